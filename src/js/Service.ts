@@ -1,0 +1,167 @@
+import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from './catalogue';
+import { TransportError, type Transport } from '../platform/http/types';
+import { longLocalDate } from '../store/dates';
+import type { Log } from '../app/log';
+import type { Settings } from '../app/settings';
+
+/** A command's parameter values, by name. Absent or null values go as empty text. */
+export type Params = Record<string, unknown>;
+
+export type ChannelFailure = 'offline' | 'http' | 'timeout' | 'framing' | 'callback' | 'json';
+
+/** Why a request ended without an answer. */
+export class ChannelError extends Error {
+  override name = 'ChannelError';
+  constructor(
+    readonly kind: ChannelFailure,
+    readonly Cat: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ServiceDeps {
+  transport: Transport;
+  settings: Settings;
+  log: Log;
+  /** Called after every request has ended, answered or failed (the app re-renders then). */
+  onSettled?: () => void;
+  now?: () => number;
+}
+
+/** How one value becomes text on the wire. */
+export function wireValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (value instanceof Date) return longLocalDate(value);
+  return String(value);
+}
+
+/** The parameter names a request carries, in wire order, for the given values. */
+export function paramOrder(spec: CommandSpec, params: Params): readonly string[] {
+  const given = Object.keys(params);
+  const unknown = given.filter(
+    (k) => !spec.params.includes(k) && !(spec.tail ?? []).includes(k) && !(spec.alt ?? []).includes(k),
+  );
+  if (unknown.length) throw new Error(`parameters not in the catalogue: ${unknown.join(', ')}`);
+  // The short form is chosen when the caller gives nothing beyond it.
+  const base = spec.alt && given.every((k) => spec.alt!.includes(k)) ? spec.alt : spec.params;
+  const tail = spec.tail && spec.tail.every((k) => k in params) ? spec.tail : [];
+  return [...base, ...tail];
+}
+
+const FRAME = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*;?\s*$/;
+
+/**
+ * Takes a JSONP-framed body apart without running it: the name must be the request's callback, the text
+ * between the parentheses must be JSON. Returns the parsed value unchanged (a list in every command).
+ */
+export function parseAnswer(body: string, callback: string, Cat = ''): unknown {
+  const m = FRAME.exec(body);
+  if (!m) throw new ChannelError('framing', Cat, 'the answer is not a call of the callback');
+  if (m[1] !== callback) throw new ChannelError('callback', Cat, `the answer calls ${m[1]!.slice(0, 40)}, not ${callback}`);
+  const inner = m[2]!.trim();
+  try {
+    return JSON.parse(inner);
+  } catch (e) {
+    throw new ChannelError('json', Cat, `the answer is not JSON: ${(e as Error).message}`);
+  }
+}
+
+let seq = 0;
+
+/**
+ * `TrovoService`: the channel to the server's command endpoint. Holds nothing but the endpoint; every
+ * request returns at once and ends exactly once, with an answer or a failure.
+ */
+export class TrovoService {
+  private static _counter = Date.now();
+
+  constructor(private readonly _deps: ServiceDeps) {}
+
+  /** The endpoint's full address. */
+  connstr(): string {
+    return this._deps.settings.server.replace(/\/+$/, '') + ENDPOINT_PATH;
+  }
+
+  /** Builds the request address for one command: callback, Cat, the parameters in catalogue order, `_`. */
+  buildRequest(Cat: CommandName, params: Params): { url: string; callback: string; logged: string } {
+    const spec: CommandSpec = Commands[Cat];
+    const callback = `vcb_${(TrovoService._counter % 1e9).toString(36)}_${++seq}`;
+    const nonce = ++TrovoService._counter;
+    const pairs: [string, string][] = [
+      ['callback', callback],
+      ['Cat', Cat],
+      ...paramOrder(spec, params).map((k): [string, string] => [k, wireValue(params[k])]),
+      ['_', String(nonce)],
+    ];
+    const enc = (pairs: [string, string][]) =>
+      pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const secret = spec.secret ?? [];
+    const logged = enc(pairs.map(([k, v]): [string, string] => [k, secret.includes(k) ? '***' : v]));
+    return { url: `${this.connstr()}?${enc(pairs)}`, callback, logged: `${Cat}?${logged}` };
+  }
+
+  /** One request: resolves with the parsed answer, rejects with a `ChannelError`. */
+  request(Cat: CommandName, params: Params): Promise<unknown> {
+    const { timeoutMs } = { timeoutMs: this._deps.settings.requestTimeoutMs };
+    let built: ReturnType<TrovoService['buildRequest']>;
+    try {
+      built = this.buildRequest(Cat, params);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const { url, callback } = built;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new ChannelError('timeout', Cat, `no answer within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    });
+    const answer = this._deps.transport.get(url, timeoutMs).then(
+      (body) => parseAnswer(body, callback, Cat),
+      (e: unknown) => {
+        if (e instanceof TransportError) throw new ChannelError(e.kind, Cat, e.message);
+        throw new ChannelError('offline', Cat, e instanceof Error ? e.message : String(e));
+      },
+    );
+    return Promise.race([answer, timeout]).finally(() => {
+      clearTimeout(timer);
+      // After the caller's own continuation has had its turn.
+      if (this._deps.onSettled) setTimeout(this._deps.onSettled, 0);
+    });
+  }
+
+  /**
+   * For commands whose answers feed the store or the screen. On a failure the failure is logged and the
+   * returned promise never settles, so the caller's continuation does not run.
+   */
+  GetDataWeb(Cat: CommandName, params: Params = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.request(Cat, params).then(resolve, (e: unknown) => this._logFailure(Cat, params, e));
+    });
+  }
+
+  /**
+   * Direct send of one record: resolves with the answer, rejects with the failure, which is logged too.
+   * Screens give their failure handler as the rejection handler.
+   */
+  send(Cat: CommandName, params: Params): Promise<unknown> {
+    return this.request(Cat, params).catch((e: unknown) => {
+      this._logFailure(Cat, params, e);
+      throw e;
+    });
+  }
+
+  private _logFailure(Cat: CommandName, params: Params, e: unknown): void {
+    const kind = e instanceof ChannelError ? e.kind : 'error';
+    const secret: readonly string[] = (Commands[Cat] as CommandSpec).secret ?? [];
+    const shown = Object.keys(params)
+      .map((k) => `${k}=${secret.includes(k) ? '***' : wireValue(params[k]).slice(0, 60)}`)
+      .join('&');
+    this._deps.log.warn(`channel: ${Cat} failed (${kind}): ${e instanceof Error ? e.message : String(e)} [${shown}]`);
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * The command catalogue: each command of the server's endpoint with its parameters after `Cat`, in the
+ * order they go on the wire. The app's channel builds requests from it and the stand-in server checks
+ * requests against it, so the two cannot drift apart.
+ *
+ * `tail` — parameters sent after the required ones only when the caller has them all (the device fields
+ * of `Login`). `alt` — a second, shorter form of the same command (the upload's `EnqSave`).
+ */
+import { Keys, type StoreKey } from '../store/keys';
+
+export type CommandKind = 'read' | 'download' | 'record';
+
+export interface CommandSpec {
+  readonly kind: CommandKind;
+  readonly params: readonly string[];
+  readonly tail?: readonly string[];
+  readonly alt?: readonly string[];
+  /** Parameters whose values are secret: never logged, never shown, redacted in every record of them. */
+  readonly secret?: readonly string[];
+}
+
+const U = ['UID'] as const;
+const download: CommandSpec = { kind: 'download', params: U };
+
+/** Enquiry as sent from the entry screen: twenty-four parameters. */
+export const ENQ_SAVE_PARAMS = [
+  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
+  'DSPID', 'UID', 'EnqForID', 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering',
+  'Color', 'NextPlan', 'NextDate', 'Remarks',
+] as const;
+
+/** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
+export const ENQ_UPLOAD_PARAMS = ENQ_SAVE_PARAMS.slice(0, 13);
+
+export const Commands = {
+  Login: {
+    kind: 'read',
+    params: ['UID', 'Pass'],
+    tail: ['Model', 'Make', 'platform', 'uuid', 'version'],
+    secret: ['Pass'],
+  },
+  Menu: { kind: 'read', params: U },
+  Alert: { kind: 'read', params: ['Len', 'UID'] },
+  SOE: download,
+  DEALER: download,
+  Distt: download,
+  DISTTDLR: download,
+  Tehsil: download,
+  TEHDLR: download,
+  CompanyModel: download,
+  AllModel: download,
+  CMN: download,
+  INSTALLER: download,
+  DSP: download,
+  TourLocation: download,
+  BAR: download,
+  CLUSTER: download,
+  INS: download,
+  Enq: download,
+  ADV: download,
+  EVENT: download,
+  VILTEH: { kind: 'read', params: ['UID', 'PID'] },
+  Tour: { kind: 'read', params: ['UID', 'Date'] },
+  EnqSave: { kind: 'record', params: ENQ_SAVE_PARAMS, alt: ENQ_UPLOAD_PARAMS },
+  EnqFwpSave: {
+    kind: 'record',
+    params: ['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID'],
+  },
+  AdvFwp: {
+    kind: 'record',
+    params: ['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID'],
+  },
+  EA: {
+    kind: 'record',
+    params: [
+      'UID', 'PlanID', 'FKDealerID', 'Status', 'ActivityID', 'TehsilID', 'Location', 'DSPID', 'ModelID',
+      'ImplementID', 'Remarks',
+    ],
+  },
+  GeoCode: { kind: 'record', params: ['UID', 'Date', 'lat', 'long'] },
+  LEAVE: { kind: 'record', params: ['UID', 'Date', 'Remarks'] },
+  SaveTour: {
+    kind: 'record',
+    params: [
+      'UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpose', 'Remarks', 'Travel', 'Hotel',
+      'OtherExpense', 'Lat', 'Long',
+    ],
+  },
+  DealerParty: {
+    kind: 'record',
+    params: ['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID', 'Address', 'Businessid', 'Remarks'],
+  },
+} as const satisfies Record<string, CommandSpec>;
+
+export type CommandName = keyof typeof Commands;
+
+export function isCommand(name: string): name is CommandName {
+  return Object.prototype.hasOwnProperty.call(Commands, name);
+}
+
+/** The downloads of the first-run setup, in the order they are sent, with the key each answer fills. */
+export const SETUP_DOWNLOADS: readonly { readonly Cat: CommandName; readonly key: StoreKey }[] = [
+  { Cat: 'DEALER', key: Keys.Dealer },
+  { Cat: 'Distt', key: Keys.Distt },
+  { Cat: 'DISTTDLR', key: Keys.DISTTDLR },
+  { Cat: 'TEHDLR', key: Keys.TEHDLR },
+  { Cat: 'Tehsil', key: Keys.Tehsil },
+  { Cat: 'CompanyModel', key: Keys.CompanyModel },
+  { Cat: 'AllModel', key: Keys.AllModel },
+  { Cat: 'SOE', key: Keys.SOE },
+  { Cat: 'CMN', key: Keys.CommonMaster },
+  { Cat: 'INSTALLER', key: Keys.InstallerData },
+  { Cat: 'DSP', key: Keys.DSP },
+  { Cat: 'TourLocation', key: Keys.TourLocation },
+  { Cat: 'BAR', key: Keys.BarGraphData },
+  { Cat: 'INS', key: Keys.InsData },
+  { Cat: 'Enq', key: Keys.EnqData },
+  { Cat: 'ADV', key: Keys.Advances },
+  { Cat: 'CLUSTER', key: Keys.Cluster },
+];
+
+/** The endpoint's path on the server. */
+export const ENDPOINT_PATH = '/varnel/Mobile/VarnelAPI.aspx';
+
+/** A callback name the server will frame its answer with: letters, digits and underscores only. */
+export const CALLBACK_NAME = /^[A-Za-z0-9_]+$/;

@@ -1,0 +1,41 @@
+import type { KvBackend } from './types';
+
+/**
+ * In-memory backend for tests. `data` is what a reload would find; `failWrites` makes the next writes fail
+ * the way a full disk would, and `log` records the order in which changes arrived.
+ */
+export class MemoryKv implements KvBackend {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  failWrites: ((key: string | null) => boolean) | null = null;
+
+  constructor(initial?: Record<string, string>) {
+    for (const [k, v] of Object.entries(initial ?? {})) this.data.set(k, v);
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this._check(key);
+    this.log.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this._check(key);
+    this.log.push(`delete ${key}`);
+    this.data.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this._check(null);
+    this.log.push('clear');
+    this.data.clear();
+  }
+
+  private _check(key: string | null): void {
+    if (this.failWrites?.(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+}

@@ -1,0 +1,23 @@
+/**
+ * The durable key-value backend under the store. The store keeps its own in-memory copy and writes every
+ * change through at once; the backend must apply the changes in the order they were issued.
+ */
+export interface KvBackend {
+  /** Everything stored, read once at start-up. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A backend failed to keep a change (quota exceeded, I/O error, database closed). */
+export class KvWriteError extends Error {
+  override name = 'KvWriteError';
+  constructor(
+    message: string,
+    readonly key: string | null,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,189 @@
+import type { KvBackend } from '../platform/kv/types';
+import { KvWriteError } from '../platform/kv/types';
+import type { StoreKey } from './keys';
+import type { Log } from '../app/log';
+
+/** What every screen sees of the store: synchronous text operations and the two list steps on top. */
+export interface KvStore {
+  read(key: StoreKey): string | null;
+  write(key: StoreKey, text: string): void;
+  remove(key: StoreKey): void;
+  clear(): void;
+  has(key: StoreKey): boolean;
+  /**
+   * Reads and parses a list. An absent key gives `null`, or `[]` with `absentAsEmpty`. Text that is not
+   * the JSON of an array reads as absent too (and is logged): every reader of a list key expects a list.
+   */
+  readList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): T[] | null;
+  writeList(key: StoreKey, list: readonly unknown[]): void;
+  /**
+   * The parsed list itself, shared with the store's cache and typed read-only: for readers on a hot path
+   * (filters over thousands of records) that never change what they read. Same absence rules as readList.
+   */
+  peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null;
+  /** Changes with each `clear()`; a handle bound to an older generation writes nothing. */
+  readonly generation: number;
+}
+
+export type WriteErrorHandler = (error: KvWriteError) => void;
+
+/**
+ * The key-value store: an in-memory copy loaded from the backend before the first view is chosen, and
+ * every change written through to the backend at once, in the order made. A failed backend write is
+ * handed to `onWriteError` (the app logs it and tells the user); the in-memory value stays, so the
+ * running app still works while the user is warned that the phone did not keep it.
+ */
+export class Store implements KvStore {
+  private readonly _data = new Map<string, string>();
+  private _generation = 0;
+  private _pending: Promise<void> = Promise.resolve();
+  private _parsed = new Map<string, { text: string; list: unknown[] | null }>();
+
+  constructor(
+    private readonly _backend: KvBackend,
+    private readonly _log: Log,
+    public onWriteError: WriteErrorHandler = () => {},
+  ) {}
+
+  /** Loads the backend's contents; call once before the first read. */
+  async load(): Promise<void> {
+    const all = await this._backend.loadAll();
+    this._data.clear();
+    this._parsed.clear();
+    for (const [k, v] of all) this._data.set(k, v);
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Resolves when every change issued so far has reached the backend (or failed). */
+  flushed(): Promise<void> {
+    return this._pending;
+  }
+
+  /** A handle on this store bound to the current generation: see `BoundStore`. */
+  bind(): KvStore {
+    return new BoundStore(this, this._generation, this._log);
+  }
+
+  has(key: StoreKey): boolean {
+    return this._data.has(key);
+  }
+
+  read(key: StoreKey): string | null {
+    return this._data.get(key) ?? null;
+  }
+
+  write(key: StoreKey, text: string): void {
+    this._data.set(key, text);
+    this._through(key, () => this._backend.set(key, text));
+  }
+
+  remove(key: StoreKey): void {
+    this._data.delete(key);
+    this._parsed.delete(key);
+    this._through(key, () => this._backend.delete(key));
+  }
+
+  clear(): void {
+    this._data.clear();
+    this._parsed.clear();
+    this._generation++;
+    this._through(null, () => this._backend.clear());
+  }
+
+  readList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): T[] | null {
+    const list = this.peekList<T>(key, opts);
+    return list ? (structuredCloneList(list as unknown[]) as T[]) : null;
+  }
+
+  peekList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): readonly Readonly<T>[] | null {
+    const text = this._data.get(key);
+    const absent = opts.absentAsEmpty ? [] : null;
+    if (text === undefined) return absent;
+    // Parsing is cached per stored text; callers get a fresh array (records shared) so that their
+    // read-change-write never alters the cached copy.
+    let cached = this._parsed.get(key);
+    if (!cached || cached.text !== text) {
+      let list: unknown[] | null = null;
+      try {
+        const value: unknown = JSON.parse(text);
+        if (Array.isArray(value)) list = value;
+        else this._log.warn(`store: ${key} does not hold a list`);
+      } catch (e) {
+        this._log.warn(`store: ${key} cannot be read: ${(e as Error).message}`);
+      }
+      cached = { text, list };
+      this._parsed.set(key, cached);
+    }
+    return (cached.list as T[] | null) ?? absent;
+  }
+
+  writeList(key: StoreKey, list: readonly unknown[]): void {
+    this.write(key, JSON.stringify(list));
+  }
+
+  private _through(key: string | null, op: () => Promise<void>): void {
+    // Chained so that the backend sees the changes in the order they were made, even if one fails.
+    this._pending = this._pending.then(op).catch((e: unknown) => {
+      const err = e instanceof KvWriteError ? e : new KvWriteError(describe(e), key, e);
+      this._log.error(`store: could not keep ${key ?? 'the clearing of the store'}: ${err.message}`);
+      this.onWriteError(err);
+    });
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof DOMException && e.name === 'QuotaExceededError') return 'the phone has no room left';
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Shallow copy of each record so that changing a field of a read record leaves the cache alone. */
+function structuredCloneList(list: unknown[]): unknown[] {
+  return list.map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? { ...r } : r));
+}
+
+/**
+ * A store handle given to a view or a request when it begins. After the store is cleared (logout, end of
+ * the login's validity) the handle's generation is old: its writes, removes and clears are dropped and
+ * logged, so an answer that arrives after logout cannot refill the emptied store. Reads pass through.
+ */
+export class BoundStore implements KvStore {
+  constructor(
+    private readonly _store: Store,
+    readonly generation: number,
+    private readonly _log: Log,
+  ) {}
+
+  private _live(op: string, key: string): boolean {
+    if (this.generation === this._store.generation) return true;
+    this._log.warn(`store: ${op} ${key} dropped: it began before the store was cleared`);
+    return false;
+  }
+
+  has(key: StoreKey): boolean {
+    return this._store.has(key);
+  }
+  read(key: StoreKey): string | null {
+    return this._store.read(key);
+  }
+  readList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): T[] | null {
+    return this._store.readList<T>(key, opts);
+  }
+  peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null {
+    return this._store.peekList<T>(key, opts);
+  }
+  write(key: StoreKey, text: string): void {
+    if (this._live('write', key)) this._store.write(key, text);
+  }
+  writeList(key: StoreKey, list: readonly unknown[]): void {
+    if (this._live('write', key)) this._store.writeList(key, list);
+  }
+  remove(key: StoreKey): void {
+    if (this._live('remove', key)) this._store.remove(key);
+  }
+  clear(): void {
+    if (this._live('clear', 'all keys')) this._store.clear();
+  }
+}

@@ -1,0 +1,57 @@
+/** The date texts that the store and the server speak. All take a `Date` and work in local time unless named UTC. */
+
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** Stored date: ISO 8601 in UTC with milliseconds, yyyy-MM-ddTHH:mm:ss.fffZ. */
+export function storedDate(d: Date): string {
+  return d.toISOString();
+}
+
+/** Position time: RFC 1123 in UTC, ddd, dd MMM yyyy HH:mm:ss GMT. */
+export function positionTime(d: Date): string {
+  return d.toUTCString();
+}
+
+/** Day text: d-MMM-yyyy, the day without a leading zero (5-May-2026). */
+export function dayText(d: Date): string {
+  return `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+}
+
+/** The display form of a date box: dd-MMM-yyyy (05-May-2026). */
+export function boxText(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+}
+
+/** d/M/yyyy without leading zeros (5/1/2026). */
+export function slashDay(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/**
+ * The long local date text in which a date picked on a screen goes into a command:
+ * Www Mmm dd yyyy HH:mm:ss GMT±hhmm (zone name). It is exactly what the engine's `String(date)` gives;
+ * the zone name comes from the engine's locale data.
+ */
+export function longLocalDate(d: Date): string {
+  return String(d);
+}
+
+/** Parses dd-MMM-yyyy or d-MMM-yyyy (month name in any case) to local midnight; null when it is no such day. */
+export function parseDayText(text: string): Date | null {
+  const m = /^\s*(\d{1,2})[-\s/]([A-Za-z]{3})[-\s/](\d{4})\s*$/.exec(text);
+  if (!m) return null;
+  const month = MONTHS.findIndex((n) => n.toLowerCase() === m[2]!.toLowerCase());
+  if (month < 0) return null;
+  const day = Number(m[1]);
+  const d = new Date(Number(m[3]), month, day);
+  return d.getMonth() === month && d.getDate() === day ? d : null;
+}
+
+/** Local midnight of the day of `d`. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export function addDays(d: Date, days: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+}

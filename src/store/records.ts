@@ -1,0 +1,198 @@
+/**
+ * Record layouts of the store. Lists downloaded from the server are stored exactly as answered, so the
+ * types below name only the fields the screens read; every record may carry more.
+ * Server identifiers arrive as numbers or as text: compare them with `sameId`.
+ */
+export type Id = number | string;
+type Open = Record<string, unknown>;
+
+export interface LoginRecord extends Open {
+  ID: Id;
+  LoginID: string;
+  Name?: string;
+  UserType?: Id;
+  Dealercode?: Id;
+  PassSalt?: string;
+  PassHash?: string;
+}
+
+export interface DeviceRecord {
+  Cat: 'DeviceInfo';
+  Model: string;
+  Make: string;
+  platform: string;
+  uuid: string;
+  version: string;
+}
+
+export interface DownloadProgress {
+  TotalCount: number;
+  Downloaded: number;
+}
+
+export interface DealerRow extends Open { DEALERCODE: Id; DEALERNAME: string }
+export interface DisttRow extends Open { DISTTID: Id; DISTT: string }
+export interface DisttDlrRow extends Open { DealerCode: Id; DISTTID: Id; DISTT: string }
+export interface TehsilRow extends Open { TehID: Id; Tehsil: string; DISTTID: Id }
+export interface TehDlrRow extends Open { DealerCode: Id; DISTTID: Id; TehID: Id; Tehsil: string }
+export interface CompanyModelRow extends Open { ModelID: Id; Model: string }
+export interface AllModelRow extends Open { MAKEID: Id; MODELID: Id; MODEL: string }
+export interface SoeRow extends Open { SOEID: Id; SOE: string; GroupName?: string }
+export interface CommonCode extends Open { PH_Tag: string; PH_Code: Id; PH_Desc: string; GroupName?: string }
+export interface DspRow extends Open { ID: Id; Name: string; DEALERCODE: Id }
+export interface TourLocationRow extends Open { LocationID: Id; Location: string }
+export interface BarGraphRow extends Open { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string }
+export interface ClusterRow extends Open { ClusterID: Id; Cluster: string }
+export interface VillageRow extends Open { VillID: Id; Village: string }
+
+export interface Enquiry extends Open {
+  EnqID: Id;
+  Dealercode: Id;
+  DealerName?: string;
+  name: string;
+  fname?: string;
+  Mobile: string;
+  Distt?: string;
+  DisttID?: Id;
+  Tehsil?: string;
+  TehID?: Id;
+  Village?: string;
+  VillID?: Id;
+  SOE?: string;
+  SOEID?: Id;
+  DSP?: string;
+  DSPID?: Id;
+  Model?: string;
+  ModelID?: Id;
+  EnqDate?: string;
+  Expdate?: string;
+  EnqForID?: Id;
+  EnqFor?: string;
+  EnqStatus?: Id;
+  LastFwpDate?: string;
+  LastFwpPlan?: string;
+  Profile?: string;
+  OTMake?: Id;
+  OTModel?: Id;
+  OTYOM?: Id;
+  Drive?: string;
+  Steering?: string;
+  Color?: Id;
+  NextPlan?: Id;
+  NextDate?: string;
+  Remarks?: string;
+}
+
+export interface Advance extends Open {
+  DelID: Id;
+  Dealercode?: Id;
+  DealerName?: string;
+  name?: string;
+  Mobile?: string;
+  Village?: string;
+  Tehsil?: string;
+  DelDate?: string;
+  Expdate?: string;
+  Bank?: string;
+  ProjectCost?: unknown;
+  AmountReceived?: unknown;
+  ESTAGE?: string;
+  DSTAGE?: string;
+  CSTAGE?: string;
+  BSTAGE?: string;
+  ASTAGE?: string;
+}
+
+export interface AdvFwpRecord {
+  DelID: Id;
+  ESTAGE: string;
+  DSTAGE: string;
+  CSTAGE: string;
+  BSTAGE: string;
+  ASTAGE: string;
+  RetailDate: string;
+  Amount: string;
+}
+
+export interface FwpRecord {
+  EnqID: Id;
+  Mobile: string;
+  ActionDate: string;
+  ActionTaken: Id;
+  ActionPlan: Id;
+  PlanDate: string;
+  Remarks: string;
+}
+
+export interface PlannedEvent extends Open {
+  PlanID: Id;
+  DealerCode?: Id;
+  DealerName?: string;
+  FKDealerID?: Id;
+  EVENTNAME?: string;
+  EVENTLOCATION?: string;
+  EVENTTEHSIL?: string;
+  DSPNAME?: string;
+  TRACTOR?: string;
+  EH_IMPLEMENT?: string;
+}
+
+export interface GeoCodeRecord {
+  ID: Id;
+  Date: string;
+  lat: number;
+  long: number;
+}
+
+export interface AlertRecord {
+  AlertData: string;
+  Status: Id;
+}
+
+export interface LeaveRecord {
+  Cat: 'LEAVE';
+  UID: Id;
+  Date: string;
+  Remarks: string;
+}
+
+export interface TourRecord {
+  Cat: 'SaveTour';
+  UID: Id;
+  Date: string;
+  Location?: string;
+  LocationID?: Id;
+  Tour_Cat?: Id;
+  Purpose?: Id;
+  Remarks?: string;
+  Travel?: Id;
+  Hotel?: Id;
+  OtherExpense?: Id;
+  Lat?: Id;
+  Long?: Id;
+}
+
+export interface DealerPartyRecord {
+  Cat: 'DealerParty';
+  UID: Id;
+  ClusterID: Id;
+  PartyName: string;
+  Mobile: string;
+  DisttID: Id;
+  TehsilID: Id;
+  Address: string;
+  Businessid: Id;
+  Remarks: string;
+}
+
+/** Identifiers match by value: 7 and "7" are the same dealer. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+/** A pick-list holding no value, or the value 0, counts as not chosen. */
+export function isChosen(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false;
+  return value !== 0;
+}

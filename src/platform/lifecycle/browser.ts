@@ -1,0 +1,43 @@
+import { PlatformUnsupportedError } from '../errors';
+import type { Lifecycle } from './types';
+
+const GUARD = { varnelGuard: true };
+
+/**
+ * A browser's back button and the Escape key stand in for the hardware back button. The page keeps one
+ * extra history entry: a browser back pops it, we put it back and hand the press to the app, which
+ * decides (go back a view, ask to exit, or nothing) as on a phone.
+ */
+export class BrowserLifecycle implements Lifecycle {
+  private _handler: (() => void) | null = null;
+
+  constructor() {
+    if (!(history.state && history.state.varnelGuard)) history.pushState(GUARD, '');
+    window.addEventListener('popstate', () => {
+      history.pushState(GUARD, '');
+      this._handler?.();
+    });
+    window.addEventListener('keydown', (e) => {
+      // Escape inside an open dialog belongs to the dialog.
+      if (e.key === 'Escape' && !document.querySelector('ion-alert, ion-modal, ion-popover, ion-loading, ion-menu.show-menu')) {
+        this._handler?.();
+      }
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this._handler = handler;
+  }
+
+  async exitApp(): Promise<void> {
+    // Closing works for a window the app itself opened and for an installed desktop app; elsewhere the
+    // browser refuses silently, which we report as not supported.
+    window.close();
+    await new Promise((r) => setTimeout(r, 50));
+    if (!window.closed) throw new PlatformUnsupportedError('exit', 'the browser does not let this window close');
+  }
+
+  async hideSplash(): Promise<void> {
+    document.getElementById('splash')?.remove();
+  }
+}

@@ -1,0 +1,290 @@
+import { render } from 'lit';
+import { createRef } from 'lit/directives/ref.js';
+import { DEFAULT_VIEW, HUB_VIEWS, Views, isViewName, type ViewName } from '../app.config';
+import { slideOutLayout, type ShellState } from '../layouts/SlideOut/SlideOut';
+import { Router, type RouteEntry } from './router';
+import type { Clock, NavigateOptions, ViewContext, ViewDef, ViewModel } from './types';
+import type { Store } from '../store/Store';
+import type { TrovoService } from '../js/Service';
+import type { Log } from './log';
+import type { Settings } from './settings';
+import type { Ui } from './ui';
+import type { PositionService } from '../platform/position/types';
+import type { DeviceService } from '../platform/device/types';
+import type { Dialler } from '../platform/dialler/types';
+import type { SoundPlayer } from '../platform/sound/types';
+import type { Lifecycle } from '../platform/lifecycle/types';
+import { Keys } from '../store/keys';
+import type { DeviceRecord } from '../store/records';
+import { PlatformUnsupportedError } from '../platform/errors';
+
+export interface AppDeps {
+  store: Store;
+  service: TrovoService;
+  ui: Ui;
+  log: Log;
+  settings: Settings;
+  position: PositionService;
+  device: DeviceService;
+  dialler: Dialler;
+  sound: SoundPlayer;
+  lifecycle: Lifecycle;
+  clock?: Clock;
+}
+
+/** What the shell keeps per cached view. */
+interface Built {
+  el: HTMLElement;
+  def: ViewDef<ViewModel> | null;
+  vm: ViewModel | null;
+  dropped: boolean;
+}
+
+const loadedDefs = new Map<string, ViewDef<ViewModel>>();
+
+const RENDER_EVENTS = ['click', 'input', 'change', 'keyup', 'ionChange', 'ionInput', 'focusout', 'submit'];
+
+/**
+ * The single-window app: one slide-out frame, one element per cached view inside it, the router's cache
+ * and history, the shown handler and the back handling.
+ */
+export class App {
+  readonly router: Router<Built>;
+  /** The view on screen, recorded on every showing; the back handling reads it. */
+  currentView: string | null = null;
+  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false };
+  private readonly _views = createRef<HTMLDivElement>();
+  private _renderQueued = false;
+  private _deviceReadyRun = false;
+  private readonly _clock: Clock;
+
+  constructor(
+    private readonly _root: HTMLElement,
+    private readonly _deps: AppDeps,
+  ) {
+    this._clock = _deps.clock ?? {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    this.router = new Router<Built>(
+      {
+        build: (view, id) => this._build(view, id),
+        show: (entry) => this._shown(entry),
+        drop: (entry) => this._drop(entry),
+      },
+      DEFAULT_VIEW,
+    );
+  }
+
+  /** Start-up: draw the frame, attach back handling, open the first view, then wait for the device. */
+  start(): void {
+    this._renderShell();
+    const host = this._views.value!;
+    for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
+    this._deps.lifecycle.onBack(() => void this.back());
+    this.navigate(this.firstView());
+    void this._deps.device.ready().then(
+      (identity) => this._deviceReady(identity),
+      (e: unknown) => this._deps.log.warn(`device: not ready: ${String(e)}`),
+    );
+  }
+
+  /** The first view follows from the store alone. */
+  firstView(): ViewName {
+    const { store } = this._deps;
+    if (!store.has(Keys.Login)) return 'Login';
+    if (!store.has(Keys.CommonMaster)) return 'Setup';
+    return 'home';
+  }
+
+  navigate = (view?: ViewName, id?: string, options?: NavigateOptions): void => {
+    const name = view && isViewName(view) ? view : DEFAULT_VIEW;
+    this.router.navigate(name, id, options);
+  };
+
+  /** The hardware back button. */
+  async back(): Promise<void> {
+    if (this.router.back()) return;
+    if (this.currentView !== 'home') return;
+    if (await this._deps.ui.confirm('Do you want to exit?')) await this.exitApp();
+  }
+
+  /** Leaves the app where the platform allows it; elsewhere nothing happens. */
+  exitApp = async (): Promise<void> => {
+    try {
+      await this._deps.lifecycle.exitApp();
+    } catch (e) {
+      if (e instanceof PlatformUnsupportedError) this._deps.log.info(`exit: ${e.message}`);
+      else this._deps.log.warn(`exit failed: ${String(e)}`);
+    }
+  };
+
+  scheduleRender = (): void => {
+    if (this._renderQueued) return;
+    this._renderQueued = true;
+    setTimeout(() => {
+      this._renderQueued = false;
+      const entry = this.router.current;
+      if (entry) this._renderView(entry.built);
+    }, 0);
+  };
+
+  private _deviceReady(identity: Awaited<ReturnType<DeviceService['ready']>>): void {
+    if (this._deviceReadyRun) return;
+    this._deviceReadyRun = true;
+    void this._deps.lifecycle.hideSplash().catch((e: unknown) => this._deps.log.info(`splash: ${String(e)}`));
+    const { store } = this._deps;
+    if (!store.has(Keys.diviceInfo)) {
+      const record: DeviceRecord = {
+        Cat: 'DeviceInfo',
+        Model: identity.model,
+        Make: identity.manufacturer,
+        platform: identity.platform,
+        uuid: identity.uuid,
+        version: identity.osVersion,
+      };
+      store.writeList(Keys.diviceInfo, [record]);
+    }
+  }
+
+  private _context(): ViewContext {
+    const d = this._deps;
+    const refresh = this.scheduleRender;
+    const clock = this._clock;
+    return {
+      store: d.store.bind(),
+      service: d.service,
+      navigate: this.navigate,
+      ui: d.ui,
+      position: d.position,
+      device: d.device,
+      dialler: d.dialler,
+      sound: d.sound,
+      lifecycle: {
+        exitApp: this.exitApp,
+        onBack: (handler) => d.lifecycle.onBack(handler),
+        hideSplash: () => d.lifecycle.hideSplash(),
+      },
+      clock: {
+        now: () => clock.now(),
+        setTimeout: (fn, ms) =>
+          clock.setTimeout(() => {
+            fn();
+            refresh();
+          }, ms),
+        clearTimeout: (h) => clock.clearTimeout(h),
+      },
+      log: d.log,
+      settings: d.settings,
+      layout: {
+        setSwipe: (enabled) => this._setShell({ swipe: enabled }),
+        setMenuButton: (visible) => this._setShell({ menuButton: visible }),
+      },
+      refresh,
+    };
+  }
+
+  private _build(view: string, id: string | undefined): Built {
+    const el = document.createElement('section');
+    el.className = 'view';
+    el.dataset.view = view;
+    el.hidden = true;
+    el.setAttribute('aria-label', Views[view as ViewName]?.title ?? view);
+    this._views.value!.append(el);
+    const built: Built = { el, def: null, vm: null, dropped: false };
+    const create = (def: ViewDef<ViewModel>) => {
+      built.def = def;
+      built.vm = def.create(this._context(), id);
+    };
+    const ready = loadedDefs.get(view);
+    if (ready) {
+      create(ready);
+    } else {
+      void Views[view as ViewName]
+        .load()
+        .then((mod) => {
+          loadedDefs.set(view, mod.default);
+          // A load that finishes after the view was dropped builds nothing.
+          if (built.dropped) return;
+          create(mod.default);
+          if (this.router.current?.built === built) this._runShown(built);
+        })
+        .catch((e: unknown) => {
+          this._deps.log.error(`view ${view} could not be loaded: ${String(e)}`);
+          el.textContent = 'This screen could not be loaded. Check the connection and try again.';
+        });
+    }
+    return built;
+  }
+
+  private _shown(entry: RouteEntry<Built>): void {
+    const views = this._views.value!;
+    for (const child of Array.from(views.children) as HTMLElement[]) {
+      if (child === entry.built.el) child.hidden = false;
+      else if (child.dataset.dropped) child.remove();
+      else child.hidden = true;
+    }
+    const cfg = Views[entry.view as ViewName];
+    const hub = HUB_VIEWS.has(entry.view);
+    // The shown handler: the home icon on every view but the hubs; the menu button with it, so that the
+    // slide-out menu stays reachable while its swipe is off.
+    this._setShell({
+      title: cfg.title,
+      empty: cfg.layout === 'empty',
+      homeIcon: !hub,
+      menuButton: !hub,
+    });
+    this.currentView = entry.view;
+    history.replaceState(history.state, '', `#/${entry.key.split('/').map(encodeURIComponent).join('/')}`);
+    if (entry.built.vm) this._runShown(entry.built);
+  }
+
+  private _runShown(built: Built): void {
+    try {
+      built.vm?.shown?.();
+    } catch (e) {
+      this._deps.log.error(`shown step of ${built.el.dataset.view}: ${String(e)}`);
+    }
+    this._renderView(built);
+  }
+
+  private _drop(entry: RouteEntry<Built>): void {
+    entry.built.dropped = true;
+    try {
+      entry.built.vm?.dispose?.();
+    } catch (e) {
+      this._deps.log.warn(`dispose ${entry.view}: ${String(e)}`);
+    }
+    // The view on screen stays until the next one replaces it (see `_shown`).
+    if (this.router.current === entry) entry.built.el.dataset.dropped = 'true';
+    else entry.built.el.remove();
+  }
+
+  private _renderView(built: Built): void {
+    if (!built.def || !built.vm || built.dropped) return;
+    try {
+      render(built.def.template(built.vm), built.el);
+    } catch (e) {
+      this._deps.log.error(`drawing ${built.el.dataset.view}: ${String(e)}`);
+    }
+  }
+
+  private _setShell(change: Partial<ShellState>): void {
+    Object.assign(this._shell, change);
+    this._renderShell();
+  }
+
+  private _renderShell(): void {
+    render(
+      slideOutLayout(this._shell, {
+        open: (view) => {
+          void document.querySelector('ion-menu')?.close(false);
+          this.navigate(view);
+        },
+        home: () => this.navigate('home'),
+      }, this._views),
+      this._root,
+    );
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * Ionic set-up: the components are defined one by one, so only what the app uses is bundled. Hardware
+ * back is ours (the lifecycle seam), and texts given to alerts and the load indicator are plain text.
+ */
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+let done = false;
+
+export function setupIonic(): void {
+  if (done) return;
+  done = true;
+  initialize({
+    mode: 'md',
+    hardwareBackButton: false,
+    innerHTMLTemplatesEnabled: false,
+    swipeBackEnabled: false,
+    animated: true,
+  });
+  for (const define of [
+    defineApp, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineTitle, defineButtons,
+    defineContent, defineList, defineItem, defineLabel, defineAlert, defineLoading,
+  ]) define();
+}

@@ -1,0 +1,49 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './app/theme.css';
+import { setupIonic } from './app/ionic';
+import { IonicUi } from './app/ionicUi';
+import { MemoryLog } from './app/log';
+import { App } from './app/App';
+import { loadSettings, DEFAULT_SETTINGS, type Settings } from './app/settings';
+import { Store } from './store/Store';
+import { TrovoService } from './js/Service';
+import { createPlatform } from './platform';
+
+/** Start-up: settings, the store loaded from the phone, then the app and its first view. */
+async function main(): Promise<void> {
+  setupIonic();
+  const log = new MemoryLog(true);
+  const ui = new IonicUi();
+  let settings: Settings = DEFAULT_SETTINGS;
+  try {
+    settings = await loadSettings();
+  } catch (e) {
+    log.error(`settings: ${String(e)}`);
+    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
+  }
+  const platform = createPlatform();
+  const store = new Store(platform.kv, log);
+  let lastWarning = 0;
+  store.onWriteError = (err) => {
+    // One warning every few seconds is enough for a burst of failed writes.
+    if (Date.now() - lastWarning < 5000) return;
+    lastWarning = Date.now();
+    void ui.alert(`The phone could not keep your data (${err.message}). Free some space, then do the last step again.`);
+  };
+  try {
+    await store.load();
+  } catch (e) {
+    log.error(`store: cannot be read: ${String(e)}`);
+    await ui.alert(`The data kept on the phone cannot be read (${(e as Error).message}).`);
+  }
+  let app: App | null = null;
+  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
+  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  (window as unknown as { varnel: unknown }).varnel = { app, store, log };
+  app.start();
+}
+
+void main();

@@ -1,0 +1,70 @@
+import { html, type TemplateResult } from 'lit';
+import { ref, type Ref } from 'lit/directives/ref.js';
+import { MenuItems, VERSION_LABEL, type ViewName } from '../../app.config';
+
+export interface ShellState {
+  title: string;
+  /** The empty layout: the view alone, without header or menu. */
+  empty: boolean;
+  homeIcon: boolean;
+  menuButton: boolean;
+  swipe: boolean;
+}
+
+export interface ShellIntents {
+  open(view: ViewName): void;
+  home(): void;
+}
+
+/**
+ * The slide-out layout: a header with the title, the home icon, the logo and the version label, and the
+ * slide-out menu. The empty layout is the same frame with header and menu switched off, so that moving
+ * between the two never rebuilds the views inside. Windows wider than 768 px show the title alone.
+ */
+export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLDivElement>): TemplateResult {
+  return html`
+    <ion-menu
+      menu-id="main"
+      content-id="main"
+      type="overlay"
+      .swipeGesture=${s.swipe}
+      .disabled=${s.empty}
+      aria-label="Main menu"
+    >
+      <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
+      <ion-content>
+        <ion-list lines="full">
+          ${MenuItems.map(
+            (item) => html`<ion-item
+              button
+              detail="false"
+              class="menu-item"
+              @click=${() => on.open(item.view)}
+            >
+              <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" />
+              <ion-label>${item.label}</ion-label>
+            </ion-item>`,
+          )}
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <div class="ion-page" id="main">
+      <ion-header ?hidden=${s.empty} class="app-header">
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
+            <ion-menu-button menu="main" aria-label="Open the menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title class="view-title">${s.title}</ion-title>
+          <div slot="end" class="brand">
+            <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label="Home">
+              <img src="Resources/home.png" width="30" height="30" alt="" />
+            </button>
+            <img class="logo" src="Resources/logo.png" width="60" alt="Varnel" />
+            <span class="version">${VERSION_LABEL}</span>
+          </div>
+        </ion-toolbar>
+      </ion-header>
+      <main class="views" ${ref(views)}></main>
+    </div>
+  `;
+}

@@ -1,0 +1,138 @@
+/**
+ * End-to-end harness: the stand-in server on a free loopback port with an in-memory database, serving the
+ * built app from dist/, and Debian's Chromium driven by playwright-core at a phone's size.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer } from '../../server/app';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const require = createRequire(import.meta.url);
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  url: string;
+  server: Awaited<ReturnType<typeof createServer>>;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A fresh browser context (its own store) on the same server. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  settings?: Record<string, unknown>;
+  faults?: boolean;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(resolve(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const server = await createServer({
+    memory: true,
+    distDir: resolve(ROOT, 'dist'),
+    logger: false,
+    faults: opts.faults ?? true,
+    ...(opts.settings ? { settings: opts.settings } : {}),
+  });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  const errors: string[] = [];
+  const newPage = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-IN',
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page };
+  };
+  const { context, page } = await newPage();
+  return {
+    url: address,
+    server,
+    browser,
+    context,
+    page,
+    newPage,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      if (errors.length) throw new Error(`errors on the page:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+/** Waits until the view `name` is the one on screen. */
+export async function onView(page: Page, name: string): Promise<void> {
+  await page.locator(`section.view[data-view="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
+}
+
+/** The store's current value of a key, as the running app sees it. */
+export async function storeRead(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (window as unknown as { varnel: { store: { read(k: string): string | null } } }).varnel.store.read(k), key);
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** Runs axe-core on the page and returns the serious and critical violations. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+  });
+}
+
+/** Elements a finger can tap that are smaller than 44 px in either direction. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const sel = 'section.view:not([hidden]) :is(button, a[href], input, select, textarea, [role="button"], ion-button, ion-item[button]), .home-icon, ion-menu-button';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+        const label = el.closest('label');
+        const lr = label?.getBoundingClientRect();
+        if (lr && lr.height >= 44) continue;
+      }
+      if (r.width < 44 || r.height < 44) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
+
+export const SHOTS_DIR = resolve(ROOT, 'test-results');

@@ -142,6 +142,13 @@ describe('EnqListNew drawing and reading', () => {
 });
 
 describe('EnquiryFilter', () => {
+  it('never finds a text across two enquiries', () => {
+    const list = [enq(1, 'Kamla', '98'), enq(2, 'Devi', '76')];
+    const q = { dealer: null, mobile: '', status: null, today: '' };
+    expect(new EnquiryFilter().run(list, { ...q, name: 'a\u0001d' }).all()).toEqual([]);
+    expect(new EnquiryFilter().run(list, { ...q, name: '', mobile: '8\u00017' }).all()).toEqual([]);
+  });
+
   const naive = (list: Enquiry[], q: Query) =>
     list.flatMap((r, i) => {
       const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -155,7 +162,7 @@ describe('EnquiryFilter', () => {
     });
 
   it('gives what a plain scan gives, over any sequence of typing, deleting and switching', () => {
-    const names = fc.constantFrom('Ram', 'RAMA', 'kamla', 'Sita Ram', 'amar', '', 'Ä ram');
+    const names = fc.constantFrom('Ram', 'RAMA', 'kamla', 'Sita Ram', 'amar', '', 'Ä ram', 'İram');
     const record = fc.record({
       EnqID: fc.nat(),
       Dealercode: fc.constantFrom('D1', 2, '2'),
@@ -174,7 +181,14 @@ describe('EnquiryFilter', () => {
     fc.assert(
       fc.property(fc.array(record, { maxLength: 30 }), fc.array(query, { minLength: 1, maxLength: 12 }), (list, queries) => {
         const filter = new EnquiryFilter();
-        for (const q of queries) expect(filter.run(list, q)).toEqual(naive(list, q));
+        for (const [k, q] of queries.entries()) {
+          const hits = filter.run(list, q);
+          // Results are found lazily: leave some half found before the next query narrows them.
+          if (k % 2) hits.fill(k);
+          else expect(hits.all()).toEqual(naive(list, q));
+        }
+        const last = queries.at(-1)!;
+        expect(filter.run(list, last).all()).toEqual(naive(list, last));
       }),
     );
   });

@@ -6,7 +6,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
 import { dayText } from '../../../store/dates';
-import { EnquiryFilter, statusFilterOf, type StatusFilter } from './filter';
+import { EnquiryFilter, Hits, statusFilterOf, type StatusFilter } from './filter';
 
 /** The status dot's colour per `EnqStatus`; other statuses get no colour. */
 export const STATUS_COLOURS: Readonly<Record<string, string>> = {
@@ -35,9 +35,9 @@ export class EnqListNew implements ViewModel {
   readonly status: StatusFilter;
   /** Cards drawn when the view is shown carry the status word before the dot; those redrawn after a filter change do not. */
   showStatusWord = true;
-  /** The enquiries as last read, and the positions in it of the cards shown, in list order. */
+  /** The enquiries as last read, and the positions in it of the cards to show, found as far as drawn. */
   list: readonly Readonly<Enquiry>[] = [];
-  rows: readonly number[] = [];
+  hits: Hits = new Hits(() => -1);
 
   private readonly _login: Partial<LoginRecord>;
   private readonly _filter = new EnquiryFilter();
@@ -51,13 +51,15 @@ export class EnqListNew implements ViewModel {
     this.status = statusFilterOf(routeId);
   }
 
+  /** How many cards pass the filters (this finds them all; the drawing asks only for those in view). */
   get count(): number {
-    return this.rows.length;
+    return this.hits.all().length;
   }
 
-  /** The enquiry of the n-th card. */
+  /** The enquiry of the n-th card; the card must have been found (`hits.fill`). */
   card(n: number): Readonly<Enquiry> {
-    return this.list[this.rows[n]!]!;
+    this.hits.fill(n + 1);
+    return this.list[this.hits.rows[n]!]!;
   }
 
   shown(): void {
@@ -103,7 +105,7 @@ export class EnqListNew implements ViewModel {
   /** Reads `EnqData` as it is now (parsed again only when its text changed) and filters it. */
   private _apply(): void {
     this.list = this._ctx.store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
-    this.rows = this._filter.run(this.list, {
+    this.hits = this._filter.run(this.list, {
       dealer: this.DealerValue,
       name: this.txtName,
       mobile: this.txtMobile,

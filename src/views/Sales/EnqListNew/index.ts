@@ -34,11 +34,26 @@ function card(vm: EnqListNew, n: number) {
   </div>`;
 }
 
+/**
+ * Hands a filter's result to the cards at once. The shell redraws the view after the event too, but in a
+ * later task; on a slow phone that is a frame or two after the key, and the list must follow each key.
+ */
+function showNow(vm: EnqListNew, ev: Event): void {
+  const cards = (ev.target as HTMLElement).closest('.enq-list')?.querySelector('enq-card-list');
+  if (cards) cards.source = vm.hits;
+}
+
 export default defineView({
   create: (ctx, id) => new EnqListNew(ctx, id),
   template: (vm) => {
-    const byName = (ev: Event) => vm.SearchByName((ev.target as HTMLInputElement).value);
-    const byNo = (ev: Event) => vm.SearchByNo((ev.target as HTMLInputElement).value);
+    const byName = (ev: Event) => {
+      vm.SearchByName((ev.target as HTMLInputElement).value);
+      showNow(vm, ev);
+    };
+    const byNo = (ev: Event) => {
+      vm.SearchByNo((ev.target as HTMLInputElement).value);
+      showNow(vm, ev);
+    };
     return html`<div class="enq-list">
       <div class="enq-filters">
         <select
@@ -48,6 +63,7 @@ export default defineView({
           @change=${(ev: Event) => {
             const i = (ev.target as HTMLSelectElement).selectedIndex;
             vm.DealerChange(i > 0 ? vm.DealerList[i - 1]!.DEALERCODE : null);
+            showNow(vm, ev);
           }}
         >
           <option value="" ?selected=${vm.DealerValue === null}>Select Dealer</option>
@@ -57,8 +73,7 @@ export default defineView({
         <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${byNo} @keyup=${byNo} />
       </div>
       <hr />
-      ${vm.count === 0 ? html`<p class="enq-none">No enquiry to show.</p>` : nothing}
-      <enq-card-list class="enq-cards" label="Enquiries" .rows=${vm.rows} .card=${(n: number) => card(vm, n)}></enq-card-list>
+      <enq-card-list class="enq-cards" label="Enquiries" empty="No enquiry to show." .source=${vm.hits} .card=${(n: number) => card(vm, n)}></enq-card-list>
     </div>`;
   },
 });

@@ -8,7 +8,7 @@ export { HomeVm };
 
 function tileLabel(vm: HomeVm, tile: Tile) {
   if (tile.op !== 'Alert' || vm.lblAlertsCount === null) return tile.label;
-  return html`${tile.label}<sup>${vm.lblAlertsCount}</sup><span class="visually-hidden"> unread</span>`;
+  return html`${tile.label}<sup class=${vm.lblAlertsCount === 0 ? 'none' : ''}>${vm.lblAlertsCount}</sup><span class="visually-hidden"> unread</span>`;
 }
 
 export default defineView<HomeVm>({

@@ -94,6 +94,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
           },
     // The framework's own request lines are off: the one-line access log below replaces them.
     logController: new LogController({ disableRequestLogging: true }),
+    // Closing cuts every connection, idle keep-alive ones and those of requests held open on purpose:
+    // a stand-in that is told to stop should stop, not wait for clients to hang up.
+    forceCloseConnections: true,
   });
 
   app.addHook('onResponse', async (request, reply) => {

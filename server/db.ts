@@ -119,7 +119,6 @@ export function openDatabase(file: string | null): { db: Db; isNew: boolean } {
   const existed = file !== null && existsSync(file);
   const db = new Database(file ?? ':memory:');
   db.pragma('foreign_keys = ON');
-  if (file) db.pragma('journal_mode = WAL');
   if (existed) {
     let row: string | undefined;
     try {
@@ -134,8 +133,10 @@ export function openDatabase(file: string | null): { db: Db; isNew: boolean } {
           'delete it to have a fresh one seeded',
       );
     }
+    db.pragma('journal_mode = WAL');
     return { db, isNew: false };
   }
+  if (file) db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
   db.prepare(`INSERT INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
   return { db, isNew: true };

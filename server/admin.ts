@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { FaultError, parseFault, type FaultSwitch } from './faults';
-import { esc, page } from './html';
+import { details, esc, page } from './html';
 import { isLoopback } from './peer';
 import type { Pair } from './query';
 
@@ -41,18 +41,20 @@ export function readRecords(db: Db): RecordsJson {
   return { records, refusedDuplicates };
 }
 
-function recordRows(rows: readonly StoredRecord[], extra?: (r: StoredRecord) => string): string {
+/** One card per record: readable at phone width, where a wide table would break every word. */
+function recordCards(rows: readonly StoredRecord[], mobileOf?: (r: StoredRecord) => string): string {
   if (!rows.length) return '<p class="none">None yet.</p>';
-  const params = (p: Pair[]) => p.map(([n, v]) => `<div><b>${esc(n)}</b> = ${esc(v)}</div>`).join('');
-  return `<table>
-<thead><tr><th scope="col">#</th><th scope="col">Received (UTC)</th><th scope="col">Cat</th><th scope="col">UID</th>${extra ? '<th scope="col">Mobile</th>' : ''}<th scope="col">Parameters</th></tr></thead>
-<tbody>${rows
-    .map(
-      (r) =>
-        `<tr><td>${esc(r.id)}</td><td>${esc(r.received_at)}</td><td>${esc(r.Cat)}</td><td>${esc(r.UID)}</td>${extra ? `<td>${extra(r)}</td>` : ''}<td>${params(r.params)}</td></tr>`,
-    )
-    .join('\n')}</tbody>
-</table>`;
+  return rows
+    .map((r) => {
+      const when = r.received_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+      const mobile = mobileOf ? ` · Mobile ${esc(mobileOf(r))}` : '';
+      return `<section class="card">
+  <h2>#${esc(r.id)} ${esc(r.Cat)} · UID ${esc(r.UID)}${mobile}</h2>
+  <p class="who">${esc(when)}</p>
+  ${details(r.params, '(empty)')}
+</section>`;
+    })
+    .join('\n');
 }
 
 export function registerAdmin(app: FastifyInstance, db: Db, faults: FaultSwitch | null): void {
@@ -71,9 +73,9 @@ export function registerAdmin(app: FastifyInstance, db: Db, faults: FaultSwitch 
         const body = `
 <h1>Stored records</h1>
 <p class="who">${records.length} record${records.length === 1 ? '' : 's'} stored, ${refusedDuplicates.length} duplicate enquir${refusedDuplicates.length === 1 ? 'y' : 'ies'} refused. Newest last. <a href="records.json">As JSON</a></p>
-${recordRows(records)}
-<h1>Refused duplicates</h1>
-${recordRows(refusedDuplicates, (r) => esc((r as RefusedDuplicate).Mobile))}`;
+${recordCards(records)}
+<h1 class="next">Refused duplicates</h1>
+${recordCards(refusedDuplicates, (r) => (r as RefusedDuplicate).Mobile)}`;
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Stored records', body));
       });
 

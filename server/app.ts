@@ -115,6 +115,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
     return plain(reply, code, `Bad request: ${error.message}\n`);
   });
 
+  app.setNotFoundHandler((_request, reply) => plain(reply, 404, 'Not found\n'));
+
   const answers = new CommandAnswers(db, clock);
   const faults = opts.faults ? new FaultSwitch() : null;
   const held = new HeldRequests();

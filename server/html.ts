@@ -19,6 +19,7 @@ const STYLE = `
   body { margin: 0; font: 16px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1c2630; background: #f3f5f7; }
   main { max-width: 44rem; margin: 0 auto; padding: 12px; }
   h1 { font-size: 1.3rem; margin: 4px 0 2px; color: #17465e; }
+  h1.next { margin-top: 20px; }
   .who { margin: 0 0 12px; color: #4a5a68; }
   nav { display: flex; flex-wrap: wrap; gap: 8px; margin: 10px 0 14px; }
   nav a, button { display: inline-flex; align-items: center; min-height: 44px; padding: 0 14px; border-radius: 8px;
@@ -28,14 +29,13 @@ const STYLE = `
   label { display: flex; flex-direction: column; font-size: .9rem; color: #4a5a68; }
   input { min-height: 44px; font: inherit; padding: 0 8px; border: 1px solid #9fb0bd; border-radius: 8px; background: #fff; }
   .card { background: #fff; border-radius: 10px; padding: 10px 12px; margin: 0 0 10px; box-shadow: 0 1px 2px rgba(0,0,0,.12); }
-  .card h2 { font-size: 1rem; margin: 0 0 6px; color: #17465e; }
+  .card h2 { font-size: 1rem; margin: 0 0 6px; color: #17465e; overflow-wrap: anywhere; }
+  .card .who { margin: -4px 0 6px; font-size: .9rem; }
   .card.today { border-left: 5px solid #20698d; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 10px; margin: 0; }
   dt { color: #4a5a68; }
   dd { margin: 0; overflow-wrap: anywhere; }
-  .none { color: #6b7b88; font-style: italic; margin: 0; }
-  table { border-collapse: collapse; width: 100%; background: #fff; font-size: .9rem; }
-  th, td { border: 1px solid #d3dce3; padding: 4px 6px; text-align: left; vertical-align: top; overflow-wrap: anywhere; }
+  .none { color: #4a5a68; font-style: italic; margin: 0; }
 `;
 
 /** A whole page: language set, phone-width viewport, inline style. `body` must already be escaped HTML. */
@@ -57,7 +57,7 @@ ${body}
 `;
 }
 
-/** A definition list of label/value rows; values are escaped here. */
-export function details(rows: readonly (readonly [string, unknown])[]): string {
-  return `<dl>${rows.map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v === '' ? '—' : v)}</dd>`).join('')}</dl>`;
+/** A definition list of label/value rows; values are escaped here, an empty one shows as `empty`. */
+export function details(rows: readonly (readonly [string, unknown])[], empty = '—'): string {
+  return `<dl>${rows.map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v === '' ? empty : v)}</dd>`).join('')}</dl>`;
 }

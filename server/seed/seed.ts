@@ -133,7 +133,7 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     const addTehsil = insert('tehsils', ['id', 'name', 'district_id']);
     const addVillage = insert('villages', ['id', 'name', 'tehsil_id']);
     const tehsilsOf: { id: number; name: string }[][] = [];
-    const villagesOf = new Map<number, string[]>();
+    const villagesByTehsil = new Map<number, { id: number; name: string }[]>();
     let tehId = 100;
     let villId = 10000;
     W.DISTRICTS.forEach((name, i) => {
@@ -151,7 +151,7 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
       }
       for (const t of tehsils) {
         addTehsil(t.id, t.name, districtId);
-        const villages: string[] = [];
+        const villages: { id: number; name: string }[] = [];
         const seen = new Set<string>();
         const wanted = scaled(BASE_SIZES.villagesPerTehsil + villageRng.int(-4, 4), scale);
         while (villages.length < wanted) {
@@ -160,25 +160,14 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
           if (seen.has(v)) v = `${v} ${villages.length + 1}`;
           if (seen.has(v)) continue;
           seen.add(v);
-          villages.push(v);
-          addVillage(++villId, v, t.id);
+          villages.push({ id: ++villId, name: v });
+          addVillage(villId, v, t.id);
         }
-        villagesOf.set(t.id, villages);
+        villagesByTehsil.set(t.id, villages);
       }
       tehsilsOf.push(tehsils);
     });
     const allTehsils = tehsilsOf.flatMap((ts, d) => ts.map((t) => ({ ...t, districtId: d + 1 })));
-    const villageRows = db.prepare('SELECT id, name, tehsil_id AS tehsilId FROM villages').all() as {
-      id: number;
-      name: string;
-      tehsilId: number;
-    }[];
-    const villagesByTehsil = new Map<number, { id: number; name: string }[]>();
-    for (const v of villageRows) {
-      const list = villagesByTehsil.get(v.tehsilId) ?? [];
-      list.push(v);
-      villagesByTehsil.set(v.tehsilId, list);
-    }
 
     rng = stream('dealers');
     // Dealers and their territories: the home district and the next one, not every tehsil of the second.

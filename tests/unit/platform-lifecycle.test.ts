@@ -29,7 +29,11 @@ function browserPage(closable: boolean): Rig {
     },
   };
   vi.stubGlobal('window', win);
-  const hist = { state: null as unknown, pushState: (state: unknown) => void (hist.state = state) };
+  const hist = {
+    state: null as unknown,
+    pushState: (state: unknown) => void (hist.state = state),
+    replaceState: (state: unknown) => void (hist.state = state),
+  };
   vi.stubGlobal('history', hist);
   vi.stubGlobal('document', {
     getElementById: (id: string) => (id === 'splash' && splash ? { remove: () => void (splash = false) } : null),

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
-  (window as unknown as { varnel: unknown }).varnel = { app, store, log, service };
+  (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   app.start();
   registerOfflineWorker(log);
 }

@@ -41,10 +41,14 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
     throw new SettingsError(`"server" is not an http(s) address: ${server}`);
   }
   if (rules.native && server === '') {
-    throw new SettingsError('the phone app needs the server\'s https:// address in "server"; it is empty');
+    throw new SettingsError(
+      'no server address is set, and the phone app needs the server\'s https:// address. Ask whoever set up the app to set it.',
+    );
   }
   if (rules.native && !/^https:\/\//i.test(server)) {
-    throw new SettingsError(`the phone app talks to its server over https:// only; "${server}" is refused`);
+    throw new SettingsError(
+      `the server address "${server}" is not secure: the phone app needs an https:// address. Ask whoever set up the app to correct it.`,
+    );
   }
   if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0) {
     throw new SettingsError('"requestTimeoutMs" must be a positive number');

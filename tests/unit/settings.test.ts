@@ -10,8 +10,8 @@ describe('settings', () => {
     ['http://127.0.0.1:8080', false, null],
     ['https://dms.example.in/erp', false, null],
     ['https://dms.example.in/erp', true, null],
-    ['', true, /needs the server's https:\/\/ address/],
-    ['http://dms.example.in', true, /over https:\/\/ only; "http:\/\/dms.example.in" is refused/],
+    ['', true, /no server address is set, and the phone app needs the server's https:\/\/ address/],
+    ['http://dms.example.in', true, /"http:\/\/dms.example.in" is not secure: the phone app needs an https:\/\/ address/],
     ['ftp://dms.example.in', false, /not an http\(s\) address/],
     ['javascript:alert(1)', true, /not an http\(s\) address/],
   ])('server %j in the %s phone app: %s', (server, native, refusal) => {

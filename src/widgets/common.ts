@@ -1,0 +1,18 @@
+import { html, svg, type SVGTemplateResult } from 'lit';
+
+let seq = 0;
+
+/** Ids unique in the page: the widgets draw into the page itself, and labels point at ids. */
+export function nextId(prefix: string): string {
+  seq += 1;
+  return `${prefix}${seq}`;
+}
+
+const icon = (path: SVGTemplateResult) =>
+  html`<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${path}</svg>`;
+
+export const closeIcon = icon(svg`<path d="M6 6l12 12M18 6L6 18"/>`);
+export const prevIcon = icon(svg`<path d="M15 5l-7 7 7 7"/>`);
+export const nextIcon = icon(svg`<path d="M9 5l7 7-7 7"/>`);
+/** Drawn in place of the calendar picture when the picture cannot be loaded. */
+export const calendarGlyph = html`<svg viewBox="0 0 24 24" fill="none" stroke="#1f5130" stroke-width="2" stroke-linecap="round" aria-hidden="true" focusable="false"><rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.8"/></svg>`;

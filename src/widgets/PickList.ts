@@ -10,16 +10,16 @@ import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { VirtualRows } from './virtual';
 import {
   displayText,
-  hasLoweredTexts,
+  hasSearchIndex,
   indexOfValue,
-  loweredTexts,
   matchCount,
   narrow,
   rowAt,
+  searchIndex,
   type Narrowed,
   type Row,
 } from './narrow';
-import { closeIcon, nextId } from './common';
+import { closeIcon, groupDigits, nextId } from './common';
 import './widgets.css';
 
 export interface PickListChange<T extends Row = Row> {
@@ -30,6 +30,8 @@ export interface PickListChange<T extends Row = Row> {
 export type PickListChangeEvent<T extends Row = Row> = CustomEvent<PickListChange<T>>;
 
 const ROW_HEIGHT = 52;
+/** Lists from this length on have their rows laid out ahead of the first opening. */
+const LONG_LIST = 2000;
 
 export class PickList extends LitElement {
   static override properties = {
@@ -69,11 +71,15 @@ export class PickList extends LitElement {
   private _active = -1;
   private _chosen = -1;
   private _idle: number | null = null;
+  private _layoutIdle: number | null = null;
   private readonly _rows = new VirtualRows(this, {
     count: 0,
     getScrollElement: () => (this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null),
     estimateSize: () => ROW_HEIGHT,
     overscan: 4,
+    // About a phone's list area: the first drawing of the pop-up already holds rows, instead of waiting
+    // for the list to be measured and drawing again.
+    initialRect: { width: 360, height: 560 },
   });
 
   constructor() {
@@ -125,13 +131,14 @@ export class PickList extends LitElement {
     }
     if (this._isOpen && (changed.has('items') || changed.has('display'))) {
       // New rows while the pop-up is open: the query stays, its matches are taken afresh.
-      this._narrowed = this._query.trim() ? narrow(loweredTexts(this.items, this.display), this._query) : null;
+      this._narrowed = this._query.trim() ? narrow(searchIndex(this.items, this.display), this._query) : null;
       this._active = matchCount(this._narrowed, this.items.length) > 0 && this._query.trim() ? 0 : -1;
     }
-    this._rows.setCount(this._isOpen ? matchCount(this._narrowed, this.items.length) : 0);
+    this._rows.setCount(matchCount(this._narrowed, this.items.length));
   }
 
-  protected override updated(): void {
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('items') && !this._isOpen) this._layRowsOut();
     const dialog = this.querySelector('dialog')!;
     if (this._isOpen && !dialog.open) {
       dialog.showModal();
@@ -144,25 +151,36 @@ export class PickList extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._cancelIdle();
+    if (this._layoutIdle !== null) cancelIdle(this._layoutIdle);
+    this._layoutIdle = null;
   }
 
-  /** Lower-cases the texts after the pop-up has been drawn, so the first keystroke finds them ready. */
+  /**
+   * Works out the rows' positions while nothing else happens, so that opening a long list does not
+   * spend its first frame on it (the positions stay valid until the rows or the query change).
+   */
+  private _layRowsOut(): void {
+    if (this.items.length < LONG_LIST || this._layoutIdle !== null) return;
+    this._layoutIdle = onIdle(() => {
+      this._layoutIdle = null;
+      if (!this._isOpen) this._rows.v.getTotalSize();
+    });
+  }
+
+  /** Builds the search index after the pop-up has been drawn, so the first keystroke finds it ready. */
   private _prepareSearch(): void {
-    if (hasLoweredTexts(this.items, this.display)) return;
+    if (hasSearchIndex(this.items, this.display)) return;
     this._cancelIdle();
     const run = () => {
       this._idle = null;
-      if (this._isOpen) loweredTexts(this.items, this.display);
+      if (this._isOpen) searchIndex(this.items, this.display);
     };
-    this._idle = typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 300 })
-      : (setTimeout(run, 50) as unknown as number);
+    this._idle = onIdle(run);
   }
 
   private _cancelIdle(): void {
     if (this._idle === null) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this._idle);
-    else clearTimeout(this._idle);
+    cancelIdle(this._idle);
     this._idle = null;
   }
 
@@ -170,11 +188,13 @@ export class PickList extends LitElement {
     // The query is this widget's own: the view need not be drawn again for a keystroke.
     e.stopPropagation();
     this._query = (e.target as HTMLInputElement).value;
-    this._narrowed = narrow(loweredTexts(this.items, this.display), this._query, this._narrowed);
+    this._narrowed = narrow(searchIndex(this.items, this.display), this._query, this._narrowed);
     const count = matchCount(this._narrowed, this.items.length);
     this._active = this._query.trim() && count > 0 ? 0 : -1;
     this._rows.setCount(count);
-    this._rows.v.scrollToOffset(0);
+    // Back to the top for the new matches; a list already there is left alone, as moving it costs a
+    // layout before the frame.
+    if ((this.querySelector('.v-pick-list')?.scrollTop ?? 0) !== 0) this._rows.v.scrollToOffset(0);
     this.requestUpdate();
   }
 
@@ -193,6 +213,11 @@ export class PickList extends LitElement {
       case 'Enter':
         e.preventDefault();
         if (this._active >= 0 && this._active < count) this._choose(this._active);
+        return;
+      case 'Escape':
+        // A search box would spend the first Escape on clearing itself; here Escape always closes.
+        e.preventDefault();
+        this.close();
         return;
       default:
         return;
@@ -224,6 +249,7 @@ export class PickList extends LitElement {
     this._narrowed = null;
     this._cancelIdle();
     this.requestUpdate();
+    this._layRowsOut();
     this.querySelector<HTMLButtonElement>('.picklist-button')?.focus();
   }
 
@@ -280,8 +306,8 @@ export class PickList extends LitElement {
     const status = this.items.length === 0
       ? ''
       : q
-        ? count === 0 ? 'No match' : `${count.toLocaleString('en-IN')} of ${this.items.length.toLocaleString('en-IN')}`
-        : `${this.items.length.toLocaleString('en-IN')} to choose from`;
+        ? count === 0 ? 'No match' : `${groupDigits(count)} of ${groupDigits(this.items.length)}`
+        : `${groupDigits(this.items.length)} to choose from`;
     return html`
       <div class="v-pop-head">
         <h2 id="${id}-title">${title}</h2>
@@ -341,6 +367,15 @@ export class PickList extends LitElement {
       </div>
     `;
   }
+}
+
+function onIdle(run: () => void): number {
+  return typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 300 }) : (setTimeout(run, 50) as unknown as number);
+}
+
+function cancelIdle(handle: number): void {
+  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  else clearTimeout(handle);
 }
 
 function stop(e: Event): void {

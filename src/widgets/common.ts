@@ -8,6 +8,18 @@ export function nextId(prefix: string): string {
   return `${prefix}${seq}`;
 }
 
+/**
+ * A count with Indian digit grouping (50,000; 1,25,000). Written out because the first use of the
+ * engine's number formatting loads locale data, which cost a pop-up's first opening more than all else.
+ */
+export function groupDigits(n: number): string {
+  const digits = String(Math.trunc(Math.abs(n)));
+  const sign = n < 0 ? '-' : '';
+  if (digits.length <= 3) return sign + digits;
+  const head = digits.slice(0, -3);
+  return `${sign}${head.replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
 const icon = (path: SVGTemplateResult) =>
   html`<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${path}</svg>`;
 

@@ -13,61 +13,102 @@ export function displayText(row: Row | undefined, field: string): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-const loweredCache = new WeakMap<readonly Row[], Map<string, readonly string[]>>();
-
-/** The lower-cased display texts of `rows`, built on first use and kept as long as the array lives. */
-export function loweredTexts(rows: readonly Row[], field: string): readonly string[] {
-  let byField = loweredCache.get(rows);
-  if (!byField) {
-    byField = new Map();
-    loweredCache.set(rows, byField);
-  }
-  let texts = byField.get(field);
-  // A length change means someone pushed into the array after all: build again rather than miss rows.
-  if (!texts || texts.length !== rows.length) {
-    const built = new Array<string>(rows.length);
-    for (let i = 0; i < rows.length; i++) built[i] = displayText(rows[i], field).toLowerCase();
-    texts = built;
-    byField.set(field, texts);
-  }
-  return texts;
+/**
+ * The lower-cased texts of one list, once per row and once joined into a single text. Searching the
+ * joined text finds every row holding a query in one sweep, which beats asking each row in turn when
+ * many rows are left to ask.
+ */
+export interface SearchIndex {
+  readonly texts: readonly string[];
+  readonly joined: string;
+  /** Where each row's text begins in `joined`; one more entry marks the end. */
+  readonly starts: Int32Array;
 }
 
-/** Whether `loweredTexts` already holds the texts of this list and field. */
-export function hasLoweredTexts(rows: readonly Row[], field: string): boolean {
-  return loweredCache.get(rows)?.get(field)?.length === rows.length;
+/** Rows are joined with a character no one can type into a one-line search box. */
+const SEPARATOR = '\n';
+
+const indexCache = new WeakMap<readonly Row[], Map<string, SearchIndex>>();
+
+/** The search index of `rows` by `field`, built on first use and kept as long as the array lives. */
+export function searchIndex(rows: readonly Row[], field: string): SearchIndex {
+  let byField = indexCache.get(rows);
+  if (!byField) {
+    byField = new Map();
+    indexCache.set(rows, byField);
+  }
+  let index = byField.get(field);
+  // A length change means someone pushed into the array after all: build again rather than miss rows.
+  if (!index || index.texts.length !== rows.length) {
+    const texts = new Array<string>(rows.length);
+    const starts = new Int32Array(rows.length + 1);
+    let at = 0;
+    for (let i = 0; i < rows.length; i++) {
+      let t = displayText(rows[i], field).toLowerCase();
+      if (t.includes(SEPARATOR)) t = t.replaceAll(SEPARATOR, ' ');
+      texts[i] = t;
+      starts[i] = at;
+      at += t.length + 1;
+    }
+    starts[rows.length] = at;
+    index = { texts, joined: texts.join(SEPARATOR), starts };
+    byField.set(field, index);
+  }
+  return index;
+}
+
+/** Whether `searchIndex` already holds this list and field. */
+export function hasSearchIndex(rows: readonly Row[], field: string): boolean {
+  return indexCache.get(rows)?.get(field)?.texts.length === rows.length;
 }
 
 export interface Narrowed {
   /** The query as matched: trimmed and lower-cased. */
   readonly query: string;
-  /** The texts it was matched against (identifies the list version). */
-  readonly texts: readonly string[];
+  /** The index it was matched against (identifies the list version). */
+  readonly index: SearchIndex;
   /** Positions of the matching rows in list order; null when the query is empty and every row matches. */
   readonly matches: Int32Array | null;
 }
 
 /**
- * The rows whose text contains `query`, ignoring case. When `previous` was taken over the same texts
- * and its query is contained in the new one, only its matches can match, so only they are looked at.
+ * The rows whose text contains `query`, ignoring case. When `previous` was taken over the same index
+ * and its query is contained in the new one, only its matches can match: when they are few, only they
+ * are asked; when most rows are still in, one sweep over the joined text is quicker.
  */
-export function narrow(texts: readonly string[], query: string, previous?: Narrowed | null): Narrowed {
-  const q = query.trim().toLowerCase();
-  if (q === '') return { query: q, texts, matches: null };
-  const prior = previous && previous.texts === texts && previous.matches && q.includes(previous.query) ? previous.matches : null;
-  let n = 0;
-  let out: Int32Array;
-  if (prior) {
-    out = new Int32Array(prior.length);
+export function narrow(index: SearchIndex, query: string, previous?: Narrowed | null): Narrowed {
+  const q = query.trim().toLowerCase().replaceAll(SEPARATOR, ' ');
+  if (q === '') return { query: q, index, matches: null };
+  const { texts } = index;
+  const prior = previous && previous.index === index && previous.matches && q.includes(previous.query) ? previous.matches : null;
+  if (prior && prior.length * 4 <= texts.length) {
+    const out = new Int32Array(prior.length);
+    let n = 0;
     for (let k = 0; k < prior.length; k++) {
       const i = prior[k]!;
       if (texts[i]!.includes(q)) out[n++] = i;
     }
-  } else {
-    out = new Int32Array(texts.length);
-    for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(q)) out[n++] = i;
+    return { query: q, index, matches: out.subarray(0, n) };
   }
-  return { query: q, texts, matches: out.subarray(0, n) };
+  return { query: q, index, matches: sweep(index, q, prior ? prior.length : texts.length) };
+}
+
+/** Every row whose text holds `q`, found by searching the joined text from hit to hit. */
+function sweep({ joined, starts, texts }: SearchIndex, q: string, atMost: number): Int32Array {
+  const out = new Int32Array(atMost);
+  let n = 0;
+  let row = 0;
+  let at = joined.indexOf(q);
+  const last = texts.length - 1;
+  while (at >= 0 && n < atMost) {
+    // The hit's row: hits only move forward, so walking on is at most one step per row in all.
+    while (row < last && starts[row + 1]! <= at) row++;
+    out[n++] = row;
+    row += 1;
+    if (row >= texts.length) break;
+    at = joined.indexOf(q, starts[row]);
+  }
+  return out.subarray(0, n);
 }
 
 /** Number of rows a narrowing offers. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { indexOfValue, loweredTexts, matchCount, narrow, rowAt, type Narrowed } from '../../src/widgets/narrow';
+import { groupDigits } from '../../src/widgets/common';
+import { indexOfValue, matchCount, narrow, rowAt, searchIndex, type Narrowed } from '../../src/widgets/narrow';
 import {
   dayBounds,
   isDayAllowed,
@@ -31,58 +32,65 @@ describe('narrowing a pick-list', () => {
     ['rnal ag', [1]],
     ['  motors ', [3]],
     ['tractors karnal', [0]],
+    ['l', [0, 1, 3]],
     ['zzz', []],
     ['', [0, 1, 2, 3, 4]],
   ])('%j offers rows %j, ignoring case, anywhere in the text', (query, rows) => {
-    expect(shown(narrow(loweredTexts(dealers, 'DEALERNAME'), query))).toEqual(rows);
+    expect(shown(narrow(searchIndex(dealers, 'DEALERNAME'), query))).toEqual(rows);
   });
 
   it('lower-cases a list once per array and field, and again for a new array with the same rows', () => {
-    const a = loweredTexts(dealers, 'DEALERNAME');
-    expect(loweredTexts(dealers, 'DEALERNAME')).toBe(a);
-    expect(a[4]).toBe(''); // a missing value reads as no text, never "null"
+    const a = searchIndex(dealers, 'DEALERNAME');
+    expect(searchIndex(dealers, 'DEALERNAME')).toBe(a);
+    expect(a.texts[4]).toBe(''); // a missing value reads as no text, never "null"
     const copy = [...dealers];
-    expect(loweredTexts(copy, 'DEALERNAME')).not.toBe(a);
-    expect(loweredTexts(dealers, 'DEALERCODE')).toEqual(['7', '0', '0', '12', '13']);
+    expect(searchIndex(copy, 'DEALERNAME')).not.toBe(a);
+    expect(searchIndex(dealers, 'DEALERCODE').texts).toEqual(['7', '0', '0', '12', '13']);
   });
 
-  it('looks for a longer query only among the previous matches', () => {
-    const texts = loweredTexts(dealers, 'DEALERNAME');
-    const first = narrow(texts, 'a');
+  it('asks only the previous matches when a longer query leaves few rows in', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ n: i % 10 === 0 ? `Karnal Yard ${i}` : `Panipat ${i}` }));
+    const index = searchIndex(rows, 'n');
     let reads = 0;
-    const counted = new Proxy(texts as string[], {
-      get(t, p, r) {
-        if (typeof p === 'string' && /^\d+$/.test(p)) reads += 1;
-        return Reflect.get(t, p, r);
-      },
-    });
-    const prev = { ...first, texts: counted };
-    const next = narrow(counted, 'karnal', prev);
-    expect(reads).toBe(first.matches!.length);
-    expect(Array.from(next.matches!)).toEqual([0, 1]);
-    // A query that does not contain the previous one is looked for everywhere.
+    const counted = {
+      ...index,
+      texts: new Proxy(index.texts as string[], {
+        get(t, p, r) {
+          if (typeof p === 'string' && /^\d+$/.test(p)) reads += 1;
+          return Reflect.get(t, p, r);
+        },
+      }),
+    };
+    const first = narrow(counted, 'kar');
+    expect(Array.from(first.matches!)).toEqual([0, 10, 20, 30]);
     reads = 0;
-    narrow(counted, 'gill', { ...next, texts: counted });
-    expect(reads).toBe(texts.length);
+    const next = narrow(counted, 'karnal yard 2', first);
+    expect(reads).toBe(4);
+    expect(Array.from(next.matches!)).toEqual([20]);
+    // A query that does not contain the previous one starts again from the whole list.
+    expect(Array.from(narrow(counted, 'panipat 3', next).matches!)).toEqual([3, 31, 32, 33, 34, 35, 36, 37, 38, 39]);
   });
 
-  it('gives the same rows whether a query is narrowed step by step or searched at once', () => {
+  it('finds the same rows as asking every row, whether typed at once or a letter at a time', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ maxLength: 12 }), { maxLength: 60 }), fc.string({ maxLength: 4 }), fc.string({ maxLength: 4 }), (names, q1, extra) => {
+      fc.property(fc.array(fc.string({ maxLength: 12 }), { maxLength: 80 }), fc.string({ maxLength: 6 }), (names, typed) => {
         const rows = names.map((n) => ({ n }));
-        const texts = loweredTexts(rows, 'n');
-        const stepped = narrow(texts, q1 + extra, narrow(texts, q1));
-        const direct = narrow(texts, q1 + extra);
-        expect(stepped.matches && Array.from(stepped.matches)).toEqual(direct.matches && Array.from(direct.matches));
+        const index = searchIndex(rows, 'n');
+        const want = (q: string) => names.flatMap((n, i) => (n.toLowerCase().includes(q.trim().toLowerCase()) ? [i] : []));
+        let step: Narrowed | null = null;
+        for (let k = 1; k <= typed.length; k++) {
+          const q = typed.slice(0, k);
+          step = narrow(index, q, step);
+          expect(step.matches ? Array.from(step.matches) : names.map((_, i) => i)).toEqual(want(q));
+        }
       }),
     );
   });
 
   it('does not reuse matches taken over another version of the list', () => {
-    const old = loweredTexts(dealers, 'DEALERNAME');
-    const prev = narrow(old, 'karnal');
+    const prev = narrow(searchIndex(dealers, 'DEALERNAME'), 'karnal');
     const newer = [...dealers, { DEALERNAME: 'Karnal Yard' }];
-    expect(Array.from(narrow(loweredTexts(newer, 'DEALERNAME'), 'karnal y', prev).matches!)).toEqual([5]);
+    expect(Array.from(narrow(searchIndex(newer, 'DEALERNAME'), 'karnal y', prev).matches!)).toEqual([5]);
   });
 
   it.each([
@@ -168,5 +176,18 @@ describe('the days a date box takes', () => {
     ['the listed day nearest today', null, { days: [d(2026, 5, 9), d(2026, 5, 7)] }, d(2026, 5, 7)],
   ])('opens the calendar on %s', (_, value, rules, day) => {
     expect(openingDay(value, today, rules)).toEqual(day);
+  });
+});
+
+describe('counts in a pick-list', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [50000, '50,000'],
+    [125000, '1,25,000'],
+    [12345678, '1,23,45,678'],
+  ])('%i reads %s', (n, text) => {
+    expect(groupDigits(n)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import { defaultRangeExtractor } from '@tanstack/virtual-core';
 import { VirtualRows } from './virtual';
 import { displayText, type Row } from './narrow';
@@ -180,8 +181,8 @@ export class DataGrid extends LitElement {
     this._press = null;
   }
 
-  private _cellStyle(c: GridColumn): string {
-    return c.width ? `flex:0 0 ${c.width}px;max-width:${c.width}px` : '';
+  private _cellStyle(c: GridColumn) {
+    return styleMap(c.width ? { flex: `0 0 ${c.width}px`, maxWidth: `${c.width}px` } : {});
   }
 
   protected override render() {
@@ -215,7 +216,7 @@ export class DataGrid extends LitElement {
           <div
             class="v-grid-body"
             role="rowgroup"
-            style="height:${v.getTotalSize()}px"
+            style=${styleMap({ height: `${v.getTotalSize()}px` })}
             @click=${this._onClick}
             @keydown=${this._onKeydown}
             @pointerdown=${this._onPointerDown}
@@ -234,7 +235,7 @@ export class DataGrid extends LitElement {
                   data-index=${r.index}
                   aria-rowindex=${r.index + 2}
                   tabindex=${r.index === this._focusRow ? '0' : '-1'}
-                  style="transform:translateY(${r.start}px)"
+                  style=${styleMap({ transform: `translateY(${r.start}px)` })}
                 >
                   ${cols.map(
                     (c) => html`<div class="v-grid-cell ${c.align === 'end' ? 'is-end' : ''}" role="gridcell" style=${this._cellStyle(c)}>${displayText(row, c.field)}</div>`,

@@ -24,7 +24,7 @@ import {
   readTypedDay,
   type DayRules,
 } from './dayRules';
-import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon } from './common';
+import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden } from './common';
 import './widgets.css';
 
 export interface DateBoxChange {
@@ -62,6 +62,7 @@ export class DateBox extends LitElement {
   declare mandatory: boolean;
   declare disabled: boolean;
 
+  private _unwatch: (() => void) | null = null;
   private readonly _id = nextId('vdb');
   private _text = '';
   private _hint = '';
@@ -110,12 +111,19 @@ export class DateBox extends LitElement {
     const dialog = this.querySelector('dialog')!;
     if (this._calOpen && !dialog.open) {
       dialog.showModal();
+      this._unwatch = whenHidden(this, () => this.closeCalendar());
       this._focusAfterRender = true;
     }
     if (this._focusAfterRender) {
       this._focusAfterRender = false;
       this.querySelector<HTMLButtonElement>('.v-cal-day[tabindex="0"]')?.focus();
     }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Taken out of the page, the dialog leaves the top layer without a close event.
+    if (this._calOpen) this._onClosed();
   }
 
   /** Opens the calendar, as the calendar button does. */
@@ -237,6 +245,8 @@ export class DateBox extends LitElement {
   }
 
   private _onClosed(): void {
+    this._unwatch?.();
+    this._unwatch = null;
     this._calOpen = false;
     this.requestUpdate();
     this.querySelector<HTMLButtonElement>('.datebox-pick')?.focus();

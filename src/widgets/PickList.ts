@@ -7,6 +7,7 @@
  * "not chosen" is each form's own rule. Setting `.value` to null shows the placeholder again.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { VirtualRows } from './virtual';
 import {
   displayText,
@@ -19,7 +20,7 @@ import {
   type Narrowed,
   type Row,
 } from './narrow';
-import { closeIcon, groupDigits, nextId } from './common';
+import { closeIcon, groupDigits, nextId, whenHidden } from './common';
 import './widgets.css';
 
 export interface PickListChange<T extends Row = Row> {
@@ -63,6 +64,7 @@ export class PickList extends LitElement {
   declare mandatory: boolean;
   declare disabled: boolean;
 
+  private _unwatch: (() => void) | null = null;
   private readonly _id = nextId('vpl');
   private _isOpen = false;
   private _query = '';
@@ -142,6 +144,7 @@ export class PickList extends LitElement {
     const dialog = this.querySelector('dialog')!;
     if (this._isOpen && !dialog.open) {
       dialog.showModal();
+      this._unwatch = whenHidden(this, () => this.close());
       this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
       if (this._active >= 0) this._rows.v.scrollToIndex(this._active, { align: 'center' });
       this._prepareSearch();
@@ -150,6 +153,8 @@ export class PickList extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // Taken out of the page, the dialog leaves the top layer without a close event.
+    if (this._isOpen) this._onClosed();
     this._cancelIdle();
     if (this._layoutIdle !== null) cancelIdle(this._layoutIdle);
     this._layoutIdle = null;
@@ -244,6 +249,8 @@ export class PickList extends LitElement {
   }
 
   private _onClosed(): void {
+    this._unwatch?.();
+    this._unwatch = null;
     this._isOpen = false;
     this._query = '';
     this._narrowed = null;
@@ -349,7 +356,7 @@ export class PickList extends LitElement {
           : count === 0
             ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
             : nothing}
-        <div class="v-pick-sizer" role="presentation" style="height:${this._rows.v.getTotalSize()}px">
+        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._rows.v.getTotalSize()}px` })}>
           ${rows.map((r) => {
             const at = rowAt(this._narrowed, r.index);
             return html`<div
@@ -360,7 +367,7 @@ export class PickList extends LitElement {
               aria-selected=${at === this._chosen ? 'true' : 'false'}
               aria-setsize=${count}
               aria-posinset=${r.index + 1}
-              style="transform:translateY(${r.start}px)"
+              style=${styleMap({ transform: `translateY(${r.start}px)` })}
             ><span>${displayText(this.items[at], this.display)}</span></div>`;
           })}
         </div>

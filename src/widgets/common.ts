@@ -28,3 +28,16 @@ export const prevIcon = icon(svg`<path d="M15 5l-7 7 7 7"/>`);
 export const nextIcon = icon(svg`<path d="M9 5l7 7-7 7"/>`);
 /** Drawn in place of the calendar picture when the picture cannot be loaded. */
 export const calendarGlyph = html`<svg viewBox="0 0 24 24" fill="none" stroke="#1f5130" stroke-width="2" stroke-linecap="round" aria-hidden="true" focusable="false"><rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.8"/></svg>`;
+
+/**
+ * Calls `onHidden` once `el` stops being drawn (its view hidden by a navigation, say). A modal pop-up
+ * left open inside a hidden view would keep the rest of the page inert with nothing to close it.
+ */
+export function whenHidden(el: HTMLElement, onHidden: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const watch = new ResizeObserver(() => {
+    if (el.getClientRects().length === 0) onHidden();
+  });
+  watch.observe(el);
+  return () => watch.disconnect();
+}

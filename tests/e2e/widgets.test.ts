@@ -43,7 +43,7 @@ beforeAll(async () => {
     // Bundled before the first request, so the page never reloads for a newly found dependency.
     optimizeDeps: {
       noDiscovery: true,
-      include: ['lit', 'lit/directives/live.js', 'lit/directives/repeat.js', '@tanstack/virtual-core'],
+      include: ['lit', 'lit/directives/live.js', 'lit/directives/repeat.js', 'lit/directives/style-map.js', '@tanstack/virtual-core'],
     },
   });
   await server.listen();
@@ -56,6 +56,8 @@ beforeAll(async () => {
     locale: 'en-IN',
   });
   page = await context.newPage();
+  // A widget that fails should fail its own test quickly, not hold up every test after it.
+  page.setDefaultTimeout(5000);
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(`${server.resolvedUrls!.local[0]}tests/e2e/widgets-demo.html`);
   await page.locator('v-picklist .picklist-button').first().waitFor();
@@ -184,6 +186,31 @@ describe('pick-list', () => {
       { source: 'location', value: '12', type: 'string' },
       { source: 'location', value: '0', type: 'string' },
     ]);
+  });
+
+  it('offers rows that arrive while it is open, keeping the query', async () => {
+    const location = page.locator('v-picklist').nth(2);
+    await location.locator('.picklist-button').tap();
+    await page.keyboard.type('mandi');
+    expect(await openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi']);
+    await page.evaluate(() => {
+      const el = document.querySelectorAll('v-picklist')[2]!;
+      el.items = [...el.items, { LocationID: 14, Location: 'Karnal Mandi' }];
+    });
+    await expect.poll(() => openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi', 'Karnal Mandi']);
+    expect(await openDialog().locator('input[role=combobox]').inputValue()).toBe('mandi');
+  });
+
+  it('closes when its view is hidden, so the page is not left inert', async () => {
+    expect(await openDialog().count()).toBe(1);
+    await page.evaluate(() => (document.getElementById('demo')!.hidden = true));
+    await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
+    await page.evaluate(() => (document.getElementById('demo')!.hidden = false));
+    await page.locator('v-picklist').nth(1).locator('.picklist-button').tap();
+    await expect.poll(() => openDialog().count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openDialog().count()).toBe(0);
+    expect(await events()).toEqual([]);
   });
 
   it('shows the row whose value matches by value, and the placeholder once the form resets it', async () => {

@@ -244,6 +244,15 @@ export class DateBox extends LitElement {
     if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) dialog.close();
   }
 
+  /**
+   * The dialog's close event comes in a task of its own; input may be handled first, so by then the
+   * pop-up can have been opened again, and the late event must not close it in our books.
+   */
+  private _onDialogClose(e: Event): void {
+    if ((e.currentTarget as HTMLDialogElement).open) return;
+    this._onClosed();
+  }
+
   private _onClosed(): void {
     this._unwatch?.();
     this._unwatch = null;
@@ -288,7 +297,7 @@ export class DateBox extends LitElement {
         class="v-pop v-cal"
         aria-modal="true"
         aria-labelledby="${id}-title"
-        @close=${this._onClosed}
+        @close=${this._onDialogClose}
         @click=${this._onDialogClick}
       >
         ${this._calOpen ? this._renderCalendar(this.label || this.placeholder || 'Pick a date') : nothing}

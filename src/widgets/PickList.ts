@@ -248,6 +248,15 @@ export class PickList extends LitElement {
     if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) dialog.close();
   }
 
+  /**
+   * The dialog's close event comes in a task of its own; input may be handled first, so by then the
+   * pop-up can have been opened again, and the late event must not close it in our books.
+   */
+  private _onDialogClose(e: Event): void {
+    if ((e.currentTarget as HTMLDialogElement).open) return;
+    this._onClosed();
+  }
+
   private _onClosed(): void {
     this._unwatch?.();
     this._unwatch = null;
@@ -294,7 +303,7 @@ export class PickList extends LitElement {
         class="v-pop v-pick"
         aria-modal="true"
         aria-labelledby="${id}-title"
-        @close=${this._onClosed}
+        @close=${this._onDialogClose}
         @click=${this._onDialogClick}
         @keydown=${this._onKeydown}
       >

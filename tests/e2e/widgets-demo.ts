@@ -43,6 +43,7 @@ const state = {
   dealerName: '',
   enqFor: 1 as unknown,
   location: '0' as unknown,
+  locations: locations as Record<string, unknown>[],
   enqDate: null as Date | null,
   expDate: null as Date | null,
   tourDay: new Date(),
@@ -109,7 +110,7 @@ function template() {
       </div>
       <div class="field">
         <v-picklist
-          .items=${locations}
+          .items=${state.locations}
           display="Location"
           value-field="LocationID"
           .value=${state.location}

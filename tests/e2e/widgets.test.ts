@@ -24,7 +24,7 @@ const pageErrors: string[] = [];
 interface DemoEvent { source: string; value: unknown; type: string }
 type Demo = {
   demo: {
-    state: { dealer: unknown; events: DemoEvent[]; rows: Record<string, unknown>[]; swipes: Record<string, unknown>[] };
+    state: { dealer: unknown; locations: Record<string, unknown>[]; events: DemoEvent[]; rows: Record<string, unknown>[]; swipes: Record<string, unknown>[] };
     dealers: { DEALERCODE: number; DEALERNAME: string }[];
     draw(): void;
     reset(): void;
@@ -143,8 +143,13 @@ describe('pick-list', () => {
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('picklist-button');
   });
 
-  it('keeps its query, scroll and open state while the view is drawn again; Escape closes', async () => {
+  it('opens again on the chosen row; keeps its query, scroll and open state while the view is drawn again; Escape closes', async () => {
+    const chosen = await dealer().locator('.picklist-text').textContent();
     await dealer().locator('.picklist-button').tap();
+    const selected = openDialog().locator('[role=option][aria-selected=true]');
+    await expect.poll(() => selected.textContent()).toBe(chosen);
+    expect(await selected.isVisible()).toBe(true);
+    await shot('picklist-reopened');
     await page.keyboard.type('sharma');
     const list = openDialog().locator('[role=listbox]');
     await list.evaluate((el) => (el.scrollTop = 2000));
@@ -193,9 +198,11 @@ describe('pick-list', () => {
     await location.locator('.picklist-button').tap();
     await page.keyboard.type('mandi');
     expect(await openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi']);
+    // As a view does when a server answer brings the rows: new list in its state, drawn again.
     await page.evaluate(() => {
-      const el = document.querySelectorAll('v-picklist')[2]!;
-      el.items = [...el.items, { LocationID: 14, Location: 'Karnal Mandi' }];
+      const { demo } = window as unknown as Demo;
+      demo.state.locations = [...demo.state.locations, { LocationID: 14, Location: 'Karnal Mandi' }];
+      demo.draw();
     });
     await expect.poll(() => openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi', 'Karnal Mandi']);
     expect(await openDialog().locator('input[role=combobox]').inputValue()).toBe('mandi');

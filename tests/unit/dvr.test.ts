@@ -157,6 +157,11 @@ describe('DVR actual section', () => {
     vm.subtour = 104;
     vm.tourCatChange(3);
     expect(vm.purposes.map((p) => p.PH_Code)).toEqual([106]);
+    // The field still shows it, ahead of the new category's own.
+    expect(vm.purposeChoices.map((p) => p.PH_Code)).toEqual([104, 106]);
+    vm.tourCatChange(1);
+    expect(vm.purposeChoices.map((p) => p.PH_Code)).toEqual([101, 104]);
+    vm.tourCatChange(3);
     vm.saveData();
     expect(rig.transport.last('SaveTour')!.param('Purpose')).toBe('104');
   });

@@ -19,6 +19,9 @@ export class LeaveRequestModel implements ViewModel {
 
   constructor(private readonly _ctx: ViewContext) {}
 
+  /** Nothing to do at a showing: the form keeps its entries. */
+  shown(): void {}
+
   saveData(): void {
     const { ui, store, service, log } = this._ctx;
     // Past and future days alike; a remark of blanks is still a remark.

@@ -30,9 +30,11 @@ type Pair = 'Exp' | 'Hotel' | 'Other';
 const CODE_OF: Record<Pair, 'Travel' | 'Hotel' | 'OtherExpense'> = { Exp: 'Travel', Hotel: 'Hotel', Other: 'OtherExpense' };
 
 export class DVRModel implements ViewModel {
-  curdate: Date;
-  minDate: Date;
-  maxDate: Date;
+  curdate!: Date;
+  minDate!: Date;
+  maxDate!: Date;
+  /** The days the date box offers: from `minDate` to today, each at midnight. */
+  days: Date[] = [];
 
   txtTourPlan = 'Tour Plan : ';
   txtTourPurpose = 'Purpose : ';
@@ -45,6 +47,7 @@ export class DVRModel implements ViewModel {
   readonly categories: readonly CommonCode[];
   /** "TRPP" entries of the chosen category. */
   purposes: CommonCode[] = [];
+  private _choices: { purposes: CommonCode[]; subtour: Id | undefined; list: readonly CommonCode[] } | null = null;
   readonly locations: readonly TourLocationRow[];
 
   tourCat: Id | undefined = undefined;
@@ -69,24 +72,19 @@ export class DVRModel implements ViewModel {
     const common = _ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
     this.categories = common.filter((c) => c.PH_Tag === 'TRPL');
     this.locations = _ctx.store.peekList<TourLocationRow>(Keys.TourLocation, { absentAsEmpty: true })!;
-    const now = _ctx.clock.now();
-    this.curdate = now;
-    this.maxDate = now;
-    this.minDate = addDays(startOfDay(now), -DAYS_BACK);
+    this._setDays(_ctx.clock.now());
   }
 
-  /** The days the date box offers: from `minDate` to today, each at midnight. */
-  get days(): Date[] {
-    const out: Date[] = [];
-    for (let d = startOfDay(this.minDate); d.getTime() <= this.maxDate.getTime(); d = addDays(d, 1)) out.push(d);
-    return out;
+  private _setDays(now: Date): void {
+    this.minDate = addDays(startOfDay(now), -DAYS_BACK);
+    this.maxDate = now;
+    this.curdate = now;
+    this.days = [];
+    for (let d = this.minDate; d.getTime() <= now.getTime(); d = addDays(d, 1)) this.days.push(d);
   }
 
   shown(): void {
-    const now = this._ctx.clock.now();
-    this.minDate = addDays(startOfDay(now), -DAYS_BACK);
-    this.maxDate = now;
-    this.curdate = now;
+    this._setDays(this._ctx.clock.now());
     this._takePosition();
     this.getTourData();
   }
@@ -183,6 +181,23 @@ export class DVRModel implements ViewModel {
     const code = String(this.tourCat);
     const common = this._ctx.store.readList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
     this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && text(c.GroupName).includes(code));
+  }
+
+  /**
+   * What the purpose field offers: the category's purposes, and before them the chosen purpose when it
+   * belongs to another category. It stays chosen and is sent, so the field must show it, not "Select".
+   */
+  get purposeChoices(): readonly CommonCode[] {
+    const c = this._choices;
+    if (c && c.purposes === this.purposes && c.subtour === this.subtour) return c.list;
+    let list: readonly CommonCode[] = this.purposes;
+    if (isChosen(this.subtour) && !this.purposes.some((p) => sameId(p.PH_Code, this.subtour))) {
+      const common = this._ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+      const kept = common.find((p) => p.PH_Tag === 'TRPP' && sameId(p.PH_Code, this.subtour));
+      if (kept) list = [kept, ...this.purposes];
+    }
+    this._choices = { purposes: this.purposes, subtour: this.subtour, list };
+    return list;
   }
 
   // The six check boxes. Unticking the partner runs the partner's handler before the ticked box sets its

@@ -44,6 +44,9 @@ export class DealerEnquiryModel implements ViewModel {
     this.businesses = s.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!.filter((c) => c.PH_Tag === 'TBU');
   }
 
+  /** Nothing to do at a showing: the pick-lists are fixed when the view is created, the entries stay. */
+  shown(): void {}
+
   /** The district pick-list's change: a tehsil of the old district cannot stay chosen. */
   DisttChange(value: Id | undefined): void {
     this.disttid = value;

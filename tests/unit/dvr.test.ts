@@ -124,12 +124,15 @@ describe('DVR tour plan', () => {
     expect(rig.ui.alerts).toEqual([]);
   });
 
-  it('does not ask again when the same day is picked', async () => {
+  it('does not ask again when the same day is picked, and gives an emptied box its day back', async () => {
     const { rig, vm } = await dvr();
     vm.shown();
     vm.curdateChange(new Date(2026, 11, 19));
+    const shown = vm.curdate;
     vm.curdateChange(null);
     expect(rig.transport.of('Tour')).toHaveLength(1);
+    expect(vm.curdate).not.toBe(shown);
+    expect(vm.curdate).toEqual(shown);
   });
 });
 

@@ -107,9 +107,13 @@ export class DVRModel implements ViewModel {
     );
   }
 
-  /** The date box's change. A cleared or unreadable box leaves the day shown as it was. */
+  /** The date box's change. An emptied box gets the day of the plan shown back. */
   curdateChange(d: Date | null): void {
-    if (!d) return;
+    if (!d) {
+      // A new value, so that the box is given the day again.
+      this.curdate = new Date(this.curdate);
+      return;
+    }
     if (startOfDay(d).getTime() === startOfDay(this.curdate).getTime()) return;
     this.curdate = d;
     this.getTourData();

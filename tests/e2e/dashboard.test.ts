@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { onView, seriousViolations, smallTargets, SHOTS_DIR, startStack, storeRead, type Stack } from './harness';
+
+type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
+type Varnel = {
+  varnel: {
+    app: { navigate(v: string, id?: string, o?: unknown): void };
+    store: { write(k: string, t: string): void; flushed(): Promise<void> };
+    service: { send(cat: string, p: Record<string, unknown>): Promise<unknown> };
+  };
+};
+
+const ASSETS = resolve(import.meta.dirname, '../../dist/assets');
+
+/** The built files that hold the chart library: it marks every chart's element with this attribute. */
+function chartLibraryFiles(): Set<string> {
+  const files = readdirSync(ASSETS).filter((f) => f.endsWith('.js'));
+  return new Set(files.filter((f) => readFileSync(resolve(ASSETS, f), 'utf8').includes('_echarts_instance_')));
+}
+
+let stack: Stack;
+let page: Page;
+const fetched: string[] = [];
+
+/** Logs the demo dealer in and downloads the lists through the app's own channel, as the setup would. */
+async function seedAsDealer(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const { store, service } = (window as unknown as Varnel).varnel;
+    const login = (await service.send('Login', { UID: 'dealer', Pass: 'dealer123' })) as Record<string, unknown>[];
+    const { Pass: _pass, ...user } = login[0]!;
+    store.write('Login', JSON.stringify([user]));
+    const downloads: [string, string][] = [
+      ['DEALER', 'Dealer'], ['Distt', 'Distt'], ['DISTTDLR', 'DISTTDLR'], ['TEHDLR', 'TEHDLR'], ['Tehsil', 'Tehsil'],
+      ['CompanyModel', 'CompanyModel'], ['AllModel', 'AllModel'], ['SOE', 'SOE'], ['CMN', 'CommonMaster'],
+      ['INSTALLER', 'InstallerData'], ['DSP', 'DSP'], ['TourLocation', 'TourLocation'], ['BAR', 'BarGraphData'],
+      ['INS', 'InsData'], ['Enq', 'EnqData'], ['ADV', 'Advances'], ['CLUSTER', 'Cluster'],
+    ];
+    for (const [Cat, key] of downloads) store.write(key, JSON.stringify(await service.send(Cat, { UID: user.ID })));
+    store.write('Setup', 'Done');
+    await store.flushed();
+  });
+}
+
+/** What the chart library was given, read from the chart's own instance. */
+async function drawnChart(p: Page) {
+  return p.evaluate(() => {
+    const el = document.querySelector('section.view:not([hidden]) v-bar-chart') as unknown as {
+      chart: { getOption(): Record<string, unknown> } | null;
+      getAttribute(n: string): string | null;
+    } | null;
+    if (!el?.chart) return null;
+    const o = el.chart.getOption() as {
+      title: { text: string }[];
+      xAxis: { min: number; max: number }[];
+      series: { name: string; data: { value: [number, number | string]; label?: { backgroundColor?: string } }[] }[];
+    };
+    return {
+      title: o.title[0]!.text,
+      xAxis: { min: o.xAxis[0]!.min, max: o.xAxis[0]!.max },
+      series: o.series.map((s) => ({ name: s.name, data: s.data.map((d) => d.value), white: s.data.map((d) => d.label?.backgroundColor ?? null) })),
+      label: el.getAttribute('aria-label'),
+      role: el.getAttribute('role'),
+    };
+  });
+}
+
+async function tableRows(p: Page): Promise<string[][]> {
+  return p.locator('section.view:not([hidden]) .bargraph-table-area tbody tr').evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent!.trim())),
+  );
+}
+
+async function openFromMenu(p: Page, label: string, view: string): Promise<void> {
+  await p.locator('ion-menu-button').click();
+  await p.locator('ion-menu .menu-item', { hasText: label }).click();
+  await onView(p, view);
+}
+
+/** Opens the dashboard as the home screen's tile does: with the view cache emptied first. */
+async function openDashboardAsTheTile(p: Page): Promise<void> {
+  await p.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('BarGraph', undefined, { clearCache: true }));
+  await onView(p, 'BarGraph');
+}
+
+const isWholeDay = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && /^\s*[+-]?\d+(\.0*)?\s*$/.test(String(v));
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = stack.page;
+  stack.context.on('request', (r) => fetched.push(basename(new URL(r.url()).pathname)));
+  mkdirSync(SHOTS_DIR, { recursive: true });
+});
+afterAll(async () => stack?.close());
+
+describe('the dashboard in a browser', () => {
+  it('loads the chart library only when the dashboard opens', async () => {
+    const library = chartLibraryFiles();
+    expect(library.size).toBeGreaterThan(0);
+    await page.goto(stack.url);
+    await page.waitForFunction(() => 'varnel' in window);
+    await seedAsDealer(page);
+    await page.reload();
+    await onView(page, 'home');
+    await page.waitForLoadState('networkidle');
+    expect(fetched.filter((f) => library.has(f))).toEqual([]);
+    await openDashboardAsTheTile(page);
+    await expect.poll(() => drawnChart(page)).not.toBeNull();
+    expect(fetched.filter((f) => library.has(f)).length).toBeGreaterThan(0);
+  });
+
+  it.each(['Billing', 'Delivery', 'Retail', 'Stock'])('draws the demo month of %s: bars, axis end and table', async (measure) => {
+    const rows = JSON.parse((await storeRead(page, 'BarGraphData'))!) as Row[];
+    const ofMeasure = rows.filter((r) => r.CATEGORY === measure);
+    const bars = ofMeasure.filter((r) => isWholeDay(r.DAY));
+    expect(bars.length).toBeGreaterThan(0);
+    await page.locator('#rblVal').selectOption({ label: measure });
+    await expect.poll(async () => (await drawnChart(page))?.title).toBe(measure);
+    const chart = (await drawnChart(page))!;
+    expect(chart.series).toHaveLength(1);
+    expect(chart.series[0]!.name).toBe(measure);
+    const want = bars.map((r) => [Number(r.DAY), Number.isFinite(Number(r.VALUE)) && String(r.VALUE).trim() !== '' ? Number(r.VALUE) : '-']);
+    expect(chart.series[0]!.data).toEqual(want);
+    expect(chart.series[0]!.white).toEqual(want.map(([, v]) => (typeof v === 'number' && v > 0 ? '#ffffff' : null)));
+    expect(chart.xAxis).toEqual({ min: 1, max: Math.max(...bars.map((r) => Number(r.DAY))) });
+    expect(chart.role).toBe('img');
+    expect(chart.label).toContain(`${measure} per day`);
+
+    const positive = ofMeasure.filter((r) => Number(r.VALUE) > 0);
+    const byDay = [...positive].sort((a, b) => Math.trunc(Number(b.DAY)) - Math.trunc(Number(a.DAY)));
+    expect(await tableRows(page)).toEqual(byDay.map((r) => [String(r.DATE), String(r.VALUE)]));
+    expect(await page.locator('section.view:not([hidden]) .bargraph-table th').allTextContents()).toEqual(['Date', measure]);
+    await page.waitForTimeout(400); // let the bars grow before the picture
+    await page.screenshot({ path: resolve(SHOTS_DIR, `dashboard-${measure}.png`) });
+  });
+
+  it('has no serious accessibility faults and no small targets', async () => {
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  it('starts again at Billing when shown again from the cache, and draws what a synchronisation brought meanwhile', async () => {
+    await page.locator('#rblVal').selectOption('R');
+    await expect.poll(async () => (await drawnChart(page))?.title).toBe('Retail');
+    await openFromMenu(page, 'Alerts', 'Alerts');
+    await page.evaluate(async () => {
+      const { store } = (window as unknown as Varnel).varnel;
+      store.write('BarGraphData', JSON.stringify([
+        { CATEGORY: 'Billing', DAY: 2, VALUE: 5, DATE: '02-Dec' },
+        { CATEGORY: 'Billing', DAY: 1, VALUE: 0, DATE: '01-Dec' },
+      ]));
+      await store.flushed();
+    });
+    await openFromMenu(page, 'Dashboard', 'BarGraph');
+    expect(await page.locator('#rblVal').inputValue()).toBe('B');
+    await expect.poll(async () => (await drawnChart(page))?.series[0]?.data).toEqual([[2, 5], [1, 0]]);
+    expect(await tableRows(page)).toEqual([['02-Dec', '5']]);
+  });
+
+  it('says so when a measure has no figures', async () => {
+    await page.locator('#rblVal').selectOption('S');
+    const view = page.locator('section.view:not([hidden])');
+    await expect.poll(() => view.locator('.bargraph-empty').allTextContents()).toEqual(['No figures for Stock.', 'No figures for Stock.']);
+    expect(await view.locator('v-bar-chart').count()).toBe(0);
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'dashboard-empty.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -7,9 +7,7 @@ import { onView, seriousViolations, smallTargets, SHOTS_DIR, startStack, storeRe
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
 type Varnel = {
   varnel: {
-    app: { navigate(v: string, id?: string, o?: unknown): void };
     store: { write(k: string, t: string): void; flushed(): Promise<void> };
-    service: { send(cat: string, p: Record<string, unknown>): Promise<unknown> };
   };
 };
 
@@ -25,23 +23,14 @@ let stack: Stack;
 let page: Page;
 const fetched: string[] = [];
 
-/** Logs the demo dealer in and downloads the lists through the app's own channel, as the setup would. */
-async function seedAsDealer(p: Page): Promise<void> {
-  await p.evaluate(async () => {
-    const { store, service } = (window as unknown as Varnel).varnel;
-    const login = (await service.send('Login', { UID: 'dealer', Pass: 'dealer123' })) as Record<string, unknown>[];
-    const { Pass: _pass, ...user } = login[0]!;
-    store.write('Login', JSON.stringify([user]));
-    const downloads: [string, string][] = [
-      ['DEALER', 'Dealer'], ['Distt', 'Distt'], ['DISTTDLR', 'DISTTDLR'], ['TEHDLR', 'TEHDLR'], ['Tehsil', 'Tehsil'],
-      ['CompanyModel', 'CompanyModel'], ['AllModel', 'AllModel'], ['SOE', 'SOE'], ['CMN', 'CommonMaster'],
-      ['INSTALLER', 'InstallerData'], ['DSP', 'DSP'], ['TourLocation', 'TourLocation'], ['BAR', 'BarGraphData'],
-      ['INS', 'InsData'], ['Enq', 'EnqData'], ['ADV', 'Advances'], ['CLUSTER', 'Cluster'],
-    ];
-    for (const [Cat, key] of downloads) store.write(key, JSON.stringify(await service.send(Cat, { UID: user.ID })));
-    store.write('Setup', 'Done');
-    await store.flushed();
-  });
+/** Logs the demo dealer in through the login screen and lets the setup download the lists. */
+async function logInAsDealer(p: Page): Promise<void> {
+  await p.goto(stack.url);
+  await onView(p, 'Login');
+  await p.locator('#login-id').fill('dealer');
+  await p.locator('#login-password').fill('dealer123');
+  await p.getByRole('button', { name: 'Login' }).click();
+  await onView(p, 'home');
 }
 
 /** What the chart library was given, read from the chart's own instance. */
@@ -74,39 +63,44 @@ async function tableRows(p: Page): Promise<string[][]> {
 }
 
 async function openFromMenu(p: Page, label: string, view: string): Promise<void> {
+  const closed = () => p.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+  await closed();
   await p.locator('ion-menu-button').click();
-  await p.locator('ion-menu .menu-item', { hasText: label }).click();
+  await p.locator('ion-menu.show-menu .menu-item', { hasText: label }).click();
   await onView(p, view);
+  await closed();
 }
 
-/** Opens the dashboard as the home screen's tile does: with the view cache emptied first. */
-async function openDashboardAsTheTile(p: Page): Promise<void> {
-  await p.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('BarGraph', undefined, { clearCache: true }));
-  await onView(p, 'BarGraph');
-}
+const dashboardTile = (p: Page) => p.locator('section.view[data-view="home"] .tile[data-tile="Dashboard"]');
 
 const isWholeDay = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && /^\s*[+-]?\d+(\.0*)?\s*$/.test(String(v));
 
 beforeAll(async () => {
   stack = await startStack();
   page = stack.page;
-  stack.context.on('request', (r) => fetched.push(basename(new URL(r.url()).pathname)));
+  // The home screen reports a dealer's position; a granted position keeps a prompt off the screen.
+  await stack.context.grantPermissions(['geolocation']);
+  await stack.context.setGeolocation({ latitude: 26.8467, longitude: 80.9462 });
+  // The page's own requests: the web build's service worker precaches every file for offline use in
+  // the background, which neither loads nor runs any of them in the page.
+  stack.context.on('request', (r) => {
+    if (!r.serviceWorker()) fetched.push(basename(new URL(r.url()).pathname));
+  });
   mkdirSync(SHOTS_DIR, { recursive: true });
 });
 afterAll(async () => stack?.close());
 
 describe('the dashboard in a browser', () => {
-  it('loads the chart library only when the dashboard opens', async () => {
+  it('loads the chart library only when the dashboard tile is tapped', async () => {
     const library = chartLibraryFiles();
     expect(library.size).toBeGreaterThan(0);
-    await page.goto(stack.url);
-    await page.waitForFunction(() => 'varnel' in window);
-    await seedAsDealer(page);
-    await page.reload();
-    await onView(page, 'home');
+    await logInAsDealer(page);
+    await dashboardTile(page).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     expect(fetched.filter((f) => library.has(f))).toEqual([]);
-    await openDashboardAsTheTile(page);
+    expect(await page.evaluate(() => customElements.get('v-bar-chart') === undefined)).toBe(true);
+    await dashboardTile(page).click();
+    await onView(page, 'BarGraph');
     await expect.poll(() => drawnChart(page)).not.toBeNull();
     expect(fetched.filter((f) => library.has(f)).length).toBeGreaterThan(0);
   });
@@ -157,6 +151,18 @@ describe('the dashboard in a browser', () => {
     expect(await page.locator('#rblVal').inputValue()).toBe('B');
     await expect.poll(async () => (await drawnChart(page))?.series[0]?.data).toEqual([[2, 5], [1, 0]]);
     expect(await tableRows(page)).toEqual([['02-Dec', '5']]);
+  });
+
+  it('is built afresh from the home tile, the chart with it', async () => {
+    // Marks the chart drawn so far: a screen built afresh has a chart without the mark.
+    await page.locator('section.view[data-view="BarGraph"] v-bar-chart').evaluate((el) => el.setAttribute('data-old', ''));
+    await page.locator('.home-icon').click();
+    await onView(page, 'home');
+    await dashboardTile(page).click();
+    await onView(page, 'BarGraph');
+    await expect.poll(() => drawnChart(page)).not.toBeNull();
+    expect(await page.locator('v-bar-chart[data-old]').count()).toBe(0);
+    expect(await page.locator('section.view[data-view="BarGraph"]').count()).toBe(1);
   });
 
   it('says so when a measure has no figures', async () => {

@@ -56,9 +56,19 @@ async function drawnChart(p: Page) {
   });
 }
 
+const grid = (p: Page) => p.locator('section.view:not([hidden]) .bargraph-table-area v-datagrid');
+
+/** The records the table was given, as the texts of its two columns. */
 async function tableRows(p: Page): Promise<string[][]> {
-  return p.locator('section.view:not([hidden]) .bargraph-table-area tbody tr').evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent!.trim())),
+  return grid(p).evaluate((el) =>
+    (el as unknown as { rows: Record<string, unknown>[] }).rows.map((r) => [String(r.DATE ?? ''), String(r.VALUE ?? '')]),
+  );
+}
+
+/** The rows the table has built so far, as the texts of their cells. */
+async function builtRows(p: Page): Promise<string[][]> {
+  return grid(p).locator('.v-grid-body [role="row"]').evaluateAll((rows) =>
+    rows.map((row) => Array.from(row.querySelectorAll('[role="gridcell"]'), (c) => c.textContent!.trim())),
   );
 }
 
@@ -124,8 +134,15 @@ describe('the dashboard in a browser', () => {
 
     const positive = ofMeasure.filter((r) => Number(r.VALUE) > 0);
     const byDay = [...positive].sort((a, b) => Math.trunc(Number(b.DAY)) - Math.trunc(Number(a.DAY)));
-    expect(await tableRows(page)).toEqual(byDay.map((r) => [String(r.DATE), String(r.VALUE)]));
-    expect(await page.locator('section.view:not([hidden]) .bargraph-table th').allTextContents()).toEqual(['Date', measure]);
+    const wantRows = byDay.map((r) => [String(r.DATE), String(r.VALUE)]);
+    expect(await tableRows(page)).toEqual(wantRows);
+    expect((await grid(page).locator('[role="columnheader"]').allTextContents()).map((t) => t.trim())).toEqual(['Date', measure]);
+    // Rows are built as they scroll into view: the first ones now, the last once scrolled to.
+    await expect.poll(async () => (await builtRows(page))[0]).toEqual(wantRows[0]);
+    expect((await builtRows(page)).length).toBeLessThan(wantRows.length);
+    await grid(page).locator('.v-grid-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await builtRows(page)).at(-1)).toEqual(wantRows.at(-1));
+    await grid(page).locator('.v-grid-scroll').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(400); // let the bars grow before the picture
     await page.screenshot({ path: resolve(SHOTS_DIR, `dashboard-${measure}.png`) });
   });
@@ -151,6 +168,7 @@ describe('the dashboard in a browser', () => {
     expect(await page.locator('#rblVal').inputValue()).toBe('B');
     await expect.poll(async () => (await drawnChart(page))?.series[0]?.data).toEqual([[2, 5], [1, 0]]);
     expect(await tableRows(page)).toEqual([['02-Dec', '5']]);
+    await expect.poll(() => builtRows(page)).toEqual([['02-Dec', '5']]);
   });
 
   it('is built afresh from the home tile, the chart with it', async () => {
@@ -168,7 +186,7 @@ describe('the dashboard in a browser', () => {
   it('says so when a measure has no figures', async () => {
     await page.locator('#rblVal').selectOption('S');
     const view = page.locator('section.view:not([hidden])');
-    await expect.poll(() => view.locator('.bargraph-empty').allTextContents()).toEqual(['No figures for Stock.', 'No figures for Stock.']);
+    await expect.poll(() => view.locator('.bargraph-empty, .v-grid-empty').allTextContents()).toEqual(['No figures for Stock.', 'No figures for Stock.']);
     expect(await view.locator('v-bar-chart').count()).toBe(0);
     await page.screenshot({ path: resolve(SHOTS_DIR, 'dashboard-empty.png') });
     expect(await seriousViolations(page)).toEqual([]);

@@ -171,6 +171,10 @@ describe('choosing, showing and the store', () => {
     vm.rblChange('S');
     expect(vm.rblVal).toBe('S');
     expect(vm.drawing!.measure).toBe('Stock');
+    expect(vm.drawing!.columns).toEqual([
+      { field: 'DATE', caption: 'Date', width: 120 },
+      { field: 'VALUE', caption: 'Stock', align: 'end' },
+    ]);
     expect(series(vm).data.map((d) => d.value)).toEqual([[1, 41], [2, 42]]);
     expect(vm.drawing!.tableRecords.map((r) => r.VALUE)).toEqual([42, 41]);
   });

@@ -6,6 +6,7 @@ import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../app/types';
 import { BarGraph, noFigures, type Drawing } from './BarGraphModel';
+import '../../widgets/DataGrid';
 import './BarGraphChart';
 import './BarGraph.css';
 
@@ -16,16 +17,14 @@ function chartArea(vm: BarGraph, d: Drawing) {
 }
 
 function tableArea(d: Drawing) {
-  if (!d.tableRecords.length) return html`<p class="bargraph-empty">${noFigures(d.measure)}</p>`;
-  return html`<table class="bargraph-table">
-    <caption class="visually-hidden">${d.measure} per day, latest day first</caption>
-    <thead>
-      <tr><th scope="col" class="date-col">Date</th><th scope="col">${d.measure}</th></tr>
-    </thead>
-    <tbody>
-      ${d.tableRecords.map((r) => html`<tr><td>${String(r.DATE ?? '')}</td><td>${String(r.VALUE ?? '')}</td></tr>`)}
-    </tbody>
-  </table>`;
+  // The grid builds rows as they scroll into view; with none it shows the empty line instead.
+  return html`<v-datagrid
+    class="bargraph-grid"
+    label=${`${d.measure} per day, latest day first`}
+    empty=${noFigures(d.measure)}
+    .columns=${d.columns}
+    .rows=${d.tableRecords}
+  ></v-datagrid>`;
 }
 
 export default defineView({
@@ -44,9 +43,7 @@ export default defineView({
         </select>
       </div>
       <div class="bargraph-chart-area">${d ? chartArea(vm, d) : nothing}</div>
-      <div class="bargraph-table-area" tabindex="0" role="region" aria-label=${d ? `${d.measure} figures` : 'Figures'}>
-        ${d ? tableArea(d) : nothing}
-      </div>
+      <div class="bargraph-table-area">${d ? tableArea(d) : nothing}</div>
     </div>`;
   },
 });

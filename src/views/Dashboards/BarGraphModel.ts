@@ -6,6 +6,7 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
 import type { BarGraphRow } from '../../store/records';
+import type { GridColumn } from '../../widgets/DataGrid';
 import { barChartOption, readInt, readNumber, isWholeNumber, type BarChartOption } from './BarGraphOption';
 
 export { readInt, readNumber, isWholeNumber };
@@ -55,6 +56,8 @@ export interface Drawing {
   topDay: BarGraphRow | undefined;
   /** Records of the measure with a figure above zero, latest day first, equal days in stored order. */
   tableRecords: readonly BarGraphRow[];
+  /** The table's columns: the date as it comes, and the figure under the measure's name. */
+  columns: readonly GridColumn[];
   /** The chart told in words, for screen readers. */
   summary: string;
 }
@@ -70,7 +73,11 @@ export function drawingFor(rows: readonly BarGraphRow[], measure: string): Drawi
     // number goes last rather than upsetting the comparison.
     .sort((a, b) => (a.day === b.day ? 0 : b.day - a.day))
     .map((x) => x.r);
-  return { measure, chartRecords, topDay, tableRecords, summary: summarise(measure, chartRecords) };
+  const columns: GridColumn[] = [
+    { field: 'DATE', caption: 'Date', width: 120 },
+    { field: 'VALUE', caption: measure, align: 'end' },
+  ];
+  return { measure, chartRecords, topDay, tableRecords, columns, summary: summarise(measure, chartRecords) };
 }
 
 function summarise(measure: string, records: readonly BarGraphRow[]): string {

@@ -175,6 +175,21 @@ describe('an enquiry from entry to follow-up', () => {
     expect((await records('EnqSave')).length).toBe(before);
   });
 
+  it('says so when the server cannot take the enquiry now, keeps it on the phone and the form as it is', async () => {
+    const res = await fetch(`${stack.url}/admin/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Cat: 'EnqSave', mode: 'fail', count: 1 }),
+    });
+    expect(res.ok).toBe(true);
+    await view('EnqEntry').locator('input[placeholder="Mobile No"]').fill('9988776655');
+    await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
+    expect(await readModals()).toEqual(['Not sent now: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await view('EnqEntry').locator('input[placeholder="Name"]').inputValue()).toBe('Ramesh Kumar');
+    const kept = JSON.parse((await storeRead(page, 'EnqData'))!) as { Mobile: string; EnqID: number }[];
+    expect(kept.filter((e) => e.Mobile === '9988776655')).toEqual([expect.objectContaining({ EnqID: 0 })]);
+  });
+
   it('finds the new enquiry in the list by part of its mobile number, with no colour and no follow-up date', async () => {
     await page.locator('.home-icon').click();
     await onView(page, 'home');

@@ -248,3 +248,37 @@ describe('an enquiry from entry to follow-up', () => {
     expect(await view('EnqFwp').getByRole('button', { name: 'Save' }).count()).toBe(0);
   });
 });
+
+describe('a dealer\'s sales person', () => {
+  it('never sees the dealer and DSP pick-lists, and the list holds only his dealer\'s enquiries', async () => {
+    const { context, page: p } = await stack.newPage();
+    try {
+      await p.goto(stack.url);
+      await onView(p, 'Login');
+      await p.locator('#login-id').fill('sales');
+      await p.locator('#login-password').fill('sales123');
+      await p.getByRole('button', { name: 'Login' }).click();
+      await onView(p, 'home');
+      await p.locator('section.view[data-view="home"] .tile', { hasText: 'New Enquiry' }).click();
+      await onView(p, 'EnqEntry');
+      const entry = p.locator('section.view[data-view="EnqEntry"]');
+      expect(await entry.locator('v-picklist[placeholder="Select Dealer"]').isVisible()).toBe(false);
+      expect(await entry.locator('v-picklist[placeholder="Select DSP"]').isVisible()).toBe(false);
+      // The districts are the login dealer's, loaded as on a dealer change.
+      expect(await entry.locator('v-picklist[placeholder="Select Distt"]').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+
+      await p.locator('.home-icon').click();
+      await onView(p, 'home');
+      await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
+      await onView(p, 'EnqListNew');
+      const list = p.locator('section.view[data-view="EnqListNew"]');
+      await list.locator('.enq-card').first().waitFor();
+      expect(await list.locator('select[aria-label="Select Dealer"]').isVisible()).toBe(false);
+      const dealers = JSON.parse((await storeRead(p, 'Dealer'))!) as { DEALERCODE: unknown; DEALERNAME: string }[];
+      const own = dealers.find((d) => String(d.DEALERCODE) === '21')!.DEALERNAME;
+      expect(new Set(await list.locator('.enq-dealer').allTextContents())).toEqual(new Set([`Dealer : ${own}`]));
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -53,6 +53,13 @@ export class EnqCardList extends LitElement {
       estimateSize: () => this._typical,
       getItemKey: (n) => this.source.rows[n] ?? n,
       overscan: 1,
+      measureElement: (el, entry, v) => {
+        // Sizes come from the resize observer, after the frame's own layout: reading one here would
+        // force a layout in the middle of a key's work. Until then a card is taken at its known size.
+        const box = entry?.borderBoxSize?.[0];
+        if (box) return box.blockSize;
+        return v.itemSizeCache.get(this._options.getItemKey!(v.indexFromElement(el))) ?? this._typical;
+      },
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
@@ -107,7 +114,7 @@ export class EnqCardList extends LitElement {
 
   protected override updated(): void {
     this._v._willUpdate();
-    // Measured after the cards are in place: one layout for all of them.
+    // Hands the drawn cards to the resize observer, which reports their heights after layout.
     for (const el of this.querySelectorAll<HTMLElement>(':scope > .enq-sizer > .enq-window > .enq-slot')) {
       this._v.measureElement(el);
       const size = this._v.itemSizeCache.get(this._options.getItemKey!(Number(el.dataset.index)));

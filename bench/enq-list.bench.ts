@@ -20,7 +20,10 @@ const DIST = join(ROOT, 'dist');
 const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
 const SIZES = [10_000, 50_000];
 const THROTTLE = 4;
-/** What is typed, key by key, then taken back by one: narrowing steps, then a widening one. */
+/**
+ * What is typed, key by key, then taken back by one. With these names "s" and "si" bring new cards to the
+ * top of the list; "sin", "sing" and the step back leave the first cards as they were.
+ */
 const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
 
 const TYPES: Record<string, string> = {
@@ -176,7 +179,7 @@ async function main(): Promise<void> {
       for (const [k, key] of TYPED.entries()) {
         typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
         const m = median(perKey[k]!);
-        const what = k === 0 ? 'first key, whole list' : key === 'Backspace' ? 'key taken back, whole list' : 'narrowed from previous';
+        const what = k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
         console.log(`  "${typed}"`.padEnd(10) + `${fmt(m)}  (${(m / frame).toFixed(2)}x an empty frame; min ${fmt(Math.min(...perKey[k]!))}, max ${fmt(Math.max(...perKey[k]!))})  ${what}`);
       }
     }

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
@@ -36,7 +36,7 @@ function text(vm: EnqEntry, field: TextField, placeholder: string, mandatory: bo
     <input
       type=${tel ? 'tel' : 'text'}
       inputmode=${tel ? 'tel' : 'text'}
-      maxlength=${tel ? 10 : 200}
+      maxlength=${tel ? 10 : nothing}
       autocomplete="off"
       placeholder=${placeholder}
       aria-label=${placeholder}

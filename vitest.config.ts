@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -20,6 +21,7 @@ export default defineConfig({
           hookTimeout: 120000,
           // Each file starts its own stand-in server and browser; a few at a time keeps a shared machine responsive.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           fileParallelism: true,
         },
       },

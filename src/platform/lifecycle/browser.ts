@@ -12,7 +12,10 @@ export class BrowserLifecycle implements Lifecycle {
   private _handler: (() => void) | null = null;
 
   constructor() {
-    if (!(history.state && history.state.varnelGuard)) history.pushState(GUARD, '');
+    // After a reload the old guard entry belongs to the previous document, and going back to an entry
+    // of that document reloads the page; so the guard is laid anew on top of the current entry.
+    history.replaceState({ varnelBase: true }, '');
+    history.pushState(GUARD, '');
     window.addEventListener('popstate', () => {
       history.pushState(GUARD, '');
       this._handler?.();

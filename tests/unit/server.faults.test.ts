@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInServer } from '../../server/app';
+import { FIELD, call, commandUrl, startServer, storedRecords, unframe } from './serverHelpers';
+
+const GEO = { UID: String(FIELD), Date: 'Tue, 05 May 2026 05:00:00 GMT', lat: '26.85', long: '80.95' };
+
+async function setFault(server: StandInServer, fault: Record<string, unknown>) {
+  const res = await server.app.inject({ method: 'POST', url: '/admin/faults', payload: fault });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+describe('without the fault switch', () => {
+  it('has no fault page at all', async () => {
+    const server = await startServer();
+    try {
+      const res = await server.app.inject({ method: 'POST', url: '/admin/faults', payload: { Cat: 'GeoCode', mode: 'fail' } });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the fault switch', () => {
+  let server: StandInServer;
+  let base: string;
+  beforeEach(async () => {
+    server = await startServer({ faults: true });
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterEach(() => server.close());
+
+  const fetchCommand = (params: Record<string, string>, timeoutMs = 400) =>
+    fetch(base + commandUrl({ Cat: 'GeoCode', ...params }), { signal: AbortSignal.timeout(timeoutMs) });
+  const geoRecords = async () => (await storedRecords(server.app)).records.filter((r) => r.Cat === 'GeoCode');
+
+  it('"fail" answers 500 before storing, for `count` requests, then lifts', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'fail', count: 2 });
+    for (let i = 0; i < 2; i++) {
+      const res = await server.app.inject({ url: commandUrl({ Cat: 'GeoCode', ...GEO }) });
+      expect(res.statusCode).toBe(500);
+    }
+    expect(await geoRecords()).toEqual([]);
+    expect(await call(server.app, 'GeoCode', GEO)).toEqual([{ Status: 'Saved' }]);
+    expect(await geoRecords()).toHaveLength(1);
+  });
+
+  it('hits only the command it names', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'fail' });
+    expect(await call(server.app, 'Menu', { UID: FIELD })).not.toEqual([]);
+  });
+
+  it('"delay" answers normally after the delay', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'delay', ms: 250 });
+    const started = Date.now();
+    const res = await server.app.inject({ url: commandUrl({ Cat: 'GeoCode', ...GEO }) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(unframe(res.body)).toEqual([{ Status: 'Saved' }]);
+  });
+
+  it('"drop" never answers and stores nothing', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'drop' });
+    await expect(fetchCommand(GEO)).rejects.toThrow(/abort|timeout/i);
+    expect(await geoRecords()).toEqual([]);
+  });
+
+  it('"drop-after-store" stores the record, then never answers', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'drop-after-store', count: 1 });
+    await expect(fetchCommand(GEO)).rejects.toThrow(/abort|timeout/i);
+    expect(await geoRecords()).toHaveLength(1);
+    // The next one is answered again.
+    expect(await (await fetchCommand(GEO)).text()).toMatch(/^cb_1\(\[\{"Status":"Saved"\}\]\);$/);
+  });
+
+  it('resets every fault on DELETE', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'fail' });
+    expect((await server.app.inject({ method: 'DELETE', url: '/admin/faults' })).statusCode).toBe(200);
+    expect(await call(server.app, 'GeoCode', GEO)).toEqual([{ Status: 'Saved' }]);
+  });
+
+  it('lets the server close at once while requests are held open', async () => {
+    await setFault(server, { Cat: 'GeoCode', mode: 'drop' });
+    await setFault(server, { Cat: 'Menu', mode: 'delay', ms: 60_000 });
+    const outcome = (p: Promise<Response>) => p.then(() => 'answered', () => 'cut off');
+    const dropped = outcome(fetch(base + commandUrl({ Cat: 'GeoCode', ...GEO })));
+    const delayed = outcome(fetch(base + commandUrl({ Cat: 'Menu', UID: String(FIELD) })));
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await dropped).toBe('cut off');
+    expect(await delayed).toBe('cut off');
+  });
+
+  it.each([
+    [{ Cat: 'Nope', mode: 'fail' }, /Cat/],
+    [{ Cat: 'GeoCode', mode: 'explode' }, /mode/],
+    [{ Cat: 'GeoCode', mode: 'delay' }, /ms/],
+    [{ Cat: 'GeoCode', mode: 'fail', count: 0 }, /count/],
+    [{ Cat: 'GeoCode', mode: 'delay', ms: -1 }, /ms/],
+  ])('refuses the fault %j', async (fault, reason) => {
+    const res = await server.app.inject({ method: 'POST', url: '/admin/faults', payload: fault });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(reason);
+  });
+});
+
+describe('the admin pages', () => {
+  it.each([
+    ['GET', '/admin/records'],
+    ['GET', '/admin/records.json'],
+    ['POST', '/admin/faults'],
+    ['DELETE', '/admin/faults'],
+  ] as const)('refuses %s %s to a peer that is not this machine', async (method, url) => {
+    const server = await startServer({ faults: true });
+    try {
+      for (const remoteAddress of ['10.0.0.7', '192.168.1.20', '::ffff:10.1.2.3', '2001:db8::1']) {
+        const res = await server.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+          ...(method === 'POST' ? { payload: { Cat: 'GeoCode', mode: 'fail' } } : {}),
+        });
+        expect(res.statusCode, remoteAddress).toBe(403);
+      }
+      // Nothing was switched by the refused requests.
+      expect(await call(server.app, 'GeoCode', GEO)).toEqual([{ Status: 'Saved' }]);
+      for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+        const res = await server.app.inject({ url: '/admin/records.json', remoteAddress });
+        expect(res.statusCode, remoteAddress).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

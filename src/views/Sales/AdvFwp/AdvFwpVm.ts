@@ -120,6 +120,9 @@ export class AdvFwpVm implements ViewModel {
   readonly BSTAGE_LBL = STAGE_LABELS.BSTAGE;
   readonly ASTAGE_LBL = STAGE_LABELS.ASTAGE;
 
+  /** Server texts read as dates, kept so that a redraw hands the date box the same date and not a new one. */
+  private readonly _read = new Map<string, Date | null>();
+
   constructor(
     private readonly _ctx: ViewContext,
     id: string | undefined,
@@ -153,6 +156,14 @@ export class AdvFwpVm implements ViewModel {
     this.ProjectCost = text(record.ProjectCost);
     this.AmountReceived = text(record.AmountReceived);
     this.Bank = text(record.Bank);
+  }
+
+  /** The date a box shows: the picked date itself, or the server text read as a date. */
+  shownDate(field: Stage | 'RetailDate'): Date | null {
+    const value = this[field];
+    if (value instanceof Date || value === '') return boxDate(value);
+    if (!this._read.has(value)) this._read.set(value, parseServerDate(value));
+    return this._read.get(value)!;
   }
 
   /** A date box changed: a picked date, or null when the box was emptied. */

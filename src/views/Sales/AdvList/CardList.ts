@@ -17,12 +17,15 @@ export class CardList extends LitElement {
     renderItem: { attribute: false },
     itemKey: { attribute: false },
     emptyText: { attribute: 'empty-text' },
+    resetKey: { attribute: false },
   };
 
   declare items: readonly unknown[];
   declare renderItem: (item: unknown, index: number) => TemplateResult;
   declare itemKey: (item: unknown, index: number) => string;
   declare emptyText: string;
+  /** A change of this value (another dealer chosen) shows the new list from its top. */
+  declare resetKey: unknown;
 
   private readonly _virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   private _cleanup: (() => void) | null = null;
@@ -33,6 +36,7 @@ export class CardList extends LitElement {
     this.renderItem = () => html``;
     this.itemKey = (_, i) => String(i);
     this.emptyText = '';
+    this.resetKey = undefined;
     this._virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       count: 0,
       getScrollElement: () => this,
@@ -67,6 +71,7 @@ export class CardList extends LitElement {
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
     if (changed.has('items')) this._virtualizer.setOptions({ ...this._virtualizer.options, count: this.items.length });
+    if (changed.has('resetKey') && changed.get('resetKey') !== undefined) this.scrollTop = 0;
   }
 
   protected override updated(): void {

@@ -40,6 +40,7 @@ export default defineView({
       aria-label="Open advances"
       empty-text="No open advances."
       .items=${vm.items}
+      .resetKey=${vm.dlrValue}
       .itemKey=${(a: unknown) => String((a as Advance).DelID)}
       .renderItem=${(a: unknown) => card(vm, a as Advance)}
     ></adv-card-list>

@@ -103,13 +103,25 @@ describe('open advances and their follow-up', () => {
     await cards.first().waitFor();
     expect(await cards.first().locator('.adv-card-head').textContent()).toBe(`Dealer : ${advances[0]!.DealerName}`);
     await look(page, 'adv-list');
+    // Only the cards in sight are drawn; scrolling to the end brings the last advance.
+    expect(await cards.count()).toBeLessThan(advances.length);
+    await view('AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => cards.filter({ hasText: String(advances.at(-1)!.Mobile) }).count()).toBe(1);
+    await view('AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop = 0));
 
     // A bank advance whose first stage the server already knows.
     const target = advances.find(
       (a) => String(a.Bank).toUpperCase() !== 'CASH' && !String(a.ESTAGE).includes('1900') && String(a.DSTAGE).includes('1900'),
     )!;
     expect(target).toBeDefined();
-    await view('AdvList').locator('.adv-card', { hasText: String(target.Mobile) }).click();
+    // Narrowed to its dealer, then scrolled until its card is drawn.
+    await view('AdvList').locator('select').selectOption(String(target.Dealercode));
+    const card = view('AdvList').locator('.adv-card', { hasText: String(target.Mobile) });
+    for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+      await view('AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop += 300));
+      await page.waitForTimeout(50);
+    }
+    await card.click();
     await onView(page, 'AdvFwp');
     const form = view('AdvFwp');
     await expect.poll(() => form.locator('dd').first().textContent()).toBe(String(target.name));
@@ -143,7 +155,21 @@ describe('open advances and their follow-up', () => {
 
     await page.goBack();
     await onView(page, 'AdvList');
-    await expect.poll(() => view('AdvList').locator('.adv-card', { hasText: String(target.Mobile) }).count()).toBe(0);
+    // Every card of the dealer, scrolled through from the top: all its advances but the one followed up.
+    const list = view('AdvList').locator('adv-card-list');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const seen = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      for (const t of await view('AdvList').locator('.adv-card-line').allTextContents()) seen.add(t);
+      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (atEnd) break;
+      await list.evaluate((el) => (el.scrollTop += 300));
+      await page.waitForTimeout(50);
+    }
+    const expected = advances
+      .filter((a) => String(a.Dealercode) === String(target.Dealercode) && a.DelID !== target.DelID)
+      .map((a) => `${a.name} - ${a.Mobile}`);
+    expect([...seen].filter((t) => / - \d{10}$/.test(t)).sort()).toEqual(expected.sort());
   });
 
   it('a cash advance shows no stage rows', async () => {

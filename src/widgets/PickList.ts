@@ -291,7 +291,7 @@ export class PickList extends LitElement {
         type="button"
         class="picklist-button"
         aria-haspopup="dialog"
-        aria-labelledby=${chosen ? `${id}-name ${id}-text` : `${id}-name`}
+        aria-labelledby=${this.label && !chosen && this.label === this.placeholder ? `${id}-name` : `${id}-name ${id}-text`}
         ?disabled=${this.disabled}
         @click=${this.show}
       >

@@ -24,7 +24,7 @@ import {
   readTypedDay,
   type DayRules,
 } from './dayRules';
-import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden } from './common';
+import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden, closeOnBackdrop, closedForGood } from './common';
 import './widgets.css';
 
 export interface DateBoxChange {
@@ -237,20 +237,9 @@ export class DateBox extends LitElement {
     this.requestUpdate();
   }
 
-  private _onDialogClick(e: MouseEvent): void {
-    const dialog = e.currentTarget as HTMLDialogElement;
-    if (e.target !== dialog) return;
-    const r = dialog.getBoundingClientRect();
-    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) dialog.close();
-  }
 
-  /**
-   * The dialog's close event comes in a task of its own; input may be handled first, so by then the
-   * pop-up can have been opened again, and the late event must not close it in our books.
-   */
   private _onDialogClose(e: Event): void {
-    if ((e.currentTarget as HTMLDialogElement).open) return;
-    this._onClosed();
+    if (closedForGood(e)) this._onClosed();
   }
 
   private _onClosed(): void {
@@ -298,7 +287,7 @@ export class DateBox extends LitElement {
         aria-modal="true"
         aria-labelledby="${id}-title"
         @close=${this._onDialogClose}
-        @click=${this._onDialogClick}
+        @click=${closeOnBackdrop}
       >
         ${this._calOpen ? this._renderCalendar(this.label || this.placeholder || 'Pick a date') : nothing}
       </dialog>

@@ -20,7 +20,7 @@ import {
   type Narrowed,
   type Row,
 } from './narrow';
-import { closeIcon, groupDigits, nextId, whenHidden } from './common';
+import { closeIcon, groupDigits, nextId, whenHidden, closeOnBackdrop, closedForGood } from './common';
 import './widgets.css';
 
 export interface PickListChange<T extends Row = Row> {
@@ -240,21 +240,9 @@ export class PickList extends LitElement {
     if (row) this._choose(Number(row.dataset.pos));
   }
 
-  private _onDialogClick(e: MouseEvent): void {
-    // A tap on the backdrop lands on the dialog itself, outside its box.
-    const dialog = e.currentTarget as HTMLDialogElement;
-    if (e.target !== dialog) return;
-    const r = dialog.getBoundingClientRect();
-    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) dialog.close();
-  }
 
-  /**
-   * The dialog's close event comes in a task of its own; input may be handled first, so by then the
-   * pop-up can have been opened again, and the late event must not close it in our books.
-   */
   private _onDialogClose(e: Event): void {
-    if ((e.currentTarget as HTMLDialogElement).open) return;
-    this._onClosed();
+    if (closedForGood(e)) this._onClosed();
   }
 
   private _onClosed(): void {
@@ -291,7 +279,7 @@ export class PickList extends LitElement {
         type="button"
         class="picklist-button"
         aria-haspopup="dialog"
-        aria-labelledby=${chosen ? `${id}-name ${id}-text` : `${id}-name`}
+        aria-labelledby=${this.label && !chosen && this.label === this.placeholder ? `${id}-name` : `${id}-name ${id}-text`}
         ?disabled=${this.disabled}
         @click=${this.show}
       >
@@ -304,7 +292,7 @@ export class PickList extends LitElement {
         aria-modal="true"
         aria-labelledby="${id}-title"
         @close=${this._onDialogClose}
-        @click=${this._onDialogClick}
+        @click=${closeOnBackdrop}
         @keydown=${this._onKeydown}
       >
         ${this._isOpen ? this._renderPopup(title) : nothing}

@@ -41,3 +41,19 @@ export function whenHidden(el: HTMLElement, onHidden: () => void): () => void {
   watch.observe(el);
   return () => watch.disconnect();
 }
+
+/** A tap on a modal dialog's backdrop lands on the dialog itself, outside its box: close it then. */
+export function closeOnBackdrop(e: MouseEvent): void {
+  const dialog = e.currentTarget as HTMLDialogElement;
+  if (e.target !== dialog) return;
+  const r = dialog.getBoundingClientRect();
+  if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) dialog.close();
+}
+
+/**
+ * The dialog's close event comes in a task of its own; input may be handled first, so by then the
+ * pop-up can have been opened again, and the late event must not close it in our books.
+ */
+export function closedForGood(e: Event): boolean {
+  return !(e.currentTarget as HTMLDialogElement).open;
+}

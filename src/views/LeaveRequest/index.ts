@@ -4,7 +4,6 @@ import { defineView } from '../../app/types';
 import '../../widgets';
 import type { DateBoxChangeEvent } from '../../widgets';
 import { LeaveRequestModel } from './model';
-import './LeaveRequest.css';
 
 export default defineView({
   create: (ctx) => new LeaveRequestModel(ctx),

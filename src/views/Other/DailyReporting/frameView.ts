@@ -12,7 +12,7 @@ export function frameTemplate(vm: PageFrameModel, title: string): TemplateResult
     <div class="page-frame">
       <div class="page-frame-loading" role="status" ?hidden=${!vm.loading}>
         <span class="page-frame-spinner" aria-hidden="true"></span>
-        <span class="page-frame-sr">Loading ${title}</span>
+        <span class="visually-hidden">Loading ${title}</span>
       </div>
       ${vm.src
         ? keyed(vm.showing, html`<iframe id="frame" title=${title} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`)

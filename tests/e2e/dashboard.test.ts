@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { onView, seriousViolations, smallTargets, SHOTS_DIR, startStack, storeRead, type Stack } from './harness';
+import { logInThroughSetup, shot } from './pages';
 
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
 type Varnel = {
@@ -22,16 +23,6 @@ function chartLibraryFiles(): Set<string> {
 let stack: Stack;
 let page: Page;
 const fetched: string[] = [];
-
-/** Logs the demo dealer in through the login screen and lets the setup download the lists. */
-async function logInAsDealer(p: Page): Promise<void> {
-  await p.goto(stack.url);
-  await onView(p, 'Login');
-  await p.locator('#login-id').fill('dealer');
-  await p.locator('#login-password').fill('dealer123');
-  await p.getByRole('button', { name: 'Login' }).click();
-  await onView(p, 'home');
-}
 
 /** What the chart library was given, read from the chart's own instance. */
 async function drawnChart(p: Page) {
@@ -104,7 +95,7 @@ describe('the dashboard in a browser', () => {
   it('loads the chart library only when the dashboard tile is tapped', async () => {
     const library = chartLibraryFiles();
     expect(library.size).toBeGreaterThan(0);
-    await logInAsDealer(page);
+    await logInThroughSetup(page, stack.url, 'dealer', 'dealer123');
     await dashboardTile(page).waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     expect(fetched.filter((f) => library.has(f))).toEqual([]);
@@ -144,7 +135,7 @@ describe('the dashboard in a browser', () => {
     await expect.poll(async () => (await builtRows(page)).at(-1)).toEqual(wantRows.at(-1));
     await grid(page).locator('.v-grid-scroll').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(400); // let the bars grow before the picture
-    await page.screenshot({ path: resolve(SHOTS_DIR, `dashboard-${measure}.png`) });
+    await shot(page, `dashboard-${measure}`);
   });
 
   it('has no serious accessibility faults and no small targets', async () => {
@@ -188,7 +179,7 @@ describe('the dashboard in a browser', () => {
     const view = page.locator('section.view:not([hidden])');
     await expect.poll(() => view.locator('.bargraph-empty, .v-grid-empty').allTextContents()).toEqual(['No figures for Stock.', 'No figures for Stock.']);
     expect(await view.locator('v-bar-chart').count()).toBe(0);
-    await page.screenshot({ path: resolve(SHOTS_DIR, 'dashboard-empty.png') });
+    await shot(page, 'dashboard-empty');
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

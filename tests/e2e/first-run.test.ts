@@ -4,10 +4,10 @@
  * reports, and a logout that warns about the records it would lose.
  */
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onView, seriousViolations, smallTargets, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+import { answerMessage, checkScreen, fault, logIn, readModals, records } from './pages';
 
 let stack: Stack;
 
@@ -22,65 +22,11 @@ const ALL_TILES = [
   'New Dealer Enq', 'Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout',
 ];
 
-async function fault(f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${stack.url}/admin/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(f),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function records(Cat: string): Promise<{ UID: string; params: [string, string][] }[]> {
-  const res = await fetch(`${stack.url}/admin/records.json`);
-  const body = (await res.json()) as { records: { Cat: string; UID: string; params: [string, string][] }[] };
-  return body.records.filter((r) => r.Cat === Cat);
-}
-
-/** Presses OK on every modal message that shows up until none has come for a while; returns their texts. */
-async function readModals(page: Page, quietMs = 1200): Promise<string[]> {
-  const texts: string[] = [];
-  for (;;) {
-    const alert = page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
-    try {
-      await alert.waitFor({ state: 'visible', timeout: quietMs });
-    } catch {
-      return texts;
-    }
-    const id = await alert.getAttribute('id');
-    texts.push((await alert.locator('.alert-message').textContent()) ?? '');
-    await alert.locator('button', { hasText: 'OK' }).click();
-    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-  }
-}
-
-async function answerConfirm(page: Page, button: 'OK' | 'Cancel'): Promise<string> {
-  const alert = page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
-  await alert.waitFor({ state: 'visible' });
-  const id = await alert.getAttribute('id');
-  const text = (await alert.locator('.alert-message').textContent()) ?? '';
-  await alert.locator('button', { hasText: button }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-  return text;
-}
-
 async function visibleTiles(page: Page): Promise<string[]> {
   // The label's own text, without the unread count.
   return page.locator('section.view[data-view="home"] .tile:visible .tile-label').evaluateAll((els) =>
     els.map((e) => Array.from(e.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim()),
   );
-}
-
-async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(SHOTS_DIR, `first-run-${name}.png`) });
-  expect(await seriousViolations(page), `axe on ${name}`).toEqual([]);
-  expect(await smallTargets(page), `touch targets on ${name}`).toEqual([]);
-}
-
-async function logIn(page: Page, id: string, password: string): Promise<void> {
-  await page.locator('#login-id').fill(id);
-  await page.locator('#login-password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 describe('first run of a field user (type 1)', () => {
@@ -95,7 +41,7 @@ describe('first run of a field user (type 1)', () => {
   it('refuses a wrong password on the server and stores nothing', async () => {
     await page.goto(stack.url);
     await onView(page, 'Login');
-    await checkScreen(page, 'login');
+    await checkScreen(page, 'first-run-login');
     await logIn(page, 'field', 'field124');
     await expect.poll(() => page.locator('.login-message').textContent()).toBe('Wrong ID or Password.');
     expect(await storeRead(page, 'Login')).toBeNull();
@@ -103,7 +49,7 @@ describe('first run of a field user (type 1)', () => {
 
   it('logs in, shows the download rising on the bar, and lands on home as the root with every tile', async () => {
     // One slow list keeps the bar on screen long enough to be seen part-way.
-    await fault({ Cat: 'CLUSTER', mode: 'delay', ms: 2500, count: 1 });
+    await fault(stack.url, { Cat: 'CLUSTER', mode: 'delay', ms: 2500, count: 1 });
     await logIn(page, 'field', 'field123');
     await onView(page, 'Setup');
     const bar = page.locator('progress.setup-bar');
@@ -111,7 +57,7 @@ describe('first run of a field user (type 1)', () => {
     expect(await bar.evaluate((b) => (b as HTMLProgressElement).value)).toBeLessThan(100);
     expect(await page.locator('.setup-status').textContent()).toBe('Downloading...');
     expect(await storeRead(page, 'Setup')).toBeNull();
-    await checkScreen(page, 'setup');
+    await checkScreen(page, 'first-run-setup');
 
     await onView(page, 'home');
     expect(await storeRead(page, 'Setup')).toBe('Done');
@@ -129,15 +75,15 @@ describe('first run of a field user (type 1)', () => {
     expect(await page.locator('#lblAlerts sup').textContent()).toBe('5');
     expect(await page.locator('.home-greeting').textContent()).toBe('Hi Rakesh Sharma');
     await expect.poll(() => page.locator('.summary-line').count()).toBe(4);
-    await checkScreen(page, 'home');
+    await checkScreen(page, 'first-run-home');
 
     // The position went to the server at once and started the trail on the phone.
-    await expect.poll(async () => (await records('GeoCode')).filter((r) => r.UID === '100123').length).toBe(1);
+    await expect.poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length).toBe(1);
     expect(JSON.parse((await storeRead(page, 'GeoCodeData'))!)).toHaveLength(1);
 
     // Back on the first home after setup asks to leave the app: setup is gone from the history.
     await page.goBack();
-    expect(await answerConfirm(page, 'Cancel')).toBe('Do you want to exit?');
+    expect(await answerMessage(page, 'Cancel')).toBe('Do you want to exit?');
     await onView(page, 'home');
     // Back while the question is open closes the question, as Cancel would, and asks nothing more.
     await page.goBack();
@@ -154,7 +100,7 @@ describe('first run of a field user (type 1)', () => {
     expect(await readModals(page)).toEqual([]);
     await expect.poll(() => visibleTiles(page)).toEqual(ALL_TILES);
     // A second showing within half an hour reports again but keeps the trail at one position.
-    await expect.poll(async () => (await records('GeoCode')).filter((r) => r.UID === '100123').length).toBe(2);
+    await expect.poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length).toBe(2);
     expect(JSON.parse((await storeRead(page, 'GeoCodeData'))!)).toHaveLength(1);
   });
 
@@ -165,7 +111,7 @@ describe('first run of a field user (type 1)', () => {
     await expect.poll(() => rows.count()).toBe(5);
     expect(await page.locator('.listAlert b, .listAlert i').count()).toBe(0);
     await expect.poll(() => page.locator('.alert-text.unread').count()).toBe(5);
-    await checkScreen(page, 'alerts');
+    await checkScreen(page, 'first-run-alerts');
 
     const first = ((await rows.nth(0).textContent()) ?? '').replace(' (unread)', '').trim();
     await rows.nth(0).click();
@@ -195,12 +141,12 @@ describe('first run of a field user (type 1)', () => {
     // `Len` counts the alerts still kept, so after two removals the server hands the last two out again.
     await readModals(page);
     await page.locator('[data-tile="Logout"]').click();
-    expect(await answerConfirm(page, 'Cancel')).toBe(
+    expect(await answerMessage(page, 'Cancel')).toBe(
       '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?',
     );
     expect(await storeRead(page, 'Login')).not.toBeNull();
     await page.locator('[data-tile="Logout"]').click();
-    await answerConfirm(page, 'OK');
+    await answerMessage(page, 'OK');
     await onView(page, 'Login');
     expect(await storeRead(page, 'Login')).toBeNull();
     expect(await storeRead(page, 'GeoCodeData')).toBeNull();
@@ -222,7 +168,7 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
   });
 
   it('says the server did not answer the login, and a second tap gets through', async () => {
-    await fault({ Cat: 'Login', mode: 'drop', count: 1 });
+    await fault(stack.url, { Cat: 'Login', mode: 'drop', count: 1 });
     await page.goto(stack.url);
     await onView(page, 'Login');
     await logIn(page, 'sales', 'sales123');
@@ -232,7 +178,7 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
     );
     expect(await storeRead(page, 'Login')).toBeNull();
 
-    await fault({ Cat: 'CLUSTER', mode: 'drop', count: 1 });
+    await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop', count: 1 });
     await page.getByRole('button', { name: 'Login' }).click();
     await onView(page, 'Setup');
   });
@@ -246,7 +192,7 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
     expect(await page.locator('.setup-caption').textContent()).toBe('16 of 17 lists');
     expect(await storeRead(page, 'Cluster')).toBeNull();
     expect(await storeRead(page, 'CommonMaster')).not.toBeNull();
-    await checkScreen(page, 'setup-retry');
+    await checkScreen(page, 'first-run-setup-retry');
     await page.getByRole('button', { name: 'Retry' }).click();
     await onView(page, 'home');
     expect(await storeRead(page, 'Cluster')).not.toBeNull();
@@ -260,6 +206,6 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
     expect(await page.locator('#divAlerts').isVisible()).toBe(false);
     expect(await readModals(page, 800)).toEqual([]);
     expect(await page.locator('#lblAlerts sup').count()).toBe(0);
-    await checkScreen(page, 'home-sales');
+    await checkScreen(page, 'first-run-home-sales');
   });
 });

@@ -26,6 +26,15 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/** The phone every end-to-end test runs on: 390 x 844 CSS pixels at twice the density, touch, Indian English. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+} as const;
+
 export interface Stack {
   url: string;
   server: Awaited<ReturnType<typeof createServer>>;
@@ -58,13 +67,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   });
   const errors: string[] = [];
   const newPage = async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-IN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
     return { context, page };
@@ -85,9 +88,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
 }
 
+/** The CSS selector of the view `name` while it is the one on screen. */
+export const viewSelector = (name: string): string => `section.view[data-view="${name}"]:not([hidden])`;
+
 /** Waits until the view `name` is the one on screen. */
 export async function onView(page: Page, name: string): Promise<void> {
-  await page.locator(`section.view[data-view="${name}"]:not([hidden])`).waitFor({ state: 'visible' });
+  await page.locator(viewSelector(name)).waitFor({ state: 'visible' });
 }
 
 /** The store's current value of a key, as the running app sees it. */

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
-import { onView, SHOTS_DIR, startStack, storeRead, type Stack } from './harness';
+import { onView, startStack, storeRead, type Stack } from './harness';
+import { shot } from './pages';
 import { MenuItems } from '../../src/app.config';
 
 type Varnel = {
@@ -87,7 +88,7 @@ describe('offline web app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(JSON.parse((await storeRead(page, 'Login'))!)[0].LoginID).toBe('field');
     expect(JSON.parse((await storeRead(page, 'CommonMaster'))!).length).toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS_DIR}/offline-home.png` });
+    await shot(page, 'offline-home');
 
     for (const { view } of MenuItems) {
       await page.evaluate((v) => (window as unknown as Varnel).varnel.app.navigate(v), view);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
+import { fault, records } from './pages';
 
 let stack: Stack;
 let page: Page;
@@ -30,11 +31,7 @@ describe('the shell in a browser', () => {
   it('keeps what was written across a reload and opens the view the store calls for', async () => {
     // Setup never completes while one list is held back, and a user type without alerts keeps home free of
     // modal messages, so the shell's own behaviour is what these tests see.
-    await fetch(`${stack.url}/admin/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ Cat: 'CLUSTER', mode: 'drop' }),
-    });
+    await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop' });
     await page.evaluate(async () => {
       const { store } = (window as unknown as Varnel).varnel;
       store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
@@ -84,10 +81,7 @@ describe('the shell in a browser', () => {
       (window as unknown as Varnel).varnel.service.send('LEAVE', { Remarks: 'family function', UID: 100123, Date: 'Thu Dec 24 2026 00:00:00 GMT+0000 (Coordinated Universal Time)' }),
     );
     expect(Array.isArray(answer)).toBe(true);
-    const res = await fetch(`${stack.url}/admin/records.json`);
-    const body = (await res.json()) as { records: { Cat: string; params: [string, string][] | Record<string, string> }[] };
-    const leave = body.records.filter((r) => r.Cat === 'LEAVE').at(-1)!;
-    const names = Array.isArray(leave.params) ? leave.params.map(([k]) => k) : Object.keys(leave.params);
-    expect(names).toEqual(['UID', 'Date', 'Remarks']);
+    const leave = (await records(stack.url, 'LEAVE')).at(-1)!;
+    expect(leave.params.map(([k]) => k)).toEqual(['UID', 'Date', 'Remarks']);
   });
 });

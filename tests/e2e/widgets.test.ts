@@ -3,17 +3,16 @@
  * server on a free port, driven through Debian's Chromium.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { addDays, boxText, startOfDay } from '../../src/store/dates';
+import { chromiumPath, PHONE, seriousViolations } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHOTS = join(ROOT, 'test-results/widgets');
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let server: ViteDevServer;
 let cacheDir: string;
@@ -47,14 +46,8 @@ beforeAll(async () => {
     },
   });
   await server.listen();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-  });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  const context = await browser.newContext(PHONE);
   page = await context.newPage();
   // A widget that fails should fail its own test quickly, not hold up every test after it.
   page.setDefaultTimeout(5000);
@@ -73,17 +66,6 @@ afterAll(async () => {
 const events = () => page.evaluate(() => (window as unknown as Demo).demo.state.events.splice(0));
 const openDialog = () => page.locator('dialog[open]');
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-
-async function seriousViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 /** Tappable things in the open pop-up smaller than 44 px either way. */
 async function smallTargets(): Promise<string[]> {
@@ -114,7 +96,7 @@ describe('pick-list', () => {
     expect(options).toBeLessThan(30);
     expect(await dialog.locator('[role=option]').first().getAttribute('aria-setsize')).toBe('50000');
     expect(await dialog.locator('.v-pick-count').textContent()).toBe('50,000 to choose from');
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets()).toEqual([]);
     await shot('picklist-open');
   });
@@ -284,7 +266,7 @@ describe('date box', () => {
       expect(await openDialog().count()).toBe(1);
     }
     expect(await dialog.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets()).toEqual([]);
     await shot('calendar-open');
     await page.keyboard.press('ArrowRight');
@@ -343,7 +325,7 @@ describe('data grid', () => {
     await grid.locator('[aria-rowindex="1001"]').tap();
     const rows = await page.evaluate(() => (window as unknown as Demo).demo.state.rows.splice(0));
     expect(rows).toEqual([{ DATE: '20-May-2026', VALUE: (999 * 37) % 500, DAY: 20 }]);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('styles rows through rowClass, hides its header from sight only, and tells a swipe from a tap', async () => {

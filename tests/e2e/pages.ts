@@ -1,0 +1,148 @@
+/**
+ * What a user does in the end-to-end tests, written once: logging in, answering the modal messages,
+ * choosing from pick-lists, finding the view on screen, and checking a screen for accessibility while
+ * photographing it. Also the two doors into the stand-in that the tests read and break it through:
+ * its stored records and its fault switch. The stack itself (server, browser) is started by harness.ts.
+ */
+import { resolve } from 'node:path';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { RecordsJson, StoredRecord } from '../../server/admin';
+import type { Fault } from '../../server/faults';
+import { onView, seriousViolations, smallTargets, SHOTS_DIR, viewSelector } from './harness';
+
+/**
+ * What the stand-in at `url` has stored of the command `Cat`, oldest first: each with its `UID` and its
+ * `params` as [name, value] pairs in the order they came.
+ */
+export async function records(url: string, Cat: string): Promise<StoredRecord[]> {
+  const res = await fetch(`${url}/admin/records.json`);
+  expect(res.ok, 'records.json').toBe(true);
+  const body = (await res.json()) as RecordsJson;
+  return body.records.filter((r) => r.Cat === Cat);
+}
+
+/**
+ * Sets a fault on the stand-in at `url`: the next `count` requests of `Cat` fail, are dropped or wait `ms`
+ * (every request until reset when `count` is left out). A refused fault fails the test at once, rather than
+ * letting it run on against a server that was never broken.
+ */
+export async function fault(url: string, f: Fault): Promise<void> {
+  const res = await fetch(`${url}/admin/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(f),
+  });
+  expect(res.ok, `fault ${JSON.stringify(f)}: ${res.ok ? '' : await res.text()}`).toBe(true);
+}
+
+/** The view `name` while it is the one on screen (an empty match while it is hidden). */
+export function viewLocator(page: Page, name: string): Locator {
+  return page.locator(viewSelector(name));
+}
+
+/** The app's modal message on top, once it is on screen. */
+const message = (page: Page) => page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
+
+/** Presses `button` on the message on screen and waits until that message has left the page. */
+async function press(page: Page, alert: Locator, button: 'OK' | 'Cancel'): Promise<void> {
+  const id = await alert.getAttribute('id');
+  await alert.locator('button', { hasText: button }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/**
+ * Presses OK on every modal message that comes until none has come for `quietMs`, and returns their
+ * texts in the order they came. The app queues its messages, so each one is read only after the one
+ * before it has gone; home, for one, shows the new alerts this way.
+ */
+export async function readModals(page: Page, quietMs = 1200): Promise<string[]> {
+  const texts: string[] = [];
+  for (;;) {
+    const alert = message(page);
+    try {
+      await alert.waitFor({ state: 'visible', timeout: quietMs });
+    } catch {
+      return texts;
+    }
+    texts.push((await alert.locator('.alert-message').textContent()) ?? '');
+    await press(page, alert, 'OK');
+  }
+}
+
+/**
+ * Waits for one modal message (or question), returns its text and answers it with `button`. With
+ * `shotName`, the message is photographed first, as test-results/<shotName>.png.
+ */
+export async function answerMessage(page: Page, button: 'OK' | 'Cancel' = 'OK', shotName?: string): Promise<string> {
+  const alert = message(page);
+  await alert.waitFor({ state: 'visible' });
+  if (shotName) {
+    await page.waitForTimeout(400); // the alert's entrance animation
+    await shot(page, shotName);
+  }
+  const text = (await alert.locator('.alert-message').textContent()) ?? '';
+  await press(page, alert, button);
+  return text;
+}
+
+/** Types the ID and password on the Login screen and taps Login; what follows is the caller's to wait for. */
+export async function logIn(page: Page, id: string, password: string): Promise<void> {
+  await page.locator('#login-id').fill(id);
+  await page.locator('#login-password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * A first run: opens the app at `url` on a fresh store, logs in, waits while the setup downloads the
+ * lists, and on home presses OK on the new alerts it shows; returns their texts.
+ */
+export async function logInThroughSetup(page: Page, url: string, id: string, password: string): Promise<string[]> {
+  await page.goto(url);
+  await onView(page, 'Login');
+  await logIn(page, id, password);
+  await onView(page, 'home');
+  return readModals(page);
+}
+
+/** Photographs the page as test-results/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve(SHOTS_DIR, `${name}.png`) });
+}
+
+/**
+ * Photographs the screen as test-results/<shotName>.png, then fails on any serious or critical axe
+ * violation and on any touch target under 44 px. The picture is taken first so that a failing check
+ * leaves the screen it failed on.
+ */
+export async function checkScreen(page: Page, shotName: string): Promise<void> {
+  await shot(page, shotName);
+  expect(await seriousViolations(page), `axe on ${shotName}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets on ${shotName}`).toEqual([]);
+}
+
+/** The first pick-list in `scope` that is on screen and shows `placeholder` while nothing is chosen. */
+export function pickList(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`v-picklist[placeholder="${placeholder}"]`).filter({ visible: true }).first();
+}
+
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
+/**
+ * Chooses in a pick-list as the user does: opens its pop-up, narrows it by typing `text` and taps the row
+ * whose text is exactly `text`, or taps the first row offered when `text` is null. Checks that the field
+ * then shows the row's text, and returns it.
+ */
+export async function choosePick(list: Locator, text: string | null): Promise<string> {
+  await list.locator('.picklist-button').click();
+  const dialog = list.locator('dialog');
+  await dialog.waitFor({ state: 'visible' });
+  if (text !== null) await dialog.locator('.v-pick-query').fill(text);
+  const row = text !== null ? dialog.locator('.v-pick-row').filter({ hasText: exactly(text) }).first() : dialog.locator('.v-pick-row').first();
+  await row.waitFor();
+  const chosen = (await row.textContent())!.trim();
+  await row.click();
+  await dialog.waitFor({ state: 'hidden' });
+  await expect.poll(() => list.locator('.picklist-text').textContent()).toBe(chosen);
+  return chosen;
+}

@@ -106,7 +106,9 @@ describe('sync: master refresh', () => {
       for (const r of waiting(rig).filter((r) => r.Cat !== 'Tehsil')) r.answer([]);
       await tick();
       expect(label(vm)).toEqual(['Downloading', RED]);
+      expect([vm.busy, vm.runs]).toEqual([true, 1]);
       await settleOne(waiting(rig, 'Tehsil')[0]!, how);
+      expect(vm.busy).toBe(false);
       expect(vm.TotalCount).toBe(13);
       expect(rig.store.readList(Keys.Tehsil)).toEqual([{ TehID: 1 }]);
       expect(label(vm)).toEqual(['Not updated: tehsils. Check the connection and press "Sync Master Data" again.', RED]);

@@ -77,6 +77,8 @@ export class SyncDataVm implements ViewModel {
   ActualCount = 0;
 
   private _run = 0;
+  /** The run whose requests are still out, if any. */
+  private _busyRun: number | null = null;
   private _disposed = false;
   private _timer: unknown = null;
   /** Per download command: the number of its latest request, and of the latest one stored. */
@@ -88,6 +90,16 @@ export class SyncDataVm implements ViewModel {
   /** Records on the phone that no answer has confirmed yet. */
   get unconfirmed(): number {
     return countUnconfirmed(this._ctx.store);
+  }
+
+  /** How many operations were started; with `busy`, tells the screen (and its tests) where the label stands. */
+  get runs(): number {
+    return this._run;
+  }
+
+  /** Requests of the running operation are still out. */
+  get busy(): boolean {
+    return this._busyRun !== null && this._busyRun === this._run;
   }
 
   get times(): SyncTimesRecord {
@@ -275,7 +287,8 @@ export class SyncDataVm implements ViewModel {
 
   private _begin(): number {
     this._stopTimer();
-    return ++this._run;
+    this._busyRun = ++this._run;
+    return this._run;
   }
 
   private _isCurrent(run: number): boolean {
@@ -345,6 +358,7 @@ export class SyncDataVm implements ViewModel {
 
   /** Every request of the run has ended: name what did not finish, or note the time of a complete one. */
   private _finish(run: number, missing: readonly string[], button: string, stamp: keyof SyncTimesRecord): void {
+    if (this._busyRun === run) this._busyRun = null;
     if (missing.length === 0) {
       const times = { ...this.times, [stamp]: this._ctx.clock.now().toISOString() };
       this._ctx.store.writeList(Keys.SyncTimes, [times]);

@@ -18,7 +18,14 @@ export default defineView<SyncDataVm>({
     return html`
       <div class="sync">
         <div class="sync-panel">
-          <p class="sync-status" id="lblStatus" role="status" style=${styleMap({ color: vm.statusColor })}>${vm.status}</p>
+          <p
+            class="sync-status"
+            id="lblStatus"
+            role="status"
+            aria-busy=${vm.busy ? 'true' : 'false'}
+            data-run=${vm.runs}
+            style=${styleMap({ color: vm.statusColor })}
+          >${vm.status}</p>
         </div>
         <div class="sync-buttons">
           <button class="btn" type="button" data-op="SyncMasterData" @click=${() => vm.SyncMasterData()}>Sync Master Data</button>

@@ -80,6 +80,13 @@ function followupKey(r: Rec): string {
 /** Sends that are out, per store (not per view handle), by generation, key and print. */
 const outstanding = new WeakMap<object, Map<string, Outcome>>();
 
+/**
+ * The outgoing records of a stored list and their prints, per parsed list: the store hands out the same
+ * parsed array until the key's text changes, and nobody changes it, so home and the sync screen can count
+ * on every drawing without printing thousands of enquiries each time.
+ */
+const outgoingOf = new WeakMap<readonly unknown[], { records: Rec[]; prints: string[] }>();
+
 export class Outbox {
   constructor(private readonly _store: KvStore) {}
 
@@ -96,7 +103,18 @@ export class Outbox {
 
   /** The records of `key` that an upload sends, confirmed or not. */
   outgoing(key: OutboxKey): Rec[] {
-    return (this._store.peekList(key, { absentAsEmpty: true }) ?? []).filter((r): r is Rec => isOutgoing(key, r));
+    return this._outgoing(key).records;
+  }
+
+  private _outgoing(key: OutboxKey): { records: Rec[]; prints: string[] } {
+    const list = this._store.peekList(key, { absentAsEmpty: true }) ?? [];
+    let found = outgoingOf.get(list);
+    if (!found) {
+      const records = list.filter((r): r is Rec => isOutgoing(key, r));
+      found = { records, prints: records.map(printOf) };
+      outgoingOf.set(list, found);
+    }
+    return found;
   }
 
   private _marks(): ConfirmedMark[] {
@@ -114,7 +132,7 @@ export class Outbox {
     const present = new Map<OutboxKey, Set<string>>();
     const printsOf = (key: OutboxKey) => {
       let set = present.get(key);
-      if (!set) present.set(key, (set = new Set(this.outgoing(key).map(printOf))));
+      if (!set) present.set(key, (set = new Set(this._outgoing(key).prints)));
       return set;
     };
     const seen = new Set<string>();
@@ -144,7 +162,8 @@ export class Outbox {
   /** The records of `key` that no answer has confirmed yet. */
   unconfirmed(key: OutboxKey): Rec[] {
     const done = this._confirmedPrints(key);
-    return this.outgoing(key).filter((r) => !done.has(printOf(r)));
+    const { records, prints } = this._outgoing(key);
+    return done.size === 0 ? records.slice() : records.filter((_, i) => !done.has(prints[i]!));
   }
 
   /** How many records on the phone no answer has confirmed yet, all four kinds. */

@@ -10,6 +10,7 @@ import {
 } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 import { Keys } from '../../src/store/keys';
+import { SaveGeoCodes } from '../../src/views/home/geo';
 import { LOGIN, advFollowup, enquiry, followup, position } from './fixtures/outbox.fixture';
 
 const TIMEOUT = 5000;
@@ -367,10 +368,9 @@ describe('sync: upload', () => {
     await vm.UploadEnq();
     for (const r of waiting(rig)) r.answer([]);
     await tick();
-    const geo = await import('../../src/views/home/geo');
     rig.position.next = { lat: 27.1, long: 81.2 };
     rig.at(new Date(Date.UTC(2026, 4, 5, 11, 0)));
-    await geo.SaveGeoCodes(rig.ctx);
+    await SaveGeoCodes(rig.ctx);
     waiting(rig, 'GeoCode')[0]!.fail('offline');
     await tick();
     const before = rig.transport.requests.length;

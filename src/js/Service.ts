@@ -1,11 +1,12 @@
-import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from './catalogue';
+import { Commands, ENDPOINT_PATH, ENQ_UPLOAD_PARAMS, type CommandName, type CommandSpec } from './catalogue';
 import { TransportError, type Transport } from '../platform/http/types';
 import { longLocalDate } from '../store/dates';
 import type { Log } from '../app/log';
 import type { Settings } from '../app/settings';
 import type { KvStore } from '../store/Store';
 import { Keys } from '../store/keys';
-import type { DeviceRecord } from '../store/records';
+import type { DeviceRecord, LoginRecord } from '../store/records';
+import { outbox, type Outcome } from '../store/outbox';
 import { hashPassword, verifyPassword } from './password';
 
 /** A command's parameter values, by name. Absent or null values go as empty text. */
@@ -75,6 +76,16 @@ export function parseAnswer(body: string, callback: string, Cat = ''): unknown {
 }
 
 let seq = 0;
+
+/** The synchronisation screen's status label, as the uploads write into it. */
+export interface StatusLabel {
+  text: string;
+}
+
+/** What an upload of one kind sent: one outcome per record (true when answered). */
+export interface UploadBatch {
+  readonly outcomes: readonly Outcome[];
+}
 
 /**
  * `TrovoService`: the channel to the server's command endpoint. Holds nothing but the endpoint; every
@@ -198,6 +209,65 @@ export class TrovoService {
     return true;
   }
 
+  /**
+   * Unit 3 of the upload: one `EnqSave` (the short form) per phone enquiry (`EnqID` 0) that no answer has
+   * confirmed yet, all at once; each answer writes "Uploaded k records" into the label. With enquiries on
+   * the phone but none to send, the label reads "No Data to Upload". Completes as soon as the requests are
+   * sent; the outcomes tell how each ended.
+   */
+  UploadEnquiry(label: StatusLabel, store: KvStore): Promise<UploadBatch> {
+    const box = outbox(store);
+    if ((store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).length === 0) return Promise.resolve({ outcomes: [] });
+    const waiting = box.unconfirmed(Keys.EnqData);
+    if (waiting.length === 0) {
+      label.text = 'No Data to Upload';
+      return Promise.resolve({ outcomes: [] });
+    }
+    const UID = loginId(store);
+    let k = 0;
+    const outcomes = waiting.map((r) => {
+      const params: Params = Object.fromEntries(ENQ_UPLOAD_PARAMS.map((name) => [name, name === 'UID' ? UID : r[name]]));
+      return box.deliver(Keys.EnqData, r, () => this.send('EnqSave', params)).then((ok) => {
+        if (ok) label.text = `Uploaded ${++k} records`;
+        return ok;
+      });
+    });
+    return Promise.resolve({ outcomes });
+  }
+
+  /**
+   * Unit 4 of the upload: one `EnqFwpSave` per kept follow-up that no answer has confirmed yet, every
+   * value from the record; each answer takes its record out of `FwpData` (if unchanged meanwhile) and
+   * writes "Uploading.." into the label. Follow-ups already confirmed leave without being sent. With none
+   * to send, the label reads "No Data to Upload". Completes as soon as the requests are sent.
+   */
+  UploadEnqFwp(label: StatusLabel, store: KvStore): Promise<UploadBatch> {
+    const box = outbox(store);
+    box.dropConfirmed(Keys.FwpData);
+    const waiting = box.unconfirmed(Keys.FwpData);
+    if (waiting.length === 0) {
+      label.text = 'No Data to Upload';
+      return Promise.resolve({ outcomes: [] });
+    }
+    const UID = loginId(store);
+    const outcomes = waiting.map((r) => {
+      const params: Params = {
+        Mobile: r.Mobile,
+        ActionDate: r.ActionDate,
+        ActionTaken: r.ActionTaken,
+        ActionPlan: r.ActionPlan,
+        PlanDate: r.PlanDate,
+        Remarks: r.Remarks,
+        UID,
+      };
+      return box.deliver(Keys.FwpData, r, () => this.send('EnqFwpSave', params), { removeOnAnswer: true }).then((ok) => {
+        if (ok) label.text = 'Uploading..';
+        return ok;
+      });
+    });
+    return Promise.resolve({ outcomes });
+  }
+
   private async _checkStored(login: string, password: string, text: string): Promise<boolean> {
     let list: unknown;
     try {
@@ -221,6 +291,11 @@ export class TrovoService {
       .join('&');
     this._deps.log.warn(`channel: ${Cat} failed (${kind}): ${e instanceof Error ? e.message : String(e)} [${shown}]`);
   }
+}
+
+function loginId(store: KvStore): unknown {
+  const first = store.peekList<LoginRecord>(Keys.Login)?.[0];
+  return isRecord(first) ? first.ID : undefined;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

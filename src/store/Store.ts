@@ -1,6 +1,6 @@
 import type { KvBackend } from '../platform/kv/types';
 import { KvWriteError } from '../platform/kv/types';
-import type { StoreKey } from './keys';
+import { KeptOnClear, type StoreKey } from './keys';
 import type { Log } from '../app/log';
 
 /** What every screen sees of the store: synchronous text operations and the two list steps on top. */
@@ -86,11 +86,18 @@ export class Store implements KvStore {
     this._through(key, () => this._backend.delete(key));
   }
 
+  /** Empties the store, all but the keys of `KeptOnClear`, and starts a new generation. */
   clear(): void {
+    const keep = new Map<string, string>();
+    for (const key of KeptOnClear) {
+      const value = this._data.get(key);
+      if (value !== undefined) keep.set(key, value);
+    }
     this._data.clear();
     this._parsed.clear();
+    for (const [k, v] of keep) this._data.set(k, v);
     this._generation++;
-    this._through(null, () => this._backend.clear());
+    this._through(null, () => (keep.size ? this._backend.clear(keep) : this._backend.clear()));
   }
 
   readList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): T[] | null {
@@ -151,39 +158,40 @@ function structuredCloneList(list: unknown[]): unknown[] {
  */
 export class BoundStore implements KvStore {
   constructor(
-    private readonly _store: Store,
+    /** The store this handle is on (what outlives the handle: e.g. the record of sends in flight). */
+    readonly root: Store,
     readonly generation: number,
     private readonly _log: Log,
   ) {}
 
   private _live(op: string, key: string): boolean {
-    if (this.generation === this._store.generation) return true;
+    if (this.generation === this.root.generation) return true;
     this._log.warn(`store: ${op} ${key} dropped: it began before the store was cleared`);
     return false;
   }
 
   has(key: StoreKey): boolean {
-    return this._store.has(key);
+    return this.root.has(key);
   }
   read(key: StoreKey): string | null {
-    return this._store.read(key);
+    return this.root.read(key);
   }
   readList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): T[] | null {
-    return this._store.readList<T>(key, opts);
+    return this.root.readList<T>(key, opts);
   }
   peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null {
-    return this._store.peekList<T>(key, opts);
+    return this.root.peekList<T>(key, opts);
   }
   write(key: StoreKey, text: string): void {
-    if (this._live('write', key)) this._store.write(key, text);
+    if (this._live('write', key)) this.root.write(key, text);
   }
   writeList(key: StoreKey, list: readonly unknown[]): void {
-    if (this._live('write', key)) this._store.writeList(key, list);
+    if (this._live('write', key)) this.root.writeList(key, list);
   }
   remove(key: StoreKey): void {
-    if (this._live('remove', key)) this._store.remove(key);
+    if (this._live('remove', key)) this.root.remove(key);
   }
   clear(): void {
-    if (this._live('clear', 'all keys')) this._store.clear();
+    if (this._live('clear', 'all keys')) this.root.clear();
   }
 }

@@ -32,9 +32,22 @@ export const Keys = {
   LEAVE: 'LEAVE',
   Tour: 'Tour',
   DealerParty: 'DealerParty',
+  // What the upload protocol remembers (src/store/outbox.ts); no screen reads these.
+  /** Records an answer has confirmed while they stay on the phone: `{ key, print }` per record. */
+  Confirmed: 'Confirmed',
+  /** One record: when the last upload and the last refreshes finished with every answer in. */
+  SyncTimes: 'SyncTimes',
+  /**
+   * Records no answer had confirmed when the server ended a login, one entry per user `ID`. The only
+   * key that clearing the store keeps: the same user gets them back after the next login's setup.
+   */
+  KeptApart: 'KeptApart',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
 
 /** Keys whose value is plain text rather than the JSON text of a list. */
 export const TextKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.Setup]);
+
+/** Keys that `clear()` leaves in place. */
+export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptApart]);

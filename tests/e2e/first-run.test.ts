@@ -140,6 +140,14 @@ describe('first run of a field user (type 1)', () => {
     await onView(page, 'home');
     // `Len` counts the alerts still kept, so after two removals the server hands the last two out again.
     await readModals(page);
+    // The positions home sent were answered: logging out loses nothing.
+    await page.locator('[data-tile="Logout"]').click();
+    expect(await answerConfirm(page, 'Cancel')).toBe('Do you want to Log out?');
+    // A follow-up kept on the phone that no answer confirmed would be lost.
+    await page.evaluate(() => {
+      const { store } = (window as unknown as { varnel: { store: { write(k: string, t: string): void } } }).varnel;
+      store.write('FwpData', JSON.stringify([{ EnqID: 0, Mobile: '9000000001', ActionDate: '', ActionTaken: 1, ActionPlan: 2, PlanDate: '', Remarks: '' }]));
+    });
     await page.locator('[data-tile="Logout"]').click();
     expect(await answerMessage(page, 'Cancel')).toBe(
       '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?',

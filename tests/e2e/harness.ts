@@ -49,13 +49,15 @@ export interface Stack {
 export interface StackOptions {
   settings?: Record<string, unknown>;
   faults?: boolean;
+  /** The built app to serve (default dist/): a copy with its own settings.json, for instance. */
+  distDir?: string;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   if (!existsSync(resolve(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const server = await createServer({
     memory: true,
-    distDir: resolve(ROOT, 'dist'),
+    distDir: opts.distDir ?? resolve(ROOT, 'dist'),
     logger: false,
     faults: opts.faults ?? true,
     ...(opts.settings ? { settings: opts.settings } : {}),

@@ -3,6 +3,7 @@ import { makeRig, type TestRig } from '../support/context';
 import { SaveGeoCodes, POSITION_OPTIONS } from '../../src/views/home/geo';
 import { positionTime } from '../../src/store/dates';
 import type { GeoCodeRecord } from '../../src/store/records';
+import { countUnconfirmed, outbox } from '../../src/store/outbox';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const T0 = new Date(Date.UTC(2026, 4, 5, 9, 0, 0));
@@ -93,5 +94,21 @@ describe('position reports', () => {
     await done;
     expect(rig.store.has('GeoCodeData')).toBe(false);
     expect(rig.transport.requests).toEqual([]);
+  });
+
+  it('an answer to its own GeoCode confirms the position it kept, so the upload will not send it again', async () => {
+    const rig = await makeRig({ Login: LOGIN, GeoCodeData: [{ ID: 100123, Date: positionTime(T0), lat: 1, long: 2 }] });
+    expect(countUnconfirmed(rig.ctx.store)).toBe(1);
+    // Ten minutes on: sent, not kept; its answer confirms nothing on the phone.
+    await report(rig, new Date(T0.getTime() + 10 * 60000));
+    geoSends(rig)[0]!.answer([{ Status: 'Saved' }]);
+    await rig.settle();
+    expect(countUnconfirmed(rig.ctx.store)).toBe(1);
+    // An hour on: kept and sent; its answer confirms it, the older one still waits.
+    await report(rig, new Date(T0.getTime() + 60 * 60000));
+    geoSends(rig)[1]!.answer([{ Status: 'Saved' }]);
+    await rig.settle();
+    expect(trail(rig)).toHaveLength(2);
+    expect(outbox(rig.ctx.store).unconfirmed('GeoCodeData').map((r) => r.Date)).toEqual([positionTime(T0)]);
   });
 });

@@ -94,7 +94,8 @@ describe('home: the validity check', () => {
     expect(vm.visible.NewEnq).toBe(true);
     answerAll(rig.transport, 'SOE', answer);
     await rig.settle();
-    expect(rig.kv.data.size).toBe(0);
+    // All but the position no answer confirmed yet, kept apart for this user's next login.
+    expect([...rig.kv.data.keys()]).toEqual(['KeptApart']);
     expect(rig.navigations).toEqual([{ view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } }]);
     expect(rig.lifecycle.exits).toBe(1);
   });
@@ -108,7 +109,7 @@ describe('home: the validity check', () => {
     answerAll(rig.transport, 'Menu', menu('divAlerts'));
     await rig.settle();
     await rig.store.flushed();
-    expect([...rig.kv.data.keys()]).toEqual(['Login']);
+    expect([...rig.kv.data.keys()]).toEqual(['KeptApart', 'Login']);
     expect(rig.ui.alerts).toEqual([]);
     expect(rig.sound.played).toEqual([]);
     expect(rig.navigations).toHaveLength(1);

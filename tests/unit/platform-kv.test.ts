@@ -83,6 +83,14 @@ describe.each(subjects)('key-value backend contract: %s', (_name, subject) => {
     expect((await reopen().loadAll()).size).toBe(0);
   });
 
+  it('clears all but the entries it is told to keep', async () => {
+    const { kv, reopen } = subject.open();
+    await kv.set('EnqData', 'v1');
+    await kv.set('KeptApart', 'old');
+    await Promise.all([kv.clear(new Map([['KeptApart', 'kept']])), kv.set('Login', 'after')]);
+    expect(asObject(await reopen().loadAll())).toEqual({ KeptApart: 'kept', Login: 'after' });
+  });
+
   it('holds a 5 MB value', async () => {
     const { kv, reopen } = subject.open();
     const big = 'x'.repeat(5 * 1024 * 1024);

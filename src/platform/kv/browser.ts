@@ -75,7 +75,11 @@ export class IndexedDbKv implements KvBackend {
     return this.change((os) => os.delete(key));
   }
 
-  clear(): Promise<void> {
-    return this.change((os) => os.clear());
+  clear(keep?: ReadonlyMap<string, string>): Promise<void> {
+    // One transaction: the kept entries never leave the database, even if the app dies midway.
+    return this.change((os) => {
+      os.clear();
+      for (const [k, v] of keep ?? []) os.put(v, k);
+    });
   }
 }

@@ -29,10 +29,11 @@ export class MemoryKv implements KvBackend {
     this.data.delete(key);
   }
 
-  async clear(): Promise<void> {
+  async clear(keep?: ReadonlyMap<string, string>): Promise<void> {
     this._check(null);
-    this.log.push('clear');
+    this.log.push(keep?.size ? `clear but ${[...keep.keys()].join(', ')}` : 'clear');
     this.data.clear();
+    for (const [k, v] of keep ?? []) this.data.set(k, v);
   }
 
   private _check(key: string | null): void {

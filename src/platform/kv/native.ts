@@ -43,7 +43,7 @@ export class WebViewKv implements KvBackend {
     return this._idb.delete(key);
   }
 
-  clear(): Promise<void> {
-    return this._idb.clear();
+  clear(keep?: ReadonlyMap<string, string>): Promise<void> {
+    return this._idb.clear(keep);
   }
 }

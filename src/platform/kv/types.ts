@@ -7,7 +7,11 @@ export interface KvBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-  clear(): Promise<void>;
+  /**
+   * Removes every key; with `keep`, the store ends holding exactly those entries, in one step, so that
+   * a crash midway cannot lose them.
+   */
+  clear(keep?: ReadonlyMap<string, string>): Promise<void>;
 }
 
 /** A backend failed to keep a change (quota exceeded, I/O error, database closed). */

@@ -1,7 +1,8 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
 import { Keys } from '../../store/keys';
-import type { DownloadProgress, LoginRecord } from '../../store/records';
+import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
+import { outbox } from '../../store/outbox';
 
 /** What the user is told a list is, when it did not arrive. */
 export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
@@ -99,6 +100,10 @@ export class SetupVm implements ViewModel {
     this._ctx.store.writeList(Keys.Downloaded, [record]);
     if (this.TotalCount === this.ActualCount) {
       this._ctx.store.write(Keys.Setup, 'Done');
+      // After the downloads: what the server's end of this user's last login kept apart joins the fresh
+      // lists, waiting for the next upload.
+      const back = outbox(this._ctx.store).restoreKept(this._uid as Id);
+      if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
       this.status = 'Download Complete.';
       this.statusColor = WHITE;
       this._ctx.navigate('home', undefined, { resetHistory: true });

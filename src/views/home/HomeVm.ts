@@ -3,7 +3,7 @@ import type { ViewName } from '../../app.config';
 import { Keys, type StoreKey } from '../../store/keys';
 import { dayText } from '../../store/dates';
 import { sameId, type AlertRecord, type LoginRecord } from '../../store/records';
-import { countUnconfirmed } from '../../store/outbox';
+import { countUnconfirmed, outbox } from '../../store/outbox';
 import { SaveGeoCodes } from './geo';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
@@ -72,6 +72,11 @@ export class HomeVm implements ViewModel {
 
   constructor(private readonly _ctx: ViewContext) {}
 
+  /** Records no server answer has confirmed yet, shown on the "Sync Data" tile. */
+  get unconfirmed(): number {
+    return countUnconfirmed(this._ctx.store);
+  }
+
   shown(): void {
     const ctx = this._ctx;
     ctx.layout.setMenuButton(false);
@@ -83,6 +88,10 @@ export class HomeVm implements ViewModel {
       if (this._disposed) return;
       if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {
         ctx.log.info('home: the server no longer accepts this login');
+        // Field work no answer has confirmed is not lost with the login: it waits, bound to this user,
+        // for the same user's next login.
+        const kept = outbox(ctx.store).keepApart(login.ID);
+        if (kept > 0) ctx.log.info(`home: ${kept} unconfirmed records kept for the next login of this user`);
         this._endSession();
       }
     });

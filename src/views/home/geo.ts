@@ -8,6 +8,7 @@ import { positionTime } from '../../store/dates';
 import type { GeoCodeRecord, Id, LoginRecord } from '../../store/records';
 import { PlatformUnsupportedError } from '../../platform/errors';
 import { PositionError, type PositionOptions } from '../../platform/position/types';
+import { outbox } from '../../store/outbox';
 
 type GeoContext = Pick<ViewContext, 'store' | 'service' | 'position' | 'clock' | 'ui' | 'log'>;
 
@@ -16,12 +17,16 @@ export const POSITION_OPTIONS: PositionOptions = { maximumAge: 10000, timeout: 4
 export const TRAIL_GAP_MINUTES = 30;
 export const UNAVAILABLE_MESSAGE = 'Location information is unavailable. Please switch on the location.';
 
-/** Sends one position (`GeoCode`, a direct send): the answer is ignored, a failure is logged by the channel. */
-export function UpdateLocation(ctx: GeoContext, UID: Id, Date: string, lat: number, long: number): void {
+/**
+ * Sends one position (`GeoCode`, a direct send). Its answer only confirms the position kept in the trail
+ * (see `SaveGeoCodes`); a failure is logged by the channel.
+ */
+export function UpdateLocation(ctx: GeoContext, UID: Id, Date: string, lat: number, long: number): Promise<unknown> {
   try {
-    ctx.service.send('GeoCode', { UID, Date, lat, long }).catch(() => undefined);
+    return ctx.service.send('GeoCode', { UID, Date, lat, long });
   } catch (e) {
     ctx.log.warn(`position: GeoCode could not be sent: ${String(e)}`);
+    return Promise.reject(e);
   }
 }
 
@@ -49,12 +54,19 @@ export async function SaveGeoCodes(ctx: GeoContext): Promise<void> {
   const now = ctx.clock.now();
   const record: GeoCodeRecord = { ID: login.ID, Date: positionTime(now), lat: pos.lat, long: pos.long };
   const last = trail[trail.length - 1];
+  let kept = !last;
   if (!last) {
     ctx.store.writeList(Keys.GeoCodeData, [record]);
   } else {
     const gap = Math.ceil(Math.abs(now.getTime() - Date.parse(last.Date)) / 60000);
-    if (gap > TRAIL_GAP_MINUTES) trail.push(record);
+    if (gap > TRAIL_GAP_MINUTES) {
+      trail.push(record);
+      kept = true;
+    }
   }
-  UpdateLocation(ctx, login.ID, record.Date, record.lat, record.long);
+  const sending = UpdateLocation(ctx, login.ID, record.Date, record.lat, record.long);
+  // An answer confirms the position that joined the trail, so the upload does not send it again.
+  if (kept) void outbox(ctx.store).track(Keys.GeoCodeData, record, sending);
+  else sending.catch(() => undefined);
   if (last) ctx.store.writeList(Keys.GeoCodeData, trail);
 }

@@ -7,6 +7,11 @@ import './home.css';
 export { HomeVm };
 
 function tileLabel(vm: HomeVm, tile: Tile) {
+  if (tile.op === 'SyncData') {
+    const n = vm.unconfirmed;
+    if (n === 0) return tile.label;
+    return html`${tile.label}<sup class="waiting">${n}</sup><span class="visually-hidden"> not yet confirmed by the server</span>`;
+  }
   if (tile.op !== 'Alert' || vm.lblAlertsCount === null) return tile.label;
   return html`${tile.label}<sup class=${vm.lblAlertsCount === 0 ? 'none' : ''}>${vm.lblAlertsCount}</sup><span class="visually-hidden"> unread</span>`;
 }

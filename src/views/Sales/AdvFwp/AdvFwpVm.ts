@@ -2,6 +2,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { sameId, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
+import { outbox } from '../../../store/outbox';
 
 /** The finance stages in the order an advance passes them: E first, A last. */
 export const STAGES = ['ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE'] as const;
@@ -213,24 +214,25 @@ export class AdvFwpVm implements ViewModel {
       Amount: this.Amount,
     };
     const uid = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
-    // Sent at once; the answer does not matter, since the kept entry goes again with every upload.
-    service
-      .send('AdvFwp', {
-        DelID: this.DelID,
-        ESTAGE: this.ESTAGE,
-        DSTAGE: this.DSTAGE,
-        CSTAGE: this.CSTAGE,
-        BSTAGE: this.BSTAGE,
-        ASTAGE: this.ASTAGE,
-        RetailDate: this.RetailDate,
-        Amount: this.Amount,
-        UID: uid,
-      })
-      .catch(() => {});
+    // Sent at once; the kept entry goes again with every upload whatever the answer.
+    const sending = service.send('AdvFwp', {
+      DelID: this.DelID,
+      ESTAGE: this.ESTAGE,
+      DSTAGE: this.DSTAGE,
+      CSTAGE: this.CSTAGE,
+      BSTAGE: this.BSTAGE,
+      ASTAGE: this.ASTAGE,
+      RetailDate: this.RetailDate,
+      Amount: this.Amount,
+      UID: uid,
+    });
+    sending.catch(() => {});
     const same = kept.find((k) => sameId(k.DelID, this.DelID));
     if (same) Object.assign(same, entry, { DelID: same.DelID });
     else kept.push(entry);
     store.writeList(Keys.AdvFwpData, kept);
+    // Its answer confirms this version (the count of what waits for the server); uploads send it all the same.
+    void outbox(store).track(Keys.AdvFwpData, same ?? entry, sending);
     void ui.alert(SAVED);
   }
 }

@@ -10,6 +10,7 @@ import type {
 } from '../../../store/records';
 import { isChosen, sameId } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
+import { outbox } from '../../../store/outbox';
 import type { Params } from '../../../js/Service';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
@@ -381,11 +382,14 @@ export class EnqEntry implements Form, ViewModel {
     const record = this.localRecord();
     const params = this.commandParams();
     const saved = this._snapshot();
-    this._ctx.service.send('EnqSave', params).then(
+    const sending = this._ctx.service.send('EnqSave', params);
+    sending.then(
       () => this._onSaved(saved),
       () => void this._ctx.ui.alert(NOT_SENT),
     );
     store.writeList(Keys.EnqData, [...enquiries, record]);
+    // Its answer confirms the kept enquiry, so that no upload sends it again.
+    void outbox(store).track(Keys.EnqData, record, sending);
   }
 
   /** The enquiry as it is kept on the phone. */

@@ -7,6 +7,7 @@ import { Keys } from '../../../store/keys';
 import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../store/records';
 import { isChosen, sameId } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
+import { outbox } from '../../../store/outbox';
 
 export const SAVED = 'Saved Successfully!';
 export const NOT_FOUND = 'This enquiry is not on the phone any more. Open it again from the Enquiry List.';
@@ -183,18 +184,17 @@ export class EnqFwp implements ViewModel {
       return;
     }
     try {
-      this._ctx.service
-        .send('EnqFwpSave', {
-          Mobile: enquiry.Mobile,
-          ActionDate: this.ActionDate,
-          ActionTaken: this.ActionTaken,
-          ActionPlan: this.ActionPlan,
-          PlanDate: this.PlanDate,
-          Remarks: this.Remarks,
-          UID: this._login.ID,
-        })
-        // The follow-up is kept below whatever the network does; the channel has logged the failure.
-        .catch(() => {});
+      const sending = this._ctx.service.send('EnqFwpSave', {
+        Mobile: enquiry.Mobile,
+        ActionDate: this.ActionDate,
+        ActionTaken: this.ActionTaken,
+        ActionPlan: this.ActionPlan,
+        PlanDate: this.PlanDate,
+        Remarks: this.Remarks,
+        UID: this._login.ID,
+      });
+      // The follow-up is kept below whatever the network does; the channel has logged the failure.
+      sending.catch(() => {});
       const store = this._ctx.store;
       const list = store.readList<FwpRecord>(Keys.FwpData, { absentAsEmpty: true }) ?? [];
       const values = {
@@ -208,6 +208,8 @@ export class EnqFwp implements ViewModel {
       if (kept === null) list.push({ EnqID: enquiry.EnqID as Id, Mobile: asText(enquiry.Mobile), ...values });
       else Object.assign(list[kept]!, values);
       store.writeList(Keys.FwpData, list);
+      // Its answer confirms this version of the follow-up, so that no upload sends it again.
+      void outbox(store).track(Keys.FwpData, list[kept ?? list.length - 1], sending);
       void this._ctx.ui.alert(SAVED);
     } catch (e) {
       void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,0 +1,380 @@
+import type { ViewContext, ViewModel } from '../../app/types';
+import type { CommandName } from '../../js/catalogue';
+import type { StatusLabel, UploadBatch } from '../../js/Service';
+import { Keys, type StoreKey } from '../../store/keys';
+import { dayText } from '../../store/dates';
+import type { LoginRecord } from '../../store/records';
+import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
+
+export const RED = '#FF0000';
+export const GREEN = '#00FF00';
+export const WHITE = '#FFFFFF';
+
+export interface Download {
+  Cat: CommandName;
+  key: StoreKey;
+  /** The label's text once its answer is handled. */
+  text: string;
+  /** What the user is told the list is, when it did not arrive. */
+  name: string;
+}
+
+/** "Sync Master Data": fourteen lists, sent in this order. */
+export const MASTER_REFRESH: readonly Download[] = [
+  { Cat: 'DEALER', key: Keys.Dealer, text: 'Downloading...', name: 'dealers' },
+  { Cat: 'Distt', key: Keys.Distt, text: 'Downloading...', name: 'districts' },
+  { Cat: 'DISTTDLR', key: Keys.DISTTDLR, text: 'Downloading...', name: 'dealer districts' },
+  { Cat: 'Tehsil', key: Keys.Tehsil, text: 'Downloading...', name: 'tehsils' },
+  { Cat: 'TEHDLR', key: Keys.TEHDLR, text: 'Downloading...', name: 'dealer tehsils' },
+  { Cat: 'CompanyModel', key: Keys.CompanyModel, text: 'Downloading...', name: 'company models' },
+  { Cat: 'AllModel', key: Keys.AllModel, text: 'Downloading...', name: 'models of all makes' },
+  { Cat: 'SOE', key: Keys.SOE, text: 'Downloading...', name: 'enquiry sources' },
+  { Cat: 'CMN', key: Keys.CommonMaster, text: 'Downloading...', name: 'common codes' },
+  { Cat: 'INSTALLER', key: Keys.InstallerData, text: 'Downloading...', name: 'installers' },
+  { Cat: 'DSP', key: Keys.DSP, text: 'Downloading...', name: 'sales persons' },
+  { Cat: 'TourLocation', key: Keys.TourLocation, text: ' Downloading...', name: 'tour locations' },
+  { Cat: 'CLUSTER', key: Keys.Cluster, text: 'Downloading!', name: 'clusters' },
+  { Cat: 'BAR', key: Keys.BarGraphData, text: 'Downloading', name: 'dashboard figures' },
+];
+
+/** "Sync Transactions": the user's enquiries and open advances. */
+export const ENQ_REFRESH: Download = { Cat: 'Enq', key: Keys.EnqData, text: 'Enquiry Data Updated!', name: 'enquiries' };
+export const ADV_REFRESH: Download = {
+  Cat: 'ADV',
+  key: Keys.Advances,
+  text: 'Advance data Updated!\nUpdating...',
+  name: 'advances',
+};
+
+/** After its `Enq` answer, the transactions refresh says "Download Complete" this much later. */
+export const COMPLETE_AFTER_MS = 2000;
+
+/** The four kinds of the upload, in the order they go, as the user is told them. */
+export const UPLOAD_KINDS = ['positions', 'advance follow-ups', 'enquiries', 'enquiry follow-ups'] as const;
+
+/** When each operation last finished with every answer in (stored dates). */
+export interface SyncTimesRecord {
+  LastUpload?: string;
+  LastMasterRefresh?: string;
+  LastTransRefresh?: string;
+}
+
+/**
+ * The synchronisation screen: a status label, the two counters that every operation shares and resets,
+ * the master and transactions refreshes and the upload of the records kept on the phone.
+ *
+ * Each press starts a new run. Answers of an older run still do their work on the store (a download is
+ * stored, an upload's answer confirms its record), but only the current run moves the counters and the
+ * label, so a second press while answers are out cannot make "Done" come early. Every request ends,
+ * answered or at the request time-out; once all of a run's requests have ended, the label names what did
+ * not finish, and the user can press the button again.
+ */
+export class SyncDataVm implements ViewModel {
+  /** The status label: its text (may hold a line break) and colour. Empty at first. */
+  status = '';
+  statusColor = WHITE;
+  TotalCount = 0;
+  ActualCount = 0;
+
+  private _run = 0;
+  /** The run whose requests are still out, if any. */
+  private _busyRun: number | null = null;
+  private _disposed = false;
+  private _timer: unknown = null;
+  /** Per download command: the number of its latest request, and of the latest one stored. */
+  private readonly _sent = new Map<CommandName, number>();
+  private readonly _stored = new Map<CommandName, number>();
+
+  constructor(private readonly _ctx: ViewContext) {}
+
+  /** Records on the phone that no answer has confirmed yet. */
+  get unconfirmed(): number {
+    return countUnconfirmed(this._ctx.store);
+  }
+
+  /** How many operations were started; with `busy`, tells the screen (and its tests) where the label stands. */
+  get runs(): number {
+    return this._run;
+  }
+
+  /** Requests of the running operation are still out. */
+  get busy(): boolean {
+    return this._busyRun !== null && this._busyRun === this._run;
+  }
+
+  get times(): SyncTimesRecord {
+    const first = this._ctx.store.peekList<SyncTimesRecord>(Keys.SyncTimes)?.[0];
+    return first !== null && typeof first === 'object' ? first : {};
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopTimer();
+  }
+
+  /** "Done" in green when every unit is counted, else "Updating..." and the count, in red. */
+  CheckValue(): void {
+    if (this.TotalCount === this.ActualCount) {
+      this.status = 'Done';
+      this.statusColor = GREEN;
+    } else {
+      this.status = `Updating...${this.TotalCount}`;
+      this.statusColor = RED;
+    }
+  }
+
+  // Master refresh ---------------------------------------------------------------------------------
+
+  SyncMasterData(): void {
+    this.status = 'Please wait..';
+    const login = this._login();
+    if (!login) return;
+    const run = this._begin();
+    this.TotalCount = 0;
+    this.ActualCount = MASTER_REFRESH.length;
+    const outcomes = MASTER_REFRESH.map((d) =>
+      this._download(run, d, login.ID, (list) => this._ctx.store.writeList(d.key, list), () => {
+        this.TotalCount++;
+        this.CheckValue();
+        this.status = d.text;
+      }),
+    );
+    void Promise.all(outcomes).then((ok) => {
+      const missing = MASTER_REFRESH.filter((_, i) => !ok[i]).map((d) => d.name);
+      this._finish(run, missing, 'Sync Master Data', 'LastMasterRefresh');
+    });
+  }
+
+  // Transactions refresh ---------------------------------------------------------------------------
+
+  SyncData(): void {
+    const login = this._login();
+    if (!login) return;
+    const run = this._begin();
+    this.status = 'Please wait..';
+    this.statusColor = WHITE;
+    this.TotalCount = 0;
+    this.ActualCount = 2;
+    let advancesIn = false;
+    const enq = this._download(run, ENQ_REFRESH, login.ID, (list) => outbox(this._ctx.store).takeEnquiries(list), () => {
+      this.TotalCount++;
+      this.CheckValue();
+      this.status = ENQ_REFRESH.text;
+      this._stopTimer();
+      this._timer = this._ctx.clock.setTimeout(() => {
+        this._timer = null;
+        // "Download Complete" only when the advances are in too: it must not stand for a refresh that
+        // is still waiting for them, or that lost them.
+        if (this._isCurrent(run) && advancesIn) {
+          this.status = 'Download Complete';
+          this.statusColor = WHITE;
+        }
+      }, COMPLETE_AFTER_MS);
+    });
+    const adv = this._download(run, ADV_REFRESH, login.ID, (list) => this._ctx.store.writeList(Keys.Advances, list), () => {
+      advancesIn = true;
+      this.TotalCount++;
+      this.CheckValue();
+      this.status = ADV_REFRESH.text;
+    });
+    void Promise.all([enq, adv]).then(([e, a]) => {
+      const missing = [e ? null : ENQ_REFRESH.name, a ? null : ADV_REFRESH.name].filter((n): n is string => n !== null);
+      this._finish(run, missing, 'Sync Transactions', 'LastTransRefresh');
+    });
+  }
+
+  // Upload -----------------------------------------------------------------------------------------
+
+  /**
+   * "Upload Data on Server": the four kinds one after the other, without waiting for any answer. The
+   * positions and advance follow-ups count their unit when every request of the kind is answered; the
+   * enquiries and follow-ups count theirs as soon as their requests are sent. Resolves when all are sent.
+   */
+  async UploadEnq(): Promise<void> {
+    this.status = 'Please wait..';
+    const login = this._login();
+    if (!login) return;
+    const run = this._begin();
+    this.ActualCount = 4;
+    this.TotalCount = 0;
+    const label = this._label(run);
+    const kinds: Promise<boolean>[] = [];
+
+    const counted = (step: () => Outcome[]): Promise<boolean> => {
+      let outcomes: Outcome[];
+      try {
+        outcomes = step();
+      } catch (e) {
+        this._ctx.log.warn(`sync: upload step failed: ${String(e)}`);
+        return Promise.resolve(false);
+      }
+      return Promise.all(outcomes).then((ok) => {
+        const all = ok.every(Boolean);
+        if (all) this._countUnit(run);
+        return all;
+      });
+    };
+    // Wrapped, so that awaiting the sending does not wait for the answers.
+    const countedAtSend = async (step: () => Promise<UploadBatch>): Promise<{ all: Promise<boolean> }> => {
+      let batch: UploadBatch;
+      try {
+        batch = await step();
+      } catch (e) {
+        this._ctx.log.warn(`sync: upload step failed: ${String(e)}`);
+        return { all: Promise.resolve(false) };
+      }
+      this._countUnit(run);
+      return { all: Promise.all(batch.outcomes).then((ok) => ok.every(Boolean)) };
+    };
+
+    kinds.push(counted(() => this.UpdateLocation(login.ID, label)));
+    kinds.push(counted(() => this.UploadAdvData(login.ID)));
+    kinds.push((await countedAtSend(() => this._ctx.service.UploadEnquiry(label, this._ctx.store))).all);
+    kinds.push((await countedAtSend(() => this._ctx.service.UploadEnqFwp(label, this._ctx.store))).all);
+    this._ctx.refresh();
+    // Resolves once everything is sent; the answers are followed from here on.
+    void Promise.all(kinds).then((ok) => this._finish(run, UPLOAD_KINDS.filter((_, i) => !ok[i]), 'Upload Data on Server', 'LastUpload'));
+  }
+
+  /**
+   * Unit 1: one `GeoCode` per kept position that no answer has confirmed; each answer takes its position
+   * out of `GeoCodeData`. Positions confirmed earlier leave without being sent.
+   */
+  UpdateLocation(UID: unknown, label: StatusLabel = { text: '' }): Outcome[] {
+    label.text = 'Please wait..';
+    const box = outbox(this._ctx.store);
+    box.dropConfirmed(Keys.GeoCodeData);
+    return box.unconfirmed(Keys.GeoCodeData).map((r) =>
+      box.deliver(
+        Keys.GeoCodeData,
+        r,
+        () => this._ctx.service.send('GeoCode', { UID, Date: r.Date, lat: r.lat, long: r.long }),
+        { removeOnAnswer: true },
+      ),
+    );
+  }
+
+  /** Unit 2: one `AdvFwp` per kept advance follow-up, every upload; they stay in `AdvFwpData`. */
+  UploadAdvData(UID: unknown): Outcome[] {
+    const box = outbox(this._ctx.store);
+    return box.outgoing(Keys.AdvFwpData).map((r) =>
+      box.deliver(
+        Keys.AdvFwpData,
+        r,
+        () =>
+          this._ctx.service.send('AdvFwp', {
+            DelID: r.DelID,
+            ESTAGE: r.ESTAGE,
+            DSTAGE: r.DSTAGE,
+            CSTAGE: r.CSTAGE,
+            BSTAGE: r.BSTAGE,
+            ASTAGE: r.ASTAGE,
+            RetailDate: r.RetailDate,
+            Amount: r.Amount,
+            UID,
+          }),
+        { always: true },
+      ),
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------------
+
+  private _login(): LoginRecord | undefined {
+    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    return first !== null && typeof first === 'object' ? first : undefined;
+  }
+
+  private _begin(): number {
+    this._stopTimer();
+    this._busyRun = ++this._run;
+    return this._run;
+  }
+
+  private _isCurrent(run: number): boolean {
+    return run === this._run && !this._disposed;
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) this._ctx.clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  /** The label as one run's uploads write it: once another run has begun, their texts go nowhere. */
+  private _label(run: number): StatusLabel {
+    const vm = this;
+    return {
+      get text() {
+        return vm.status;
+      },
+      set text(value: string) {
+        if (vm._isCurrent(run)) vm.status = value;
+      },
+    };
+  }
+
+  private _countUnit(run: number): void {
+    if (!this._isCurrent(run)) return;
+    this.TotalCount++;
+    this.CheckValue();
+  }
+
+  /**
+   * One download of a refresh. A list is stored under its key (unless a later request of the same
+   * command was stored already) and then counted by `counted` for the current run; an answer that is not
+   * a list is a failed download and stores nothing.
+   */
+  private _download(
+    run: number,
+    d: Download,
+    UID: unknown,
+    store: (list: unknown[]) => void,
+    counted: () => void,
+  ): Outcome {
+    const seq = (this._sent.get(d.Cat) ?? 0) + 1;
+    this._sent.set(d.Cat, seq);
+    return this._ctx.service
+      .send(d.Cat, { UID })
+      .then(
+        (answer) => {
+          if (!Array.isArray(answer)) {
+            this._ctx.log.warn(`sync: ${d.Cat} answered with no list; not stored`);
+            return false;
+          }
+          if (seq > (this._stored.get(d.Cat) ?? 0)) {
+            this._stored.set(d.Cat, seq);
+            store(answer);
+          }
+          if (this._isCurrent(run)) counted();
+          return true;
+        },
+        () => false,
+      )
+      .catch((e: unknown) => {
+        this._ctx.log.error(`sync: handling ${d.Cat}: ${String(e)}`);
+        return false;
+      });
+  }
+
+  /** Every request of the run has ended: name what did not finish, or note the time of a complete one. */
+  private _finish(run: number, missing: readonly string[], button: string, stamp: keyof SyncTimesRecord): void {
+    if (this._busyRun === run) this._busyRun = null;
+    if (missing.length === 0) {
+      const times = { ...this.times, [stamp]: this._ctx.clock.now().toISOString() };
+      this._ctx.store.writeList(Keys.SyncTimes, [times]);
+    } else if (this._isCurrent(run)) {
+      const what = stamp === 'LastUpload' ? 'Not finished' : 'Not updated';
+      this.status = `${what}: ${missing.join(', ')}. Check the connection and press "${button}" again.`;
+      this.statusColor = RED;
+    }
+    this._ctx.refresh();
+  }
+}
+
+/** A stored time as the screen shows it: 5-May-2026 14:05, in the phone's local time. */
+export function shownTime(stored: string | undefined): string {
+  if (!stored) return '';
+  const d = new Date(stored);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${dayText(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}

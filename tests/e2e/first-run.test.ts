@@ -142,7 +142,7 @@ describe('first run of a field user (type 1)', () => {
     await readModals(page);
     // The positions home sent were answered: logging out loses nothing.
     await page.locator('[data-tile="Logout"]').click();
-    expect(await answerConfirm(page, 'Cancel')).toBe('Do you want to Log out?');
+    expect(await answerMessage(page, 'Cancel')).toBe('Do you want to Log out?');
     // A follow-up kept on the phone that no answer confirmed would be lost.
     await page.evaluate(() => {
       const { store } = (window as unknown as { varnel: { store: { write(k: string, t: string): void } } }).varnel;

@@ -10,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { onView, seriousViolations, smallTargets, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+import type { Fault } from '../../server/faults';
+import { checkScreen, choosePick, fault as postFault, readModals as readPageModals, viewLocator } from './pages';
 
 const TIMEOUT_MS = 3000;
 const MOBILE = '9345600001';
@@ -39,7 +41,11 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-const view = (name: string) => page.locator(`section.view[data-view="${name}"]:not([hidden])`);
+const view = (name: string) => viewLocator(page, name);
+const fault = (f: Fault) => postFault(stack.url, f);
+const readModals = (quietMs = 1000) => readPageModals(page, quietMs);
+const look = (name: string) => checkScreen(page, `sync-${name}`);
+const choose = async (list: Locator, text: string | null) => void (await choosePick(list, text));
 const sync = () => view('SyncData');
 const statusText = () => sync().locator('#lblStatus').innerText();
 const statusColour = () => sync().locator('#lblStatus').evaluate((el) => getComputedStyle(el).color);
@@ -56,37 +62,9 @@ async function stored(Cat: string, key: string, value: string, list: 'records' |
   return body[list].filter((r) => r.Cat === Cat && r.params.some(([k, v]) => k === key && v === value)).length;
 }
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${stack.url}/admin/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
-}
-
-/** Presses OK on every modal message until none has come for a while; returns their texts. */
-async function readModals(quietMs = 1000): Promise<string[]> {
-  const texts: string[] = [];
-  for (;;) {
-    const alert = page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
-    try {
-      await alert.waitFor({ state: 'visible', timeout: quietMs });
-    } catch {
-      return texts;
-    }
-    const id = await alert.getAttribute('id');
-    texts.push((await alert.locator('.alert-message').textContent()) ?? '');
-    await alert.locator('button', { hasText: 'OK' }).click();
-    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-  }
-}
-
 async function navigate(name: string, id?: string): Promise<void> {
   await page.evaluate(([v, i]) => (window as unknown as Win).varnel.app.navigate(v!, i), [name, id] as const);
   await onView(page, name);
-}
-
-async function look(name: string): Promise<void> {
-  await page.screenshot({ path: resolve(SHOTS_DIR, `sync-${name}.png`) });
-  expect(await seriousViolations(page), `axe on ${name}`).toEqual([]);
-  expect(await smallTargets(page), `touch targets on ${name}`).toEqual([]);
 }
 
 async function readList(key: string): Promise<Record<string, unknown>[]> {
@@ -107,17 +85,6 @@ async function press(op: 'UploadEnq' | 'SyncData' | 'SyncMasterData'): Promise<s
 }
 const upload = () => press('UploadEnq');
 
-// The enquiry form, typed as a user would.
-async function choose(list: Locator, text: string | null): Promise<void> {
-  await list.locator('.picklist-button').click();
-  const dialog = list.locator('dialog');
-  await dialog.waitFor({ state: 'visible' });
-  if (text) await dialog.locator('.v-pick-query').fill(text);
-  const row = text ? dialog.locator('.v-pick-row', { hasText: text }).first() : dialog.locator('.v-pick-row').first();
-  await row.waitFor();
-  await row.click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 const pick = (placeholder: string) => view('EnqEntry').locator(`v-picklist[placeholder="${placeholder}"]`);
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const boxDay = (n: number) => {

@@ -4,8 +4,9 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { contentSecurityPolicy } from '../src/platform/csp';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +51,28 @@ async function fileAt(path: string): Promise<{ size: number } | null> {
   }
 }
 
+/**
+ * The policy the app's page carries in its meta tag, sent as a header as well: it then holds from the
+ * first byte, and it can keep other sites from framing the app, which a meta tag cannot. It names the
+ * server that the built app's settings.json names.
+ */
+async function appPolicy(root: string): Promise<string> {
+  let server = '';
+  try {
+    const settings = JSON.parse(await readFile(join(root, 'settings.json'), 'utf8')) as { server?: unknown };
+    if (typeof settings.server === 'string') server = settings.server;
+  } catch {
+    /* no settings: the page's own origin */
+  }
+  let policy: string;
+  try {
+    policy = contentSecurityPolicy(server);
+  } catch {
+    policy = contentSecurityPolicy('');
+  }
+  return `${policy}; frame-ancestors 'self'`;
+}
+
 export function registerStatic(app: FastifyInstance, distDir: string): void {
   const root = resolve(distDir);
   app.get('/*', async (request, reply) => {
@@ -70,6 +93,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
     const type = CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
     // The app shell must be fetched afresh to pick up a new build; hashed assets may be kept.
     const immutable = path.startsWith('/assets/') && !/index\.html$/.test(path);
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', await appPolicy(root));
     return reply
       .type(type)
       .header('Content-Length', file.size)

@@ -10,21 +10,23 @@ import { App } from './app/App';
 import { loadSettings, DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { Store } from './store/Store';
 import { TrovoService } from './js/Service';
-import { createPlatform } from './platform';
+import { createPlatform, isNativePlatform, registerOfflineWorker } from './platform';
 
 /** Start-up: settings, the store loaded from the phone, then the app and its first view. */
 async function main(): Promise<void> {
   setupIonic();
   const log = new MemoryLog(true);
   const ui = new IonicUi();
+  const platform = await createPlatform();
   let settings: Settings = DEFAULT_SETTINGS;
   try {
-    settings = await loadSettings();
+    settings = await loadSettings('settings.json', { native: isNativePlatform() });
   } catch (e) {
     log.error(`settings: ${String(e)}`);
+    // The phone's splash screen would hide the message until device ready, which comes after it.
+    await platform.lifecycle.hideSplash().catch(() => undefined);
     await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
   }
-  const platform = createPlatform();
   const store = new Store(platform.kv, log);
   let lastWarning = 0;
   store.onWriteError = (err) => {
@@ -37,13 +39,15 @@ async function main(): Promise<void> {
     await store.load();
   } catch (e) {
     log.error(`store: cannot be read: ${String(e)}`);
+    await platform.lifecycle.hideSplash().catch(() => undefined);
     await ui.alert(`The data kept on the phone cannot be read (${(e as Error).message}).`);
   }
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
-  (window as unknown as { varnel: unknown }).varnel = { app, store, log, service };
+  (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   app.start();
+  registerOfflineWorker(log);
 }
 
 void main();

@@ -86,7 +86,11 @@ export class App {
     this.navigate(this.firstView());
     void this._deps.device.ready().then(
       (identity) => this._deviceReady(identity),
-      (e: unknown) => this._deps.log.warn(`device: not ready: ${String(e)}`),
+      (e: unknown) => {
+        this._deps.log.warn(`device: not ready: ${String(e)}`);
+        // Without its identity the app still runs; a splash left up would hide it for good.
+        void this._deps.lifecycle.hideSplash().catch((err: unknown) => this._deps.log.info(`splash: ${String(err)}`));
+      },
     );
   }
 

@@ -23,6 +23,7 @@ export class IonicUi implements Ui {
         buttons: [{ text: 'OK', role: 'confirm' }],
         backdropDismiss: false,
         cssClass: 'varnel-alert',
+        htmlAttributes: { 'aria-label': 'Message' },
       });
       await a.present();
       await a.onDidDismiss();
@@ -39,6 +40,7 @@ export class IonicUi implements Ui {
         ],
         backdropDismiss: false,
         cssClass: 'varnel-alert',
+        htmlAttributes: { 'aria-label': 'Question' },
       });
       await a.present();
       const { role } = await a.onDidDismiss();

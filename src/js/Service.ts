@@ -3,6 +3,10 @@ import { TransportError, type Transport } from '../platform/http/types';
 import { longLocalDate } from '../store/dates';
 import type { Log } from '../app/log';
 import type { Settings } from '../app/settings';
+import type { KvStore } from '../store/Store';
+import { Keys } from '../store/keys';
+import type { DeviceRecord } from '../store/records';
+import { hashPassword, verifyPassword } from './password';
 
 /** A command's parameter values, by name. Absent or null values go as empty text. */
 export type Params = Record<string, unknown>;
@@ -156,6 +160,59 @@ export class TrovoService {
     });
   }
 
+  /**
+   * The login check. With no stored login it asks the server (`Login`): a list with at least one record
+   * accepts, and the answer is stored under `Login` with `Pass` taken out of every record and a salted
+   * hash of the typed password in the first. With a stored login it checks on the phone against that
+   * record and sends nothing. Resolves true (accepted) or false (refused). Rejects with a `ChannelError`
+   * when the server gave no answer (the failure is logged, without the password), and with another error
+   * when the stored login cannot be read.
+   */
+  async CheckUser(
+    login: string,
+    password: string,
+    store: KvStore,
+    opts: { iterations?: number } = {},
+  ): Promise<boolean> {
+    const stored = store.read(Keys.Login);
+    if (stored !== null) return this._checkStored(login, password, stored);
+    const params: Params = { UID: login, Pass: password };
+    const device = store.has(Keys.diviceInfo) ? store.readList<DeviceRecord>(Keys.diviceInfo)?.[0] : undefined;
+    if (device) {
+      params.Model = device.Model;
+      params.Make = device.Make;
+      params.platform = device.platform;
+      params.uuid = device.uuid;
+      params.version = device.version;
+    }
+    const answer = await this.send('Login', params);
+    if (!Array.isArray(answer) || answer.length === 0 || !isRecord(answer[0])) return false;
+    const hash = await hashPassword(password, opts.iterations === undefined ? {} : { iterations: opts.iterations });
+    const records = answer.map((r: unknown) => {
+      if (!isRecord(r)) return r;
+      const { Pass: _pass, ...rest } = r;
+      return rest;
+    });
+    records[0] = { ...(records[0] as Record<string, unknown>), ...hash };
+    store.writeList(Keys.Login, records);
+    return true;
+  }
+
+  private async _checkStored(login: string, password: string, text: string): Promise<boolean> {
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      throw new Error('The stored login cannot be read.');
+    }
+    if (!Array.isArray(list)) throw new Error('The stored login cannot be read.');
+    const first: unknown = list[0];
+    if (!isRecord(first)) return false;
+    // Compared exactly: another case is another login id.
+    if (first.LoginID === undefined || first.LoginID === null || String(first.LoginID) !== login) return false;
+    return verifyPassword(password, first.PassSalt, first.PassHash);
+  }
+
   private _logFailure(Cat: CommandName, params: Params, e: unknown): void {
     const kind = e instanceof ChannelError ? e.kind : 'error';
     const secret: readonly string[] = (Commands[Cat] as CommandSpec).secret ?? [];
@@ -164,4 +221,8 @@ export class TrovoService {
       .join('&');
     this._deps.log.warn(`channel: ${Cat} failed (${kind}): ${e instanceof Error ? e.message : String(e)} [${shown}]`);
   }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

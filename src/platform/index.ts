@@ -27,7 +27,17 @@ export interface Platform {
   lifecycle: Lifecycle;
 }
 
-export function createPlatform(): Platform {
+/**
+ * `Capacitor.isNativePlatform()`, read from the object the native shell's bridge puts on the page
+ * before any of our scripts run. Reading it there rather than importing `@capacitor/core` keeps the
+ * bridge's code out of the browser build's start-up.
+ */
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
+export function createBrowserPlatform(): Platform {
   return {
     kv: new IndexedDbKv(),
     http: new FetchTransport(),
@@ -37,4 +47,22 @@ export function createPlatform(): Platform {
     dialler: new BrowserDialler(),
     lifecycle: new BrowserLifecycle(),
   };
+}
+
+export async function createPlatform(): Promise<Platform> {
+  if (!isNativePlatform()) return createBrowserPlatform();
+  const { createNativePlatform } = await import('./native');
+  return createNativePlatform();
+}
+
+/**
+ * The offline copy of the web app (browser and installed desktop app only: the native shell carries
+ * its files inside the app). A new version found here waits until every window of the app is closed,
+ * so it is taken at the next start and never swaps the code under a user's feet.
+ */
+export function registerOfflineWorker(log: { warn(text: string): void }): void {
+  if (isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((e: unknown) => {
+    log.warn(`offline copy: the service worker could not be registered: ${String(e)}`);
+  });
 }

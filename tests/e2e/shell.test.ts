@@ -28,9 +28,16 @@ describe('the shell in a browser', () => {
   });
 
   it('keeps what was written across a reload and opens the view the store calls for', async () => {
+    // Setup never completes while one list is held back, and a user type without alerts keeps home free of
+    // modal messages, so the shell's own behaviour is what these tests see.
+    await fetch(`${stack.url}/admin/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Cat: 'CLUSTER', mode: 'drop' }),
+    });
     await page.evaluate(async () => {
       const { store } = (window as unknown as Varnel).varnel;
-      store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }]));
+      store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
       await store.flushed();
     });
     await page.reload();

@@ -26,11 +26,15 @@ function done(tx: IDBTransaction): Promise<void> {
 export class IndexedDbKv implements KvBackend {
   private _db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly _name = DB_NAME) {}
+  /** `factory` is the page's IndexedDB unless a test or a WebView hands in its own. */
+  constructor(
+    private readonly _name = DB_NAME,
+    private readonly _factory: IDBFactory = indexedDB,
+  ) {}
 
   private db(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
-      const open = indexedDB.open(this._name, 1);
+      const open = this._factory.open(this._name, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
       open.onsuccess = () => {
         const db = open.result;

@@ -1,0 +1,49 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { TransportError, type Transport } from './types';
+
+/** The part of Capacitor's native HTTP plugin that the transport uses. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * GET through the phone's own HTTP stack rather than the WebView's `fetch`: the request leaves from the
+ * app, not from the page's origin, so the server needs no cross-origin headers. The address goes out
+ * exactly as the channel built it (no `params`, so the plugin re-encodes nothing).
+ */
+export class NativeTransport implements Transport {
+  constructor(private readonly _http: NativeHttpPlugin) {}
+
+  async get(url: string, timeoutMs: number): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The plugin's own time-outs cover connecting and each read, not the whole exchange.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TransportError('timeout', `no answer within ${timeoutMs} ms`)), timeoutMs);
+    });
+    let res: HttpResponse;
+    try {
+      res = await Promise.race([
+        this._http.request({
+          url,
+          method: 'GET',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          responseType: 'text',
+          headers: { 'Cache-Control': 'no-cache' },
+        }),
+        late,
+      ]);
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      const text = e instanceof Error ? e.message : String(e);
+      if (/timed?[ _-]?out/i.test(text)) throw new TransportError('timeout', text);
+      throw new TransportError('offline', text);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (res.status < 200 || res.status > 299) throw new TransportError('http', `HTTP ${res.status}`, res.status);
+    // A body served as JSON arrives parsed; the channel wants the text.
+    if (typeof res.data === 'string') return res.data;
+    return res.data === undefined || res.data === null ? '' : JSON.stringify(res.data);
+  }
+}

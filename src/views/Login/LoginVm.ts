@@ -1,0 +1,61 @@
+import type { ViewContext, ViewModel } from '../../app/types';
+import { ChannelError } from '../../js/Service';
+import { Keys } from '../../store/keys';
+
+export const WRONG_LABEL = 'Wrong ID or Password.';
+export const NO_ANSWER_LABEL = 'No answer from the server. Please try again.';
+
+/**
+ * The login screen: the first login goes to the server, later ones (back from Setup) are checked on the
+ * phone against the stored record. Taps on "Login" are never blocked; each sends its own check.
+ */
+export class LoginVm implements ViewModel {
+  login = '';
+  password = '';
+  /** The message label under the password box. */
+  message = '';
+
+  constructor(
+    private readonly _ctx: ViewContext,
+    /** Tests lower the hashing cost; the app always uses the default. */
+    private readonly _opts: { iterations?: number } = {},
+  ) {}
+
+  shown(): void {
+    this._ctx.layout.setSwipe(false);
+  }
+
+  /** The "Login" button. Resolves when this tap's check has ended (tests wait on it). */
+  async Login(): Promise<void> {
+    const ctx = this._ctx;
+    this.message = 'Please wait...';
+    // The stored record decides which check runs, and only the check on the phone adds a modal message.
+    const onPhone = ctx.store.has(Keys.Login);
+    let accepted: boolean;
+    try {
+      accepted = await ctx.service.CheckUser(this.login, this.password, ctx.store, this._opts);
+    } catch (e) {
+      if (e instanceof ChannelError) {
+        // A dead connection would otherwise leave "Please wait..." standing for ever.
+        this.message = NO_ANSWER_LABEL;
+      } else {
+        ctx.log.error(`login: check failed: ${e instanceof Error ? e.message : String(e)}`);
+        void ctx.ui.alert(e instanceof Error ? e.message : String(e));
+      }
+      ctx.refresh();
+      return;
+    }
+    if (accepted) {
+      ctx.navigate('Setup');
+    } else {
+      this.message = WRONG_LABEL;
+      if (onPhone) void ctx.ui.alert('Wrong ID or Password');
+    }
+    ctx.refresh();
+  }
+
+  /** The "Cancel" button. */
+  async Cancel(): Promise<void> {
+    if (await this._ctx.ui.confirm('Do you want to Exit?')) await this._ctx.lifecycle.exitApp();
+  }
+}

@@ -1,0 +1,148 @@
+import type { ViewContext, ViewModel } from '../../app/types';
+import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
+import { Keys } from '../../store/keys';
+import type { DownloadProgress, LoginRecord } from '../../store/records';
+
+/** What the user is told a list is, when it did not arrive. */
+export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
+  DEALER: 'dealers',
+  Distt: 'districts',
+  DISTTDLR: 'dealer districts',
+  TEHDLR: 'dealer tehsils',
+  Tehsil: 'tehsils',
+  CompanyModel: 'company models',
+  AllModel: 'models of all makes',
+  SOE: 'enquiry sources',
+  CMN: 'common codes',
+  INSTALLER: 'installers',
+  DSP: 'sales persons',
+  TourLocation: 'tour locations',
+  BAR: 'dashboard figures',
+  INS: 'installations',
+  Enq: 'enquiries',
+  ADV: 'advances',
+  CLUSTER: 'clusters',
+};
+
+const WHITE = '#FFFFFF';
+
+/**
+ * First-run download: the seventeen lists at once, each stored as its answer arrives, the bar rising by
+ * one seventeenth per answer. A run counts each command once, so neither a second run started meanwhile
+ * nor a retried command can make "Done" come early; when every request of the run has ended and some
+ * lists are missing, the screen names them and offers a retry of just those.
+ */
+export class SetupVm implements ViewModel {
+  TotalCount = 0;
+  ActualCount = SETUP_DOWNLOADS.length;
+  /** The status label and its colour. */
+  status = '';
+  statusColor = WHITE;
+  /** The progress bar, 0 to 100. */
+  progress = 0;
+  /** Commands of this run that ended without a usable answer, once nothing of the run is outstanding. */
+  missing: CommandName[] = [];
+
+  private _run = 0;
+  private _answered = new Set<CommandName>();
+  private _outstanding = new Set<CommandName>();
+  private _failed = new Set<CommandName>();
+  private _uid: unknown = undefined;
+
+  constructor(private readonly _ctx: ViewContext) {}
+
+  shown(): void {
+    if (this._ctx.store.read(Keys.Setup) === 'Done') {
+      this._ctx.navigate('home', undefined, { resetHistory: true });
+      return;
+    }
+    this.progress = 0;
+    this.SyncMasterData();
+  }
+
+  /** Answers still on their way belong to a view that is gone: they change nothing. */
+  dispose(): void {
+    this._run++;
+  }
+
+  SyncMasterData(): void {
+    this.status = 'Please wait..';
+    this.statusColor = WHITE;
+    this.TotalCount = 0;
+    this.ActualCount = SETUP_DOWNLOADS.length;
+    // A new run: whatever the previous one still has outstanding is not counted any more.
+    this._run++;
+    this._answered = new Set();
+    this._outstanding = new Set();
+    this._failed = new Set();
+    this.missing = [];
+    const login = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    if (!login) return;
+    this._uid = login.ID;
+    for (const d of SETUP_DOWNLOADS) this._send(d.Cat);
+  }
+
+  /** Sends again only the lists that did not arrive; what arrived stays. */
+  Retry(): void {
+    const again = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat) && !this._outstanding.has(d.Cat));
+    this.missing = [];
+    for (const d of again) {
+      this._failed.delete(d.Cat);
+      this._send(d.Cat);
+    }
+  }
+
+  SetValue(): void {
+    const progress = (this.TotalCount / this.ActualCount) * 100;
+    this.progress = progress;
+    const record: DownloadProgress = { TotalCount: this.TotalCount, Downloaded: progress };
+    this._ctx.store.writeList(Keys.Downloaded, [record]);
+    if (this.TotalCount === this.ActualCount) {
+      this._ctx.store.write(Keys.Setup, 'Done');
+      this.status = 'Download Complete.';
+      this.statusColor = WHITE;
+      this._ctx.navigate('home', undefined, { resetHistory: true });
+    }
+  }
+
+  /** Names of the missing lists, for the message. */
+  get missingNames(): string[] {
+    return this.missing.map((Cat) => LIST_NAMES[Cat] ?? Cat);
+  }
+
+  private _send(Cat: CommandName): void {
+    const run = this._run;
+    const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
+    this._outstanding.add(Cat);
+    this._ctx.service.send(Cat, { UID: this._uid }).then(
+      (answer) => {
+        if (run !== this._run || this._answered.has(Cat)) return;
+        if (!Array.isArray(answer)) {
+          // Every reader of the key expects a list: such an answer is a failed download, not data.
+          this._ctx.log.warn(`setup: ${Cat} answered with no list; not stored`);
+          this._failed.add(Cat);
+          return;
+        }
+        this._ctx.store.writeList(key, answer);
+        this._answered.add(Cat);
+        this.TotalCount++;
+        this.status = 'Downloading...';
+        this.SetValue();
+      },
+      () => {
+        // `send` has logged the failure.
+        if (run === this._run) this._failed.add(Cat);
+      },
+    ).catch((e: unknown) => {
+      this._ctx.log.error(`setup: handling ${Cat}: ${String(e)}`);
+      if (run === this._run && !this._answered.has(Cat)) this._failed.add(Cat);
+    }).finally(() => {
+      if (run !== this._run) return;
+      this._outstanding.delete(Cat);
+      if (this._outstanding.size === 0 && this._failed.size > 0) {
+        this.missing = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat)).map((d) => d.Cat);
+      }
+      this._ctx.refresh();
+    });
+  }
+}

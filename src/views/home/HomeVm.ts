@@ -1,0 +1,293 @@
+import type { ViewContext, ViewModel } from '../../app/types';
+import type { ViewName } from '../../app.config';
+import { Keys, type StoreKey } from '../../store/keys';
+import { dayText } from '../../store/dates';
+import { sameId, type AlertRecord, type LoginRecord } from '../../store/records';
+import { countUnconfirmed } from '../../store/outbox';
+import { SaveGeoCodes } from './geo';
+
+/** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
+export const MENU_IDS = [
+  'NewEnq', 'EnqList', 'AdvList', 'EventActual', 'DVR', 'Dashboard', 'NewDealerEnq', 'LeaveRequest', 'divAlerts',
+  'DailyReporting', 'DailyReportingReport',
+] as const;
+export type MenuId = (typeof MENU_IDS)[number];
+
+export type TileOp =
+  | 'NewEnq' | 'EnqList' | 'AdvList' | 'EventActual' | 'DVR' | 'DailyReporting' | 'DailyReportingReport'
+  | 'Dashboard' | 'NewDealerEnq' | 'LeaveRequest' | 'SyncData' | 'Alert' | 'Exit' | 'Logout';
+
+export interface Tile {
+  label: string;
+  op: TileOp;
+  icon: string;
+  /** The menu id that shows the tile; none for the tiles that are always there. */
+  menuId?: MenuId;
+}
+
+/** The tiles in the order they stand on the screen. */
+export const TILES: readonly Tile[] = [
+  { label: 'New Enquiry', op: 'NewEnq', icon: 'Resources/newenq.png', menuId: 'NewEnq' },
+  { label: 'Enquiry List', op: 'EnqList', icon: 'Resources/enqlist.png', menuId: 'EnqList' },
+  { label: 'Advances', op: 'AdvList', icon: 'Resources/adv.png', menuId: 'AdvList' },
+  { label: 'Event Actual', op: 'EventActual', icon: 'Resources/events.png', menuId: 'EventActual' },
+  { label: 'DVR', op: 'DVR', icon: 'Resources/dvr.png', menuId: 'DVR' },
+  { label: 'Daily Reporting', op: 'DailyReporting', icon: 'Resources/dr.png', menuId: 'DailyReporting' },
+  { label: 'Daily Report', op: 'DailyReportingReport', icon: 'Resources/drr.png', menuId: 'DailyReportingReport' },
+  { label: 'Dashboard', op: 'Dashboard', icon: 'Resources/dashboard.png', menuId: 'Dashboard' },
+  { label: 'New Dealer Enq', op: 'NewDealerEnq', icon: 'Resources/new.png', menuId: 'NewDealerEnq' },
+  { label: 'Leave Request', op: 'LeaveRequest', icon: 'Resources/leave_req.png', menuId: 'LeaveRequest' },
+  { label: 'Sync Data', op: 'SyncData', icon: 'Resources/sync.png' },
+  { label: 'Alerts', op: 'Alert', icon: 'Resources/alerts.png' },
+  { label: 'Exit', op: 'Exit', icon: 'Resources/exit.png' },
+  { label: 'Logout', op: 'Logout', icon: 'Resources/logout.png' },
+];
+
+/** One line of the alert summary. */
+export interface SummaryLine {
+  id: 1 | 2 | 3 | 4;
+  text: string;
+  dot: string;
+  opens: ViewName;
+}
+
+export const SYNC_FIRST = 'Please Sync Data First.';
+export const ALERT_SOUND = 'Resources/Alert2.ogg';
+
+/**
+ * The hub: greeting, tiles by the server's menu, guards on tiles whose data is missing, the login's
+ * validity check on every showing, alerts and position reports by user type, exit and logout.
+ */
+export class HomeVm implements ViewModel {
+  Name = '';
+  visible: Record<MenuId, boolean> = Object.fromEntries(MENU_IDS.map((id) => [id, false])) as Record<MenuId, boolean>;
+  /** The unread count shown as a superscript on the "Alerts" tile; null shows "Alerts" alone. */
+  lblAlertsCount: number | null = null;
+  /** The alert summary list. */
+  homeAlert: SummaryLine[] = [];
+
+  private _disposed = false;
+  /** Alert records taken from answers so far; overlapping requests use it to skip what another answer brought. */
+  private _alertsReceived = 0;
+
+  constructor(private readonly _ctx: ViewContext) {}
+
+  shown(): void {
+    const ctx = this._ctx;
+    ctx.layout.setMenuButton(false);
+    this.BindMenu();
+    ctx.layout.setSwipe(false);
+    const login = this._login();
+    if (!login) return;
+    ctx.service.GetDataWeb('SOE', { UID: login.ID }).then((answer) => {
+      if (this._disposed) return;
+      if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {
+        ctx.log.info('home: the server no longer accepts this login');
+        this._endSession();
+      }
+    });
+    this.Name = login.Name === undefined || login.Name === null ? '' : String(login.Name);
+    if (sameId(login.UserType, 1)) {
+      this.ShowAlerts();
+      this.GetAlert();
+      this.SaveGeoCodes();
+    } else if (sameId(login.UserType, 2)) {
+      this.visible.divAlerts = true;
+      this.SaveGeoCodes();
+    } else if (sameId(login.UserType, 5)) {
+      this.SaveGeoCodes();
+    }
+  }
+
+  /** Answers to requests of a dropped view (logout, a cleared cache) change nothing. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  BindMenu(): void {
+    const login = this._login();
+    this._ctx.service.GetDataWeb('Menu', { UID: login?.ID }).then((answer) => {
+      if (this._disposed || !Array.isArray(answer) || answer.length === 0) return;
+      for (const id of MENU_IDS) {
+        this.visible[id] = answer.some((r: unknown) => isRecord(r) && r.MM_DivID !== undefined && String(r.MM_DivID) === id);
+      }
+      if (sameId(this._login()?.UserType, 1)) {
+        this.ShowAlerts();
+        this.GetAlert();
+      }
+      this._ctx.refresh();
+    });
+  }
+
+  // Tiles ------------------------------------------------------------------------------------------
+
+  NewEnq(): void {
+    this._guarded(Keys.Distt, 'EnqEntry');
+  }
+  EnqList(): void {
+    this._guarded(Keys.Distt, 'EnqListNew');
+  }
+  AdvList(): void {
+    this._guarded(Keys.Advances, 'AdvList');
+  }
+  EventActual(): void {
+    this._guarded(Keys.Distt, 'EventList');
+  }
+  DVR(): void {
+    this._guarded(Keys.CommonMaster, 'DVR');
+  }
+  DailyReporting(): void {
+    this._guarded(Keys.CommonMaster, 'DailyReporting');
+  }
+  DailyReportingReport(): void {
+    this._guarded(Keys.CommonMaster, 'DailyReportingReport');
+  }
+  Dashboard(): void {
+    // The dashboard is built afresh each time, so it draws the figures of the last download.
+    this._guarded(Keys.Distt, 'BarGraph', true);
+  }
+  NewDealerEnq(): void {
+    this._guarded(Keys.Distt, 'DealerEnquiry');
+  }
+  LeaveRequest(): void {
+    this._ctx.navigate('LeaveRequest');
+  }
+  SyncData(): void {
+    this._ctx.navigate('SyncData');
+  }
+  Alert(): void {
+    this._ctx.navigate('Alerts');
+    this.lblAlertsCount = null;
+  }
+
+  async Exit(): Promise<void> {
+    if (await this._ctx.ui.confirm('Do you want to Exit?')) await this._ctx.lifecycle.exitApp();
+  }
+
+  async Logout(): Promise<void> {
+    const unsent = countUnconfirmed(this._ctx.store);
+    const warning =
+      unsent === 0
+        ? ''
+        : unsent === 1
+          ? '1 record kept on this phone is not yet uploaded and will be lost. '
+          : `${unsent} records kept on this phone are not yet uploaded and will be lost. `;
+    if (!(await this._ctx.ui.confirm(`${warning}Do you want to Log out?`))) return;
+    this._endSession();
+  }
+
+  // Alerts -----------------------------------------------------------------------------------------
+
+  /** Builds the alert summary from the enquiries and advances on the phone. */
+  ShowAlerts(): void {
+    const ctx = this._ctx;
+    const today = dayText(ctx.clock.now());
+    const enquiries = ctx.store.peekList(Keys.EnqData);
+    if (!enquiries || enquiries.length === 0) return;
+    let due = 0;
+    let hot = 0;
+    let overdue = 0;
+    for (const e of enquiries) {
+      if (!isRecord(e)) continue;
+      if (e.LastFwpDate !== undefined && e.LastFwpDate !== null && String(e.LastFwpDate) === today) due++;
+      if (e.EnqStatus === 'Hot') hot++;
+      if (e.EnqStatus === 'Overdue') overdue++;
+    }
+    const advances = ctx.store.peekList(Keys.Advances, { absentAsEmpty: true })?.length ?? 0;
+    const lines: SummaryLine[] = [];
+    if (this.visible.EnqList) {
+      lines.push(
+        { id: 1, text: `Total no of Enquiries for followup - ${due}`, dot: 'chartreuse', opens: 'EnqListNew' },
+        { id: 2, text: `Total no of Hot Enquiries - ${hot}`, dot: '#71d53b', opens: 'EnqListNew' },
+        { id: 3, text: `Total no of Overdue Enquiries - ${overdue}`, dot: '#f7645f', opens: 'EnqListNew' },
+      );
+    }
+    if (this.visible.AdvList) {
+      lines.push({ id: 4, text: `Total no of advances - ${advances}`, dot: '#6ac2e4', opens: 'AdvList' });
+    }
+    this.homeAlert = lines;
+  }
+
+  /** A tap on a summary line opens its list with the line's id. */
+  openSummary(line: SummaryLine): void {
+    this._ctx.navigate(line.opens, String(line.id));
+  }
+
+  /** Asks the server for new alerts; each new one is shown, kept under `Alerts` and counted on the tile. */
+  GetAlert(): void {
+    const ctx = this._ctx;
+    const login = this._login();
+    if (!login) return;
+    const sent = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
+    const receivedBefore = this._alertsReceived;
+    ctx.service.GetDataWeb('Alert', { Len: sent.length, UID: login.ID }).then((answer) => {
+      if (this._disposed) return;
+      try {
+        if (!Array.isArray(answer)) {
+          ctx.log.warn('home: the Alert answer is not a list');
+          return;
+        }
+        // The server answers the alerts after position `Len`. When an overlapping request (sent with the
+        // same `Len`) was answered first, the head of this answer is what that one already brought.
+        const fresh = answer.slice(Math.min(this._alertsReceived - receivedBefore, answer.length));
+        this._alertsReceived += fresh.length;
+        // Appended to the list as it is now, so a tap or swipe made while the request was out stays.
+        const list = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
+        let added = 0;
+        for (const r of fresh) {
+          const text = isRecord(r) && r.Alert !== undefined && r.Alert !== null ? String(r.Alert) : '';
+          if (text === '') continue;
+          list.push({ AlertData: text, Status: '0' });
+          added++;
+          void ctx.ui.alert(text);
+        }
+        if (added > 0) ctx.store.writeList(Keys.Alerts, list);
+        this.lblAlertsCount = list.filter((a) => isRecord(a) && sameId(a.Status, 0)).length;
+        if (added > 0) {
+          ctx.sound.play(ALERT_SOUND).catch((e: unknown) => ctx.log.info(`alert sound: ${String(e)}`));
+        }
+        ctx.refresh();
+      } catch (e) {
+        ctx.log.warn(`home: alert answer: ${String(e)}`);
+      }
+    });
+  }
+
+  SaveGeoCodes(): void {
+    void SaveGeoCodes(this._ctx)
+      .catch((e: unknown) => this._ctx.log.warn(`position: ${String(e)}`))
+      .finally(() => this._ctx.refresh());
+  }
+
+  // ------------------------------------------------------------------------------------------------
+
+  private _login(): LoginRecord | undefined {
+    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    return isRecord(first) ? first : undefined;
+  }
+
+  private _guarded(guard: StoreKey, view: ViewName, clearCache = false): void {
+    if (!this._ctx.store.has(guard)) {
+      void this._ctx.ui.alert(SYNC_FIRST);
+      this._ctx.navigate('SyncData');
+      return;
+    }
+    this._ctx.navigate(view, undefined, clearCache ? { clearCache: true } : undefined);
+  }
+
+  /**
+   * Logout and the end of the login's validity: the store is emptied, then `Login` opens with no cached
+   * view and no history left of the old session, then the app is left where the platform allows it.
+   */
+  private _endSession(): void {
+    const ctx = this._ctx;
+    this._disposed = true;
+    ctx.store.clear();
+    ctx.navigate('Login', undefined, { clearCache: true, resetHistory: true });
+    void ctx.lifecycle.exitApp();
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}

@@ -1,0 +1,48 @@
+import { html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { defineView } from '../../app/types';
+import { HomeVm, TILES, type Tile } from './HomeVm';
+import './home.css';
+
+export { HomeVm };
+
+function tileLabel(vm: HomeVm, tile: Tile) {
+  if (tile.op !== 'Alert' || vm.lblAlertsCount === null) return tile.label;
+  return html`${tile.label}<sup class=${vm.lblAlertsCount === 0 ? 'none' : ''}>${vm.lblAlertsCount}</sup><span class="visually-hidden"> unread</span>`;
+}
+
+export default defineView<HomeVm>({
+  create: (ctx) => new HomeVm(ctx),
+  template: (vm) => html`
+    <div class="home">
+      <p class="home-greeting">Hi ${vm.Name}</p>
+      <nav class="home-tiles" aria-label="Screens">
+        ${TILES.map(
+          (tile) => html`<button
+            type="button"
+            class="tile"
+            data-tile=${tile.op}
+            ?hidden=${tile.menuId !== undefined && !vm.visible[tile.menuId]}
+            @click=${() => void vm[tile.op]()}
+          >
+            <img src=${tile.icon} alt="" width="48" height="48" />
+            <span class="tile-label" id=${tile.op === 'Alert' ? 'lblAlerts' : nothing}>${tileLabel(vm, tile)}</span>
+          </button>`,
+        )}
+      </nav>
+      <section class="home-alerts" id="divAlerts" ?hidden=${!vm.visible.divAlerts} aria-label="Alert summary">
+        ${vm.homeAlert.length === 0 ? nothing : html`<ul class="homeAlert">
+          ${vm.homeAlert.map(
+            (line) => html`<li>
+              <button type="button" class="summary-line" data-line=${line.id} @click=${() => vm.openSummary(line)}>
+                <span class="dot" style=${styleMap({ background: line.dot })}></span>
+                <span class="summary-text">${line.text}</span>
+                <img src="Resources/arrow.png" height="18" alt="" />
+              </button>
+            </li>`,
+          )}
+        </ul>`}
+      </section>
+    </div>
+  `,
+});

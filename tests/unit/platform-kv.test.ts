@@ -1,0 +1,116 @@
+/**
+ * One contract for every key-value backend under the store: the in-memory fake of the tests, IndexedDB
+ * in the browser and IndexedDB in the phone's WebView (both over an in-memory IndexedDB).
+ */
+import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { MemoryKv } from '../../src/platform/kv/fake';
+import { IndexedDbKv } from '../../src/platform/kv/browser';
+import { WebViewKv, type PersistentStorage } from '../../src/platform/kv/native';
+import type { KvBackend } from '../../src/platform/kv/types';
+
+interface Subject {
+  /** A backend, and how to open it again on the same data (the app started anew). */
+  open(): { kv: KvBackend; reopen(): KvBackend };
+}
+
+const subjects: [string, Subject][] = [
+  [
+    'fake',
+    {
+      open() {
+        const kv = new MemoryKv();
+        return { kv, reopen: () => kv };
+      },
+    },
+  ],
+  [
+    'browser',
+    {
+      open() {
+        const idb = new IDBFactory();
+        return { kv: new IndexedDbKv('varnel', idb), reopen: () => new IndexedDbKv('varnel', idb) };
+      },
+    },
+  ],
+  [
+    'native',
+    {
+      open() {
+        const idb = new IDBFactory();
+        const storage: PersistentStorage = { persist: async () => true };
+        return { kv: new WebViewKv(idb, storage), reopen: () => new WebViewKv(idb, storage) };
+      },
+    },
+  ],
+];
+
+const asObject = (m: Map<string, string>) => Object.fromEntries(m);
+
+describe.each(subjects)('key-value backend contract: %s', (_name, subject) => {
+  it('keeps text exactly as written, and a fresh start finds it', async () => {
+    const { kv, reopen } = subject.open();
+    const odd = 'Ünïcödé — "quotes", back\\slash, \u0000 nul, emoji 🚜, line\nbreak';
+    await kv.set('Login', '[{"ID":1}]');
+    await kv.set('Setup', odd);
+    await kv.set('Empty', '');
+    expect(asObject(await reopen().loadAll())).toEqual({ Login: '[{"ID":1}]', Setup: odd, Empty: '' });
+  });
+
+  it('applies changes issued without waiting in the order they were issued', async () => {
+    const { kv, reopen } = subject.open();
+    const issued = [
+      kv.set('EnqData', 'v1'),
+      kv.set('FwpData', 'x'),
+      kv.set('EnqData', 'v2'),
+      kv.delete('FwpData'),
+      kv.clear(),
+      kv.set('GeoCodeData', 'after clear'),
+      kv.set('EnqData', 'v3'),
+    ];
+    await Promise.all(issued);
+    expect(asObject(await reopen().loadAll())).toEqual({ GeoCodeData: 'after clear', EnqData: 'v3' });
+  });
+
+  it('deletes one key, clears all, and treats deleting an absent key as done', async () => {
+    const { kv, reopen } = subject.open();
+    await kv.set('a', '1');
+    await kv.set('b', '2');
+    await kv.delete('a');
+    await kv.delete('never-there');
+    expect(asObject(await reopen().loadAll())).toEqual({ b: '2' });
+    await kv.clear();
+    expect((await reopen().loadAll()).size).toBe(0);
+  });
+
+  it('holds a 5 MB value', async () => {
+    const { kv, reopen } = subject.open();
+    const big = 'x'.repeat(5 * 1024 * 1024);
+    await kv.set('EnqData', big);
+    expect((await reopen().loadAll()).get('EnqData')?.length).toBe(big.length);
+  });
+});
+
+describe('WebView backend', () => {
+  const cases: [string, PersistentStorage | undefined, boolean | null][] = [
+    ['granted', { persist: async () => true }, true],
+    ['refused', { persist: async () => false }, false],
+    ['failing', { persist: () => Promise.reject(new Error('no')) }, null],
+    ['not offered', undefined, null],
+  ];
+  it.each(cases)('asks once for persistent storage (%s) and loads either way', async (_case, storage, expected) => {
+    let asked = 0;
+    const counted: PersistentStorage | undefined = storage && {
+      persist: (): Promise<boolean> => {
+        asked++;
+        return storage.persist();
+      },
+    };
+    const kv = new WebViewKv(new IDBFactory(), counted);
+    await kv.set('Login', 'x');
+    expect((await kv.loadAll()).get('Login')).toBe('x');
+    await kv.loadAll();
+    expect(kv.persisted).toBe(expected);
+    expect(asked).toBe(storage ? 1 : 0);
+  });
+});

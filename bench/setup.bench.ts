@@ -75,10 +75,11 @@ async function measureSetup(env: BenchEnv, url: string, demo: DemoStore): Promis
       await tp.page.goto(url);
       await seedLogin(tp.page, demo.entries.Login!);
       await tp.page.reload();
+      let timer: NodeJS.Timeout | undefined;
       const p = await Promise.race([
         done,
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('setup did not finish within 120 s')), 120000)),
-      ]);
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('setup did not finish within 120 s')), 120000))),
+      ]).finally(() => clearTimeout(timer));
       if (p.firstRequest === null || p.done === null || p.durable === null) throw new Error('the probe missed the setup');
       const w = p.done - p.firstRequest;
       const own = p.storeMs + p.idbMs;
@@ -87,7 +88,9 @@ async function measureSetup(env: BenchEnv, url: string, demo: DemoStore): Promis
       share.push((own / w) * 100);
       tail.push(p.durable - p.done);
       heap.push((await tp.heapUsed()) / 1e6);
-      env.progress(`setup ${i + 1}/${env.runs}: ${w.toFixed(0)} ms, store ${own.toFixed(0)} ms (${share.at(-1)!.toFixed(1)} %), heap ${heap.at(-1)!.toFixed(1)} MB`);
+      env.progress(
+        `setup ${i + 1}/${env.runs}: ${w.toFixed(0)} ms, store ${own.toFixed(0)} ms (calls ${p.storeMs.toFixed(0)}, IndexedDB ${p.idbMs.toFixed(0)}; ${share.at(-1)!.toFixed(1)} %), heap ${heap.at(-1)!.toFixed(1)} MB`,
+      );
     } finally {
       await tp.close();
     }

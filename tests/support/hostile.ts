@@ -113,8 +113,10 @@ export const ID_FIELD = /(^ID$|ID$|Id$|CODE$|Code$|^DelID$|^PlanID$|^UserType$|^
 export interface HostileOptions {
   /** Keep identifier-like fields as they were (default true). */
   keepIds?: boolean;
-  /** Lists get copies of their first record until each holds at least this many (default: the table's size). */
+  /** Lists get copies of their first record until each holds at least this many (default: the number of texts). */
   minRecords?: number;
+  /** The texts to spread (default: the whole table). */
+  texts?: readonly HostileText[];
 }
 
 /**
@@ -123,14 +125,15 @@ export interface HostileOptions {
  */
 export function hostileList(list: readonly Record<string, unknown>[], opts: HostileOptions = {}): Record<string, unknown>[] {
   const keepIds = opts.keepIds ?? true;
-  const min = opts.minRecords ?? HOSTILE_TEXTS.length;
+  const texts = opts.texts ?? HOSTILE_TEXTS;
+  const min = opts.minRecords ?? texts.length;
   if (list.length === 0) return [];
   const padded = [...list];
   while (padded.length < min) padded.push({ ...list[padded.length % list.length]! });
   return padded.map((record, i) => {
     const out: Record<string, unknown> = {};
     Object.keys(record).forEach((field, j) => {
-      out[field] = keepIds && ID_FIELD.test(field) ? record[field] : HOSTILE_TEXTS[(i + j) % HOSTILE_TEXTS.length]!.value;
+      out[field] = keepIds && ID_FIELD.test(field) ? record[field] : texts[(i + j) % texts.length]!.value;
     });
     return out;
   });

@@ -109,6 +109,12 @@ export class App {
 
   /** The hardware back button. */
   async back(): Promise<void> {
+    // An open pop-up or message takes the press first, as on a phone: it closes, and nothing else moves.
+    const dialog = this._root.ownerDocument.querySelector<HTMLDialogElement>('dialog[open]');
+    if (dialog) return void dialog.close();
+    const overlays = this._root.ownerDocument.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+    const top = overlays[overlays.length - 1];
+    if (top) return void (await top.dismiss(undefined, 'cancel'));
     if (this.router.back()) return;
     if (this.currentView !== 'home') return;
     if (await this._deps.ui.confirm('Do you want to exit?')) await this.exitApp();

@@ -139,6 +139,12 @@ describe('first run of a field user (type 1)', () => {
     await page.goBack();
     expect(await answerConfirm(page, 'Cancel')).toBe('Do you want to exit?');
     await onView(page, 'home');
+    // Back while the question is open closes the question, as Cancel would, and asks nothing more.
+    await page.goBack();
+    await page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first().waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('ion-alert.varnel-alert').first().waitFor({ state: 'detached' });
+    await onView(page, 'home');
   });
 
   it('starts at home after a reload, with no new login', async () => {

@@ -51,7 +51,7 @@ describe('the shell in a browser', () => {
     await expect.poll(() => page.locator('ion-title.view-title').first().textContent()).toBe('DVR');
     expect(await page.locator('.home-icon').isVisible()).toBe(true);
     expect(await page.locator('.version').textContent()).toBe('v 15.0.0.6');
-    expect(await page.locator('section.view:not([hidden]) .not-built').textContent()).toContain('not built yet');
+    expect(await page.locator('section.view:not([hidden])').getAttribute('aria-label')).toBe('DVR');
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('.home-icon').click();

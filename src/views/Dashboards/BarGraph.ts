@@ -1,1 +1,49 @@
-export { default } from '../notBuilt';
+/**
+ * The dashboard: the month's figures per day for one measure, as a bar chart and as a table of the days
+ * with a figure above zero. Everything comes from the downloaded figures in the store; nothing is sent.
+ */
+import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineView } from '../../app/types';
+import { BarGraph, noFigures, type Drawing } from './BarGraphModel';
+import '../../widgets/DataGrid';
+import './BarGraphChart';
+import './BarGraph.css';
+
+function chartArea(vm: BarGraph, d: Drawing) {
+  const option = vm.chartOption;
+  if (!option) return html`<p class="bargraph-empty">${noFigures(d.measure)}</p>`;
+  return html`<v-bar-chart class="bargraph-chart" role="img" aria-label=${d.summary} .option=${option}></v-bar-chart>`;
+}
+
+function tableArea(d: Drawing) {
+  // The grid builds rows as they scroll into view; with none it shows the empty line instead.
+  return html`<v-datagrid
+    class="bargraph-grid"
+    label=${`${d.measure} per day, latest day first`}
+    empty=${noFigures(d.measure)}
+    .columns=${d.columns}
+    .rows=${d.tableRecords}
+  ></v-datagrid>`;
+}
+
+export default defineView({
+  create: (ctx) => new BarGraph(ctx),
+  template: (vm) => {
+    const d = vm.drawing;
+    return html`<div class="bargraph">
+      <div class="field bargraph-measure">
+        <select
+          id="rblVal"
+          aria-label="Measure"
+          .value=${live(vm.rblVal)}
+          @change=${(e: Event) => vm.rblChange((e.target as HTMLSelectElement).value)}
+        >
+          ${vm.Measures.map((m) => html`<option value=${m.code} ?selected=${m.code === vm.rblVal}>${m.text}</option>`)}
+        </select>
+      </div>
+      <div class="bargraph-chart-area">${d ? chartArea(vm, d) : nothing}</div>
+      <div class="bargraph-table-area">${d ? tableArea(d) : nothing}</div>
+    </div>`;
+  },
+});

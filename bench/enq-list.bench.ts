@@ -1,0 +1,192 @@
+/**
+ * Enquiry list: the time from a key press in the name box to the first painted frame that shows the
+ * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x, beside the cost of one painted
+ * frame with nothing to do. Figures are printed, not asserted.
+ *
+ *   npx vite build && npx tsx bench/enq-list.bench.ts [runs]
+ *
+ * Serves dist/ itself (the list sends no command), writes synthetic enquiries into the app's store,
+ * opens the list and types. Each keystroke is timed from its `input` event's time stamp to the paint of
+ * the first frame after it in which the first five cards are those a plain scan finds.
+ */
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
+const SIZES = [10_000, 50_000];
+const THROTTLE = 4;
+/**
+ * What is typed, key by key, then taken back by one. With these names "s" and "si" bring new cards to the
+ * top of the list; "sin", "sing" and the step back leave the first cards as they were.
+ */
+const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json',
+};
+
+async function serve(): Promise<{ url: string; close(): void }> {
+  const srv = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+    const file = join(DIST, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, close: () => srv.close() };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const fmt = (ms: number) => `${ms.toFixed(1).padStart(6)} ms`;
+
+/** Fills the store with `n` enquiries of realistic shape and opens the list. */
+async function openList(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const first = ['Ram', 'Mohan', 'Sohan', 'Kamla', 'Gurpreet', 'Harjinder', 'Sunita', 'Rajesh', 'Baldev', 'Anil', 'Suresh', 'Pooja'];
+    const last = ['Singh', 'Lal', 'Devi', 'Kumar', 'Sharma', 'Yadav', 'Chauhan', 'Malik', 'Saini', 'Rana'];
+    const villages = ['Kachhwa', 'Barsat', 'Gheer', 'Uplana', 'Jundla', 'Bhadson', 'Ghogripur'];
+    const statuses = ['Hot', 'Warm', 'Cold', 'Overdue'];
+    let seed = 7;
+    const rnd = (k: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k);
+    const list = Array.from({ length: n }, (_, i) => ({
+      EnqID: 100000 + i, Dealercode: 'D' + (1 + rnd(4)), DealerName: 'Dealer ' + (1 + rnd(4)),
+      name: `${first[rnd(first.length)]} ${last[rnd(last.length)]}`, fname: 'X', Mobile: String(9000000000 + rnd(999999999)),
+      Village: villages[rnd(villages.length)], Tehsil: 'Tehsil ' + rnd(40), Distt: 'Distt', DSP: 'DSP', SOE: 'Walk-in',
+      EnqDate: `${1 + rnd(28)}-May-2026`, Expdate: `${1 + rnd(28)}-Jun-2026`, LastFwpDate: `${1 + rnd(28)}-May-2026`,
+      LastFwpPlan: 'Visit', EnqStatus: statuses[rnd(4)], Remarks: 'wants a demo before the harvest',
+    }));
+    const v = (window as any).varnel;
+    v.store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'bench', Name: 'Bench', UserType: 1, Dealercode: '' }]));
+    v.store.write('Dealer', JSON.stringify([1, 2, 3, 4].map((d) => ({ DEALERCODE: 'D' + d, DEALERNAME: 'Dealer ' + d }))));
+    v.store.write('EnqData', JSON.stringify(list));
+    await v.store.flushed();
+    v.app.navigate('home');
+    v.app.navigate('EnqListNew');
+  }, n);
+  await page.locator('section.view[data-view="EnqListNew"]:not([hidden]) .enq-card').first().waitFor();
+}
+
+/** Sets up the page's timing: each `input` in the name box records its time stamp; `done()` resolves at the first frame after the right cards are in place. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const box = document.querySelector<HTMLInputElement>('section.view[data-view="EnqListNew"] input[aria-label="Name"]')!;
+    box.addEventListener('input', (e) => (w.__t0 = e.timeStamp), { capture: true });
+    const list = JSON.parse(w.varnel.store.read('EnqData')) as { name: string; Mobile: string }[];
+    // Lowered here, once, so that working out the expected cards leaves no garbage behind for the key to pay.
+    const lowered = list.map((r) => r.name.toLowerCase());
+    /** The first cards' name and mobile lines, as a plain scan finds them. */
+    w.__expected = (q: string) => {
+      const low = q.toLowerCase();
+      const out: string[] = [];
+      for (const [i, r] of list.entries()) {
+        if (!lowered[i]!.includes(low)) continue;
+        out.push(`${r.name} - ${r.Mobile}`);
+        if (out.length === 5) break;
+      }
+      return out.join('\n');
+    };
+    const shown = () => Array.from(document.querySelectorAll('section.view[data-view="EnqListNew"] .enq-card .enq-who'))
+      .slice(0, 5).map((e) => e.textContent ?? '').join('\n');
+    const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    /** A message posted from a frame callback is handled once that frame has been painted. */
+    const painted = () => new Promise<number>((r) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => r(performance.now());
+      ch.port2.postMessage(0);
+    });
+    w.__emptyFrame = async () => {
+      const t0 = performance.now();
+      await nextFrame();
+      return (await painted()) - t0;
+    };
+    /** Starts watching the frames for the cards of `q`; armed before the key is pressed. */
+    w.__arm = (q: string) => {
+      const want = w.__expected(q);
+      // Only a frame after this key's input event counts: a result that did not change is right at once.
+      w.__t0 = -1;
+      w.__pending = watch(want);
+    };
+    const watch = async (want: string) => {
+      for (let frames = 0; frames < 600; frames++) {
+        await nextFrame();
+        if (w.__t0 >= 0 && shown() === want) return (await painted()) - w.__t0;
+      }
+      throw new Error(`the cards never showed ${want}\n but ${shown()}`);
+    };
+  });
+}
+
+async function emptyFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    return (window as any).__emptyFrame();
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const site = await serve();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  console.log(`Enquiry list, name box: key press to the first painted frame with the right cards (CPU ${THROTTLE}x slower, median of ${RUNS} runs)`);
+  try {
+    for (const n of SIZES) {
+      const perKey: number[][] = TYPED.map(() => []);
+      const empty: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        // tsx keeps function names with a helper that the page does not have.
+        await context.addInitScript('globalThis.__name = (f) => f;');
+        const page = await context.newPage();
+        await page.goto(site.url);
+        await page.waitForFunction(() => (window as any).varnel?.app);
+        await openList(page, n);
+        await instrument(page);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
+        await box.focus();
+        for (let i = 0; i < 3; i++) empty.push(await emptyFrame(page));
+        let typed = '';
+        for (const [k, key] of TYPED.entries()) {
+          typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+          await page.evaluate((q) => (window as any).__arm(q), typed);
+          await page.keyboard.press(key);
+          perKey[k]!.push(await page.evaluate(() => (window as any).__pending));
+          await page.waitForTimeout(150);
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await context.close();
+      }
+      const frame = median(empty);
+      console.log(`\n${n.toLocaleString('en-IN')} enquiries — one empty frame: ${fmt(frame)}`);
+      let typed = '';
+      for (const [k, key] of TYPED.entries()) {
+        typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+        const m = median(perKey[k]!);
+        const what = k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
+        console.log(`  "${typed}"`.padEnd(10) + `${fmt(m)}  (${(m / frame).toFixed(2)}x an empty frame; min ${fmt(Math.min(...perKey[k]!))}, max ${fmt(Math.max(...perKey[k]!))})  ${what}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
+
+await main();

@@ -1,0 +1,35 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineView } from '../../app/types';
+import '../../widgets';
+import type { DateBoxChangeEvent } from '../../widgets';
+import { LeaveRequestModel } from './model';
+
+export default defineView({
+  create: (ctx) => new LeaveRequestModel(ctx),
+  template: (vm) => html`
+    <div class="form leave">
+      <div class="field mandatory">
+        <span class="label" aria-hidden="true">Date :</span>
+        <v-datebox
+          mandatory
+          label="Date"
+          .value=${vm.LeaveDate}
+          @change=${(e: DateBoxChangeEvent) => (vm.LeaveDate = e.detail.value)}
+        ></v-datebox>
+      </div>
+      <div class="field mandatory">
+        <label for="leave-remarks">Remarks :</label>
+        <textarea
+          id="leave-remarks"
+          rows="4"
+          .value=${live(vm.remarks)}
+          @input=${(e: Event) => (vm.remarks = (e.target as HTMLTextAreaElement).value)}
+        ></textarea>
+      </div>
+      <div class="btn-row">
+        <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+      </div>
+    </div>
+  `,
+});

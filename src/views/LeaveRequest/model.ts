@@ -1,0 +1,45 @@
+/**
+ * `LeaveRequest`: one day of leave with a remark, sent at once with `LEAVE`; the server's `Status` is
+ * shown. The last request is kept under `LEAVE`.
+ */
+import type { ViewContext, ViewModel } from '../../app/types';
+import { Keys } from '../../store/keys';
+import type { LeaveRecord, LoginRecord } from '../../store/records';
+import { storedDate } from '../../store/dates';
+
+export const LeaveText = {
+  selectDate: 'Select Date',
+  enterRemarks: 'Enter Remarks',
+  notSaved: 'Not saved: no answer from the server. Please try again.',
+} as const;
+
+export class LeaveRequestModel implements ViewModel {
+  LeaveDate: Date | null = null;
+  remarks = '';
+
+  constructor(private readonly _ctx: ViewContext) {}
+
+  /** Nothing to do at a showing: the form keeps its entries. */
+  shown(): void {}
+
+  saveData(): void {
+    const { ui, store, service, log } = this._ctx;
+    // Past and future days alike; a remark of blanks is still a remark.
+    if (!this.LeaveDate) return void ui.alert(LeaveText.selectDate);
+    if (this.remarks === '') return void ui.alert(LeaveText.enterRemarks);
+    const UID = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    const record: LeaveRecord = { Cat: 'LEAVE', UID: UID!, Date: storedDate(this.LeaveDate), Remarks: this.remarks };
+    store.writeList(Keys.LEAVE, [record]);
+    // The picked day goes on the wire as the long local date text; the store keeps it as a stored date.
+    service.send('LEAVE', { UID, Date: this.LeaveDate, Remarks: this.remarks }).then(
+      (answer) => {
+        if (!Array.isArray(answer) || answer.length === 0) return;
+        const status = (answer[0] as Record<string, unknown> | null)?.Status;
+        if (status === undefined || status === null) return void log.warn('LEAVE: the answer has no Status');
+        void ui.alert(String(status));
+      },
+      // Nothing sends it later: the user must know it did not reach the server.
+      () => ui.alert(LeaveText.notSaved),
+    );
+  }
+}

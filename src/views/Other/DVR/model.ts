@@ -1,0 +1,281 @@
+/**
+ * `DVR`, the daily visit report: the tour plan entered on the server for a day, and the actual of the
+ * current day sent with `SaveTour`. Online only; the last request is kept under `Tour`.
+ */
+import type { ViewContext, ViewModel } from '../../../app/types';
+import { Keys } from '../../../store/keys';
+import { isChosen, sameId, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
+import { addDays, slashDay, startOfDay } from '../../../store/dates';
+import { PositionError, type PositionOptions } from '../../../platform/position/types';
+
+/** Expense answer: '' never answered, 1 yes, 2 no, 0 an answer given and then taken back. */
+export type ExpenseCode = '' | 0 | 1 | 2;
+
+export const DvrText = {
+  noPlan: 'Tour Plan not entered for the day.',
+  saved: 'Details Saved Successfully. Please update the remaining detail through web portal.',
+  notSaved: 'Not saved: no answer from the server. Please try again.',
+  positionUnavailable: 'Location information is unavailable. Please switch on the location.',
+  selectLocation: 'Select Location',
+  selectTourActual: 'Select Tour Actual',
+} as const;
+
+/** This screen's own position request: a fix taken on the road may be a little old, but not stale. */
+export const DVR_POSITION: PositionOptions = { maximumAge: 10000, timeout: 10000, enableHighAccuracy: false };
+
+/** How many days back the date box reaches. */
+const DAYS_BACK = 3;
+
+type Pair = 'Exp' | 'Hotel' | 'Other';
+const CODE_OF: Record<Pair, 'Travel' | 'Hotel' | 'OtherExpense'> = { Exp: 'Travel', Hotel: 'Hotel', Other: 'OtherExpense' };
+
+export class DVRModel implements ViewModel {
+  curdate!: Date;
+  minDate!: Date;
+  maxDate!: Date;
+  /** The days the date box offers: from `minDate` to today, each at midnight. */
+  days: Date[] = [];
+
+  txtTourPlan = 'Tour Plan : ';
+  txtTourPurpose = 'Purpose : ';
+  txtPlanLocation = 'Location : ';
+  txtPlanRemarks = 'Remarks : ';
+  /** The actual section stays hidden until a plan has been shown. */
+  showActual = false;
+
+  /** "TRPL" entries: the categories of an actual. */
+  readonly categories: readonly CommonCode[];
+  /** "TRPP" entries of the chosen category. */
+  purposes: CommonCode[] = [];
+  private _choices: { purposes: CommonCode[]; subtour: Id | undefined; list: readonly CommonCode[] } | null = null;
+  readonly locations: readonly TourLocationRow[];
+
+  tourCat: Id | undefined = undefined;
+  subtour: Id | undefined = undefined;
+  LocationID: Id | undefined = '0';
+  /** Sent with the actual; no control fills it. */
+  Location = '';
+  remarks = '';
+  Travel: ExpenseCode = '';
+  Hotel: ExpenseCode = '';
+  OtherExpense: ExpenseCode = '';
+  ExpYes = false;
+  ExpNo = false;
+  HotelYes = false;
+  HotelNo = false;
+  OtherYes = false;
+  OtherNo = false;
+  Lat: number | '' = '';
+  Long: number | '' = '';
+
+  constructor(private readonly _ctx: ViewContext) {
+    const common = _ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+    this.categories = common.filter((c) => c.PH_Tag === 'TRPL');
+    this.locations = _ctx.store.peekList<TourLocationRow>(Keys.TourLocation, { absentAsEmpty: true })!;
+    this._setDays(_ctx.clock.now());
+  }
+
+  private _setDays(now: Date): void {
+    this.minDate = addDays(startOfDay(now), -DAYS_BACK);
+    this.maxDate = now;
+    this.curdate = now;
+    this.days = [];
+    for (let d = this.minDate; d.getTime() <= now.getTime(); d = addDays(d, 1)) this.days.push(d);
+  }
+
+  shown(): void {
+    this._setDays(this._ctx.clock.now());
+    this._takePosition();
+    this.getTourData();
+  }
+
+  private _takePosition(): void {
+    // The screen does not wait: a save made before the answer sends empty coordinates.
+    this._ctx.position.getCurrentPosition(DVR_POSITION).then(
+      (p) => {
+        this.Lat = p.lat;
+        this.Long = p.long;
+        this._ctx.refresh();
+      },
+      (e: unknown) => {
+        if (e instanceof PositionError && e.kind === 'unavailable') {
+          void this._ctx.ui.alert(DvrText.positionUnavailable);
+        } else {
+          this._ctx.log.info(`DVR: no position: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      },
+    );
+  }
+
+  /** The date box's change. An emptied box gets the day of the plan shown back. */
+  curdateChange(d: Date | null): void {
+    if (!d) {
+      // A new value, so that the box is given the day again.
+      this.curdate = new Date(this.curdate);
+      return;
+    }
+    if (startOfDay(d).getTime() === startOfDay(this.curdate).getTime()) return;
+    this.curdate = d;
+    this.getTourData();
+  }
+
+  getTourData(): void {
+    const day = startOfDay(this.curdate).getTime();
+    void this._ctx.service.GetDataWeb('Tour', { UID: this._uid(), Date: this.curdate }).then((answer) => {
+      // After quick changes of the day several requests are out; only the chosen day's plan is shown.
+      if (startOfDay(this.curdate).getTime() !== day) return;
+      if (!Array.isArray(answer) || answer.length === 0) return;
+      const first = (answer[0] ?? {}) as Record<string, unknown>;
+      const plan = text(first.TourPlan);
+      if (plan === '') {
+        void this._ctx.ui.alert(DvrText.noPlan);
+        return;
+      }
+      this.txtTourPlan = `Tour Plan : ${plan}`;
+      this.txtTourPurpose = `Purpose : ${text(first.TP_PLANPURPOSE)}`;
+      this.txtPlanLocation = `Location : ${text(first.TP_PlanLocation)}`;
+      this.txtPlanRemarks = `Remarks : ${text(first.TP_Remarks)}`;
+      if (!this.showActual) {
+        this.showActual = true;
+        this._refill();
+      }
+    });
+  }
+
+  /**
+   * When the actual section first appears it shows what was sent today, so a second save corrects the
+   * day's actual rather than starting it again. A record of another day is not today's actual (a save
+   * always carries the current day), so it is left out; once shown, the section keeps what the user enters.
+   */
+  private _refill(): void {
+    const rec = this._ctx.store.readList<TourRecord>(Keys.Tour)?.[0];
+    if (!rec || rec.Date !== slashDay(this._ctx.clock.now()) || !sameId(rec.UID, this._uid())) return;
+    this.Location = text(rec.Location);
+    this.LocationID = rec.LocationID ?? '0';
+    this.tourCat = rec.Tour_Cat;
+    this.SelectSubCategory();
+    this.subtour = rec.Purpose;
+    this.remarks = text(rec.Remarks);
+    this._setPair('Exp', asCode(rec.Travel));
+    this._setPair('Hotel', asCode(rec.Hotel));
+    this._setPair('Other', asCode(rec.OtherExpense));
+  }
+
+  private _setPair(pair: Pair, code: ExpenseCode): void {
+    this[CODE_OF[pair]] = code;
+    this[`${pair}Yes`] = code === 1;
+    this[`${pair}No`] = code === 2;
+  }
+
+  /** The category pick-list's change. */
+  tourCatChange(value: Id | undefined): void {
+    this.tourCat = value;
+    this.SelectSubCategory();
+  }
+
+  /**
+   * Purposes of the chosen category: a "TRPP" entry belongs to every category whose code occurs in its
+   * `GroupName` text (code 1 is found in "1,2" and in "12" alike). The chosen purpose is kept as it is.
+   */
+  SelectSubCategory(): void {
+    if (!isChosen(this.tourCat)) {
+      this.purposes = [];
+      return;
+    }
+    const code = String(this.tourCat);
+    const common = this._ctx.store.readList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+    this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && text(c.GroupName).includes(code));
+  }
+
+  /**
+   * What the purpose field offers: the category's purposes, and before them the chosen purpose when it
+   * belongs to another category. It stays chosen and is sent, so the field must show it, not "Select".
+   */
+  get purposeChoices(): readonly CommonCode[] {
+    const c = this._choices;
+    if (c && c.purposes === this.purposes && c.subtour === this.subtour) return c.list;
+    let list: readonly CommonCode[] = this.purposes;
+    if (isChosen(this.subtour) && !this.purposes.some((p) => sameId(p.PH_Code, this.subtour))) {
+      const common = this._ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+      const kept = common.find((p) => p.PH_Tag === 'TRPP' && sameId(p.PH_Code, this.subtour));
+      if (kept) list = [kept, ...this.purposes];
+    }
+    this._choices = { purposes: this.purposes, subtour: this.subtour, list };
+    return list;
+  }
+
+  // The six check boxes. Unticking the partner runs the partner's handler before the ticked box sets its
+  // own code, so "No" ticked while "Yes" was ticked ends with 2.
+  ExpYesChange(checked: boolean): void {
+    this._tick('Exp', 'Yes', checked);
+  }
+  ExpNoChange(checked: boolean): void {
+    this._tick('Exp', 'No', checked);
+  }
+  HotelYesChange(checked: boolean): void {
+    this._tick('Hotel', 'Yes', checked);
+  }
+  HotelNoChange(checked: boolean): void {
+    this._tick('Hotel', 'No', checked);
+  }
+  OtherYesChange(checked: boolean): void {
+    this._tick('Other', 'Yes', checked);
+  }
+  OtherNoChange(checked: boolean): void {
+    this._tick('Other', 'No', checked);
+  }
+
+  private _tick(pair: Pair, side: 'Yes' | 'No', checked: boolean): void {
+    this[`${pair}${side}`] = checked;
+    if (!checked) {
+      this[CODE_OF[pair]] = 0;
+      return;
+    }
+    const partner = side === 'Yes' ? 'No' : 'Yes';
+    if (this[`${pair}${partner}`]) this._tick(pair, partner, false);
+    this[CODE_OF[pair]] = side === 'Yes' ? 1 : 2;
+  }
+
+  saveData(): void {
+    const { ui, store, service, clock } = this._ctx;
+    if (!isChosen(this.LocationID)) return void ui.alert(DvrText.selectLocation);
+    if (!isChosen(this.tourCat)) return void ui.alert(DvrText.selectTourActual);
+    const request: TourRecord = {
+      Cat: 'SaveTour',
+      UID: this._uid()!,
+      // Always the current day, whatever day the date box shows.
+      Date: slashDay(clock.now()),
+      Location: this.Location,
+      LocationID: this.LocationID!,
+      Tour_Cat: this.tourCat!,
+      Purpose: isChosen(this.subtour) ? this.subtour : undefined,
+      Remarks: this.remarks,
+      Travel: this.Travel,
+      Hotel: this.Hotel,
+      OtherExpense: this.OtherExpense,
+      Lat: this.Lat,
+      Long: this.Long,
+    };
+    // Unset fields (a purpose never chosen) are left out of the stored record.
+    store.writeList(Keys.Tour, [request]);
+    const { Cat: _cat, ...params } = request;
+    service.send('SaveTour', params).then(
+      () => ui.alert(DvrText.saved),
+      // Nothing sends it later: the user must know it did not reach the server.
+      () => ui.alert(DvrText.notSaved),
+    );
+  }
+
+  private _uid(): Id | undefined {
+    return this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+  }
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function asCode(v: unknown): ExpenseCode {
+  const n = v === '' || v === null || v === undefined ? '' : Number(v);
+  return n === 0 || n === 1 || n === 2 ? n : '';
+}

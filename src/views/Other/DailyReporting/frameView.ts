@@ -1,0 +1,22 @@
+import { html, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import type { PageFrameModel } from './frame';
+import './frame.css';
+
+/**
+ * The loading indicator over a frame that fills the view. A new frame element for each showing makes the
+ * page load afresh from the server even when its address is the same as before.
+ */
+export function frameTemplate(vm: PageFrameModel, title: string): TemplateResult {
+  return html`
+    <div class="page-frame">
+      <div class="page-frame-loading" role="status" ?hidden=${!vm.loading}>
+        <span class="page-frame-spinner" aria-hidden="true"></span>
+        <span class="visually-hidden">Loading ${title}</span>
+      </div>
+      ${vm.src
+        ? keyed(vm.showing, html`<iframe id="frame" title=${title} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`)
+        : html`<iframe id="frame" title=${title}></iframe>`}
+    </div>
+  `;
+}

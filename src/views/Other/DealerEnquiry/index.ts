@@ -1,0 +1,85 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineView } from '../../../app/types';
+import '../../../widgets';
+import type { PickListChangeEvent } from '../../../widgets';
+import type { Id } from '../../../store/records';
+import { DealerEnquiryModel } from './model';
+
+type TextField = 'name' | 'mobile' | 'Address' | 'Remarks';
+
+const picked = (e: Event) => (e as PickListChangeEvent).detail.value as Id;
+
+/** A text box with its prompt; the prompt names it too, as the form has no labels. */
+function textBox(vm: DealerEnquiryModel, field: TextField, prompt: string, mandatory: boolean, extra: { tel?: boolean } = {}) {
+  return html`<div class="field ${mandatory ? 'mandatory' : ''}">
+    <input
+      type=${extra.tel ? 'tel' : 'text'}
+      inputmode=${extra.tel ? 'tel' : 'text'}
+      maxlength=${extra.tel ? '10' : '200'}
+      autocomplete="off"
+      placeholder=${prompt}
+      aria-label=${prompt}
+      .value=${live(vm[field])}
+      @input=${(e: Event) => (vm[field] = (e.target as HTMLInputElement).value)}
+    />
+  </div>`;
+}
+
+export default defineView({
+  create: (ctx) => new DealerEnquiryModel(ctx),
+  template: (vm) => html`
+    <div class="form dealer-enquiry">
+      <div class="field mandatory">
+        <v-picklist
+          mandatory
+          placeholder="Select Cluster"
+          display="Cluster"
+          value-field="ClusterID"
+          .items=${vm.clusters}
+          .value=${vm.ClusterValue ?? null}
+          @change=${(e: Event) => (vm.ClusterValue = picked(e))}
+        ></v-picklist>
+      </div>
+      ${textBox(vm, 'name', 'Party Name', true)}
+      ${textBox(vm, 'mobile', 'Mobile No', true, { tel: true })}
+      <div class="field mandatory">
+        <v-picklist
+          mandatory
+          placeholder="Select Distt"
+          display="DISTT"
+          value-field="DISTTID"
+          .items=${vm.districts}
+          .value=${vm.disttid ?? null}
+          @change=${(e: Event) => vm.DisttChange(picked(e))}
+        ></v-picklist>
+      </div>
+      <div class="field mandatory">
+        <v-picklist
+          mandatory
+          placeholder="Select Tehsil"
+          display="Tehsil"
+          value-field="TehID"
+          .items=${vm.tehsils}
+          .value=${vm.tehValue ?? null}
+          @change=${(e: Event) => (vm.tehValue = picked(e))}
+        ></v-picklist>
+      </div>
+      ${textBox(vm, 'Address', 'Address', false)}
+      <div class="field">
+        <v-picklist
+          placeholder="Select Existing Business"
+          display="PH_Desc"
+          value-field="PH_Code"
+          .items=${vm.businesses}
+          .value=${vm.Businessid ?? null}
+          @change=${(e: Event) => (vm.Businessid = picked(e))}
+        ></v-picklist>
+      </div>
+      ${textBox(vm, 'Remarks', 'Remarks', false)}
+      <div class="btn-row">
+        <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+      </div>
+    </div>
+  `,
+});

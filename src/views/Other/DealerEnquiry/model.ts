@@ -1,0 +1,109 @@
+/**
+ * `DealerEnquiry`: a dealer party with its cluster, district and tehsil, sent at once with `DealerParty`;
+ * the server's `Status` is shown. A copy is kept under `DealerParty`, one per mobile number.
+ */
+import type { ViewContext, ViewModel } from '../../../app/types';
+import { Keys } from '../../../store/keys';
+import {
+  isChosen, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id, type LoginRecord,
+  type TehsilRow,
+} from '../../../store/records';
+
+export const DealerEnquiryText = {
+  selectCluster: 'Select Cluster',
+  enterName: 'Enter Name',
+  enterMobile: 'Enter Mobile',
+  selectDistt: 'Select Distt',
+  selectTehsil: 'Select Tehsil',
+  notSaved: 'Not saved: no answer from the server. Please try again.',
+} as const;
+
+export class DealerEnquiryModel implements ViewModel {
+  ClusterValue: Id | undefined = '';
+  name = '';
+  mobile = '';
+  disttid: Id | undefined = undefined;
+  tehValue: Id | undefined = '';
+  Address = '';
+  Businessid: Id | undefined = undefined;
+  Remarks = '';
+
+  readonly clusters: readonly ClusterRow[];
+  readonly districts: readonly DisttRow[];
+  /** Every tehsil until a district is chosen, then the district's own. */
+  tehsils: readonly TehsilRow[];
+  readonly businesses: readonly CommonCode[];
+  private readonly _allTehsils: readonly TehsilRow[];
+
+  constructor(private readonly _ctx: ViewContext) {
+    const s = _ctx.store;
+    this.clusters = s.peekList<ClusterRow>(Keys.Cluster, { absentAsEmpty: true })!;
+    this.districts = s.peekList<DisttRow>(Keys.Distt, { absentAsEmpty: true })!;
+    this._allTehsils = s.peekList<TehsilRow>(Keys.Tehsil, { absentAsEmpty: true })!;
+    this.tehsils = this._allTehsils;
+    this.businesses = s.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!.filter((c) => c.PH_Tag === 'TBU');
+  }
+
+  /** Nothing to do at a showing: the pick-lists are fixed when the view is created, the entries stay. */
+  shown(): void {}
+
+  /** The district pick-list's change: a tehsil of the old district cannot stay chosen. */
+  DisttChange(value: Id | undefined): void {
+    this.disttid = value;
+    this.tehValue = undefined;
+    this.tehsils = this._allTehsils.filter((t) => sameId(t.DISTTID, value));
+  }
+
+  saveData(): void {
+    const { ui, store, service, log } = this._ctx;
+    let request: DealerPartyRecord;
+    try {
+      const problem = this._check();
+      if (problem) return void ui.alert(problem);
+      request = {
+        Cat: 'DealerParty',
+        UID: store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID as Id,
+        ClusterID: this.ClusterValue!,
+        PartyName: this.name,
+        Mobile: this.mobile,
+        DisttID: this.disttid!,
+        TehsilID: this.tehValue!,
+        Address: this.Address,
+        // Left out of the stored record when none was chosen; sent as empty text.
+        Businessid: (isChosen(this.Businessid) ? this.Businessid : undefined) as Id,
+        Remarks: this.Remarks,
+      };
+      const kept = store.readList<DealerPartyRecord>(Keys.DealerParty, { absentAsEmpty: true })!;
+      // One record per mobile number: the first one stays; the request is still sent.
+      if (!kept.some((r) => sameId(r.Mobile, request.Mobile))) store.writeList(Keys.DealerParty, [...kept, request]);
+    } catch (e) {
+      log.warn(`DealerEnquiry: save stopped: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    const { Cat: _cat, ...params } = request;
+    service.send('DealerParty', params).then(
+      (answer) => {
+        if (!Array.isArray(answer) || answer.length === 0) return;
+        const status = (answer[0] as Record<string, unknown> | null)?.Status;
+        if (status === undefined || status === null) return void log.warn('DealerParty: the answer has no Status');
+        void ui.alert(String(status));
+      },
+      // Nothing sends it later: the user must know it did not reach the server.
+      () => ui.alert(DealerEnquiryText.notSaved),
+    );
+  }
+
+  /** The checks in their order; the first failing one's message, or null. */
+  private _check(): string | null {
+    if (!isChosen(this.ClusterValue)) return DealerEnquiryText.selectCluster;
+    if (!filled(this.name)) return DealerEnquiryText.enterName;
+    if (!filled(this.mobile)) return DealerEnquiryText.enterMobile;
+    if (!isChosen(this.disttid)) return DealerEnquiryText.selectDistt;
+    if (!isChosen(this.tehValue)) return DealerEnquiryText.selectTehsil;
+    return null;
+  }
+}
+
+function filled(v: string | null | undefined): boolean {
+  return v !== null && v !== undefined && v !== '';
+}

@@ -1,0 +1,80 @@
+import type { ViewContext, ViewModel } from '../../../app/types';
+import type { KvStore } from '../../../store/Store';
+import { Keys } from '../../../store/keys';
+import { sameId, type Advance, type AdvFwpRecord, type DealerRow, type Id, type LoginRecord } from '../../../store/records';
+
+/** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
+export const DEALER_USER_LIMIT = 100000;
+
+/**
+ * The count on the home screen's advances line: every record under `Advances`, followed up on this phone
+ * or not (so it can exceed the cards of the open-advances list); 0 when nothing was downloaded yet.
+ * Kept free of view code so that the home screen can import it without loading this view.
+ */
+export function openAdvanceCount(store: Pick<KvStore, 'peekList'>): number {
+  return store.peekList(Keys.Advances, { absentAsEmpty: true })!.length;
+}
+
+/**
+ * The advances still waiting for a follow-up from this phone: an advance drops out for good once a
+ * follow-up for its `DelID` is stored, even after that follow-up was uploaded.
+ */
+export function openAdvances(
+  advances: readonly Readonly<Advance>[],
+  followUps: readonly Readonly<Pick<AdvFwpRecord, 'DelID'>>[],
+  dealerCode: Id | '',
+): Readonly<Advance>[] {
+  const done = new Set(followUps.map((f) => String(f.DelID)));
+  return advances.filter(
+    (a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(String(a.DelID)),
+  );
+}
+
+/** The open-advances list: the cards of the advances without a follow-up, narrowed to one dealer. */
+export class AdvListVm implements ViewModel {
+  /** The chosen dealer code; empty text means every dealer. */
+  dlrValue: Id | '' = '';
+  /** Whether the dealer select box shows (field users only). */
+  showDealer = false;
+  readonly Dealers: readonly Readonly<DealerRow>[];
+  items: readonly Readonly<Advance>[] = [];
+
+  constructor(private readonly _ctx: ViewContext) {
+    this.Dealers = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true })!;
+  }
+
+  shown(): void {
+    const login = this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0];
+    if (login && Number(login.ID) < DEALER_USER_LIMIT) {
+      this.dlrValue = login.Dealercode ?? '';
+      this.showDealer = false;
+    } else {
+      // A field user keeps the dealer chosen earlier on this cached view.
+      this.showDealer = true;
+    }
+    this.initialize();
+  }
+
+  /**
+   * A change of the dealer select box. The box offers no "every dealer" entry, so a change never widens
+   * the list again: an empty value is not taken.
+   */
+  DealerChange(code: Id | null | undefined): void {
+    if (code === null || code === undefined || code === '') return;
+    this.dlrValue = code;
+    this.initialize();
+  }
+
+  initialize(): void {
+    const { store } = this._ctx;
+    this.items = openAdvances(
+      store.peekList<Advance>(Keys.Advances, { absentAsEmpty: true })!,
+      store.peekList<AdvFwpRecord>(Keys.AdvFwpData, { absentAsEmpty: true })!,
+      this.dlrValue,
+    );
+  }
+
+  RowClick(DelID: Id): void {
+    this._ctx.navigate('AdvFwp', String(DelID));
+  }
+}

@@ -1,0 +1,544 @@
+/**
+ * Enquiry entry: the form's state and operations. No DOM here; the template reads the fields and calls the
+ * operations, and the tests drive it headless.
+ */
+import type { ViewContext, ViewModel } from '../../../app/types';
+import { Keys } from '../../../store/keys';
+import type {
+  AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
+  SoeRow, TehDlrRow, TehsilRow, VillageRow,
+} from '../../../store/records';
+import { isChosen, sameId } from '../../../store/records';
+import { startOfDay, storedDate } from '../../../store/dates';
+import type { Params } from '../../../js/Service';
+
+/** A pick-list row of a fixed list: the text shown and the value yielded. */
+export interface Choice<V extends Id = Id> {
+  text: string;
+  value: V;
+}
+
+export const CUST_FROM: readonly Choice<string>[] = [
+  { text: 'Local', value: 'L' },
+  { text: 'Out Side', value: 'O' },
+];
+export const ENQ_FOR: readonly Choice<number>[] = [
+  { text: 'Tractor', value: 1 },
+  { text: 'Implement', value: 2 },
+  { text: 'Both', value: 0 },
+];
+export const PROFILES: readonly Choice<string>[] = [
+  { text: 'New', value: '1' },
+  { text: 'Exchange', value: '2' },
+  { text: 'Additional', value: '3' },
+];
+export const DRIVES: readonly Choice<string>[] = [
+  { text: '2WD', value: '1' },
+  { text: '4WD', value: '2' },
+];
+export const STEERINGS: readonly Choice<string>[] = [
+  { text: 'PS', value: '1' },
+  { text: 'Non PS', value: '2' },
+];
+
+/** The make that is the maker's own: never offered as a customer's other tractor. */
+const OWN_MAKE_CODE = 11;
+
+export const SAVED = 'Saved Successfully';
+export const DUPLICATE = 'Duplicate Record with same mobile no.';
+export const NOT_SENT = 'Not sent now: the enquiry is kept on the phone and goes with the next upload.';
+
+type Value = Id | null;
+
+/** The form's fields, in screen order, with their not-chosen values. */
+interface Form {
+  Dealercode: Value;
+  DealerName: string;
+  name: string;
+  fname: string;
+  Mobile: string;
+  CustFrom: string;
+  DisttID: Value;
+  Distt: string;
+  TehID: Value;
+  Tehsil: string;
+  VillID: Value;
+  Village: string;
+  DSPID: Value;
+  DSP: string;
+  SOEID: Value;
+  SOE: string;
+  EnqDate: Date | null;
+  Expdate: Date | null;
+  EnqForID: number;
+  ModelID: Value;
+  Profile: Value;
+  OTMake: Value;
+  OTModel: Value;
+  OTYOM: Value;
+  Drive: Value;
+  Steering: Value;
+  Color: Value;
+  NextPlan: Value;
+  NextDate: Date | null;
+  Remarks: string;
+}
+
+/** Fields the template sets directly; the pick-lists with cascades go through `choose`. */
+export type TextField = 'name' | 'fname' | 'Mobile' | 'Remarks';
+export type DateField = 'EnqDate' | 'Expdate' | 'NextDate';
+export type PickField =
+  | 'Dealercode' | 'CustFrom' | 'DisttID' | 'TehID' | 'VillID' | 'DSPID' | 'SOEID' | 'EnqForID' | 'ModelID'
+  | 'Profile' | 'OTMake' | 'OTModel' | 'OTYOM' | 'Drive' | 'Steering' | 'Color' | 'NextPlan';
+
+/** On this form a pick-list holding no value or the value 0 (number or text: the other-tractor fields start at "0") is not chosen. */
+export function chosen(value: unknown): boolean {
+  return isChosen(value) && String(value) !== '0';
+}
+
+/** The local record's value for a pick-list: its value, or empty text when none. */
+const orEmpty = (v: Value): Id => (v === null ? '' : v);
+
+export class EnqEntry implements Form, ViewModel {
+  // The form, in screen order.
+  Dealercode: Value = null;
+  DealerName = '';
+  name = '';
+  fname = '';
+  Mobile = '';
+  CustFrom = 'L';
+  DisttID: Value = null;
+  Distt = '';
+  TehID: Value = null;
+  Tehsil = '';
+  VillID: Value = null;
+  Village = '';
+  DSPID: Value = null;
+  DSP = '';
+  SOEID: Value = null;
+  SOE = '';
+  EnqDate: Date | null = null;
+  Expdate: Date | null = null;
+  EnqForID = 1;
+  ModelID: Value = null;
+  Profile: Value = null;
+  OTMake: Value = '0';
+  OTModel: Value = '0';
+  OTYOM: Value = '0';
+  Drive: Value = null;
+  Steering: Value = null;
+  Color: Value = null;
+  NextPlan: Value = null;
+  NextDate: Date | null = null;
+  Remarks = '';
+
+  /** Whether the dealer and DSP pick-lists are offered (user types 2 and 5 have them set from the login). */
+  showDealer = true;
+  showDSP = true;
+  /** The day the view was last shown: the limit of the three date boxes. */
+  today: Date;
+
+  // Pick-lists. Stored master lists are read once, when the view is built; the narrowed ones are rebuilt
+  // by the cascades.
+  readonly DealerList: readonly DealerRow[];
+  readonly SOEList: readonly SoeRow[];
+  readonly ModelList: readonly CompanyModelRow[];
+  readonly ColorList: readonly CommonCode[];
+  readonly ActionPlanList: readonly CommonCode[];
+  DSPList: readonly DspRow[] = [];
+  DisttList: readonly (DisttRow | DisttDlrRow)[] = [];
+  TehsilList: readonly (TehsilRow | TehDlrRow)[] = [];
+  VillageList: readonly VillageRow[] = [];
+  MakeList: readonly CommonCode[] = [];
+  YOMList: readonly CommonCode[] = [];
+  OTModelList: readonly AllModelRow[] = [];
+
+  private readonly _login: Partial<LoginRecord>;
+  private readonly _allDsp: readonly DspRow[];
+  private readonly _allDistt: readonly DisttRow[];
+  private readonly _dealerDistt: readonly DisttDlrRow[];
+  private readonly _allTehsil: readonly TehsilRow[];
+  private readonly _dealerTehsil: readonly TehDlrRow[];
+  private readonly _allModels: readonly AllModelRow[];
+  private readonly _common: readonly CommonCode[];
+  /** The one `VILTEH` request whose answer may fill the village list. */
+  private _villageRequest = 0;
+
+  constructor(private readonly _ctx: ViewContext) {
+    const s = _ctx.store;
+    const list = <T>(key: Parameters<typeof s.peekList>[0]) => (s.peekList<T>(key, { absentAsEmpty: true }) ?? []) as readonly T[];
+    this._login = list<LoginRecord>(Keys.Login)[0] ?? {};
+    this.DealerList = list<DealerRow>(Keys.Dealer);
+    this._allDsp = list<DspRow>(Keys.DSP);
+    this._allDistt = list<DisttRow>(Keys.Distt);
+    this._dealerDistt = list<DisttDlrRow>(Keys.DISTTDLR);
+    this._allTehsil = list<TehsilRow>(Keys.Tehsil);
+    this._dealerTehsil = list<TehDlrRow>(Keys.TEHDLR);
+    this.SOEList = list<SoeRow>(Keys.SOE);
+    this.ModelList = list<CompanyModelRow>(Keys.CompanyModel);
+    this._allModels = list<AllModelRow>(Keys.AllModel);
+    this._common = list<CommonCode>(Keys.CommonMaster);
+    this.ColorList = this._common.filter((c) => c.PH_Tag === 'CLR');
+    this.ActionPlanList = this._common.filter((c) => c.PH_Tag === 'AM' && (c.GroupName === 'P' || c.GroupName === 'B'));
+    this.today = startOfDay(_ctx.clock.now());
+  }
+
+  get userType(): string {
+    return String(this._login.UserType ?? '');
+  }
+
+  /** The other-tractor block is shown for "Exchange" and "Additional" only. */
+  get showOtherTractor(): boolean {
+    return chosen(this.Profile) && String(this.Profile) !== '1';
+  }
+
+  shown(): void {
+    try {
+      this.today = startOfDay(this._ctx.clock.now());
+      const type = this.userType;
+      if (type === '2' || type === '5') {
+        this.showDealer = false;
+        this.Dealercode = this._login.Dealercode ?? null;
+        this.DealerName = this._textOf(this.DealerList, 'DEALERCODE', 'DEALERNAME', this.Dealercode);
+        this.DealerChange();
+      } else {
+        this.showDealer = true;
+      }
+      if (type === '5') {
+        this.showDSP = false;
+        this.DSPID = this._login.ID ?? null;
+        this.DSP = this._textOf(this._allDsp, 'ID', 'Name', this.DSPID) || String(this._login.Name ?? '');
+      } else {
+        this.showDSP = true;
+      }
+      this.EnqForID = 1;
+      this._narrowDsp();
+    } catch (e) {
+      void this._ctx.ui.alert(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Sets a text field as typed. The mobile box takes at most ten characters. */
+  setText(field: TextField, value: string): void {
+    this[field] = field === 'Mobile' ? value.slice(0, 10) : value;
+  }
+
+  setDate(field: DateField, value: Date | null): void {
+    this[field] = value;
+  }
+
+  /** A pick-list's choice: keeps the value and the text it shows, then runs the field's change step. */
+  choose(field: PickField, value: Value): void {
+    switch (field) {
+      case 'Dealercode':
+        this.Dealercode = value;
+        this.DealerName = this._textOf(this.DealerList, 'DEALERCODE', 'DEALERNAME', value);
+        return this.DealerChange();
+      case 'CustFrom':
+        this.CustFrom = value === null ? '' : String(value);
+        return this.CustFromChange();
+      case 'DisttID':
+        this.DisttID = value;
+        this.Distt = this._textOf(this.DisttList, 'DISTTID', 'DISTT', value);
+        return this.DisttChange();
+      case 'TehID':
+        this.TehID = value;
+        this.Tehsil = this._textOf(this.TehsilList, 'TehID', 'Tehsil', value);
+        return this.onTehsilChange();
+      case 'VillID':
+        this.VillID = value;
+        this.Village = this._textOf(this.VillageList, 'VillID', 'Village', value);
+        return;
+      case 'DSPID':
+        this.DSPID = value;
+        this.DSP = this._textOf(this.DSPList, 'ID', 'Name', value);
+        return;
+      case 'SOEID':
+        this.SOEID = value;
+        this.SOE = this._textOf(this.SOEList, 'SOEID', 'SOE', value);
+        return;
+      case 'EnqForID':
+        this.EnqForID = value === null ? 1 : Number(value);
+        return;
+      case 'Profile':
+        this.Profile = value;
+        return this.CheckProfile();
+      case 'OTMake':
+        this.OTMake = value;
+        return this.BindOTModel();
+      default:
+        this[field] = value;
+    }
+  }
+
+  /** On a change of dealer: the dealer's sales people, and the district list again. */
+  DealerChange(): void {
+    this._narrowDsp();
+    this._bindDistt();
+  }
+
+  CustFromChange(): void {
+    this._bindDistt();
+  }
+
+  /** On a change of district, and whenever the district list is replaced. */
+  DisttChange(): void {
+    this.TehID = null;
+    this.Tehsil = '';
+    this._clearVillage();
+    const d = this.DisttID;
+    this.TehsilList = this.CustFrom === 'O'
+      ? this._allTehsil.filter((t) => sameId(t.DISTTID, d))
+      : this._dealerTehsil.filter((t) => sameId(t.DealerCode, this.Dealercode) && sameId(t.DISTTID, d));
+  }
+
+  onTehsilChange(): void {
+    this._clearVillage();
+    const tehId = this.TehID;
+    if (!(Number(tehId) > 0)) return;
+    const ticket = this._villageRequest;
+    this._ctx.service.GetDataWeb('VILTEH', { UID: this._login.ID, PID: tehId }).then((answer) => {
+      // The list serves the tehsil chosen now: an answer for an earlier choice, or one that arrives after
+      // the tehsil was cleared, is dropped.
+      if (ticket !== this._villageRequest || !sameId(this.TehID, tehId)) return;
+      this.VillageList = Array.isArray(answer) ? (answer as VillageRow[]) : [];
+      this._ctx.refresh();
+    });
+  }
+
+  CheckProfile(): void {
+    this.MakeList = this._common.filter((c) => c.PH_Tag === 'MK' && !sameId(c.PH_Code, OWN_MAKE_CODE));
+    this.YOMList = this._common.filter((c) => c.PH_Tag === 'YOM');
+  }
+
+  BindOTModel(): void {
+    const make = this.OTMake;
+    this.OTModelList = this._allModels.filter((m) => sameId(m.MAKEID, make));
+    // A model of the make chosen before would go out under the new make.
+    if (chosen(this.OTModel) && !this.OTModelList.some((m) => sameId(m.MODELID, this.OTModel))) this.OTModel = '0';
+  }
+
+  /** The "Save" button: the checks in order, then the save. */
+  saveData(): void {
+    try {
+      const failure = this.validate();
+      if (failure) {
+        void this._ctx.ui.alert(failure);
+        return;
+      }
+      this.SaveEnquiry();
+    } catch (e) {
+      void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** The first failing check's message (a date that breaks its rule is emptied), or null when all pass. */
+  validate(): string | null {
+    const today = startOfDay(this._ctx.clock.now()).getTime();
+    const other = String(this.Profile) !== '1';
+    const checks: [boolean, string, (() => void)?][] = [
+      [!chosen(this.Dealercode), 'Select Dealer'],
+      [this.name === '', 'Enter Name'],
+      [this.Mobile === '', 'Enter Mobile'],
+      [!chosen(this.DisttID), 'Select Distt'],
+      [!chosen(this.TehID), 'Select Tehsil'],
+      [!chosen(this.VillID), 'Select Village'],
+      [!chosen(this.SOEID), 'Select Enquiry Source'],
+      [!this.EnqDate, 'Select Enquiry Date'],
+      [!this.Expdate, 'Select Expected Date'],
+      [!chosen(this.DSPID), 'Select DSP'],
+      [!!this.EnqDate && startOfDay(this.EnqDate).getTime() > today, 'Enquiry date can not be more than today.', () => (this.EnqDate = null)],
+      [!!this.Expdate && startOfDay(this.Expdate).getTime() < today, 'Expected date can not be before today.', () => (this.Expdate = null)],
+      [!chosen(this.Profile), 'Please select profile of customer.'],
+      [other && !chosen(this.OTMake), 'Please select Make.'],
+      [other && !chosen(this.OTModel), 'Please select Model.'],
+      [other && !chosen(this.OTYOM), 'Please select YOM.'],
+      [!chosen(this.Drive), 'Please select drive.'],
+      [!chosen(this.Steering), 'Please select steering.'],
+      [!chosen(this.Color), 'Please select color.'],
+      [!chosen(this.NextPlan), 'Please select Action Plan.'],
+      [!this.NextDate, 'Select Next Plan Date'],
+    ];
+    for (const [fails, message, clear] of checks) {
+      if (!fails) continue;
+      clear?.();
+      return message;
+    }
+    return null;
+  }
+
+  /**
+   * Refuses a mobile number already on file, sends `EnqSave` without waiting, and keeps the enquiry in
+   * `EnqData` with `EnqID` 0 in the same step, so it is on the phone whatever the network does.
+   */
+  SaveEnquiry(): void {
+    const store = this._ctx.store;
+    const enquiries = store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    if (enquiries.some((r) => r.Mobile !== undefined && r.Mobile !== null && String(r.Mobile) === this.Mobile)) {
+      void this._ctx.ui.alert(DUPLICATE);
+      return;
+    }
+    const record = this.localRecord();
+    const params = this.commandParams();
+    const saved = this._snapshot();
+    this._ctx.service.send('EnqSave', params).then(
+      () => this._onSaved(saved),
+      () => void this._ctx.ui.alert(NOT_SENT),
+    );
+    store.writeList(Keys.EnqData, [...enquiries, record]);
+  }
+
+  /** The enquiry as it is kept on the phone. */
+  localRecord(): Enquiry {
+    const day = (d: Date | null) => (d ? storedDate(d) : '');
+    return {
+      Dealercode: orEmpty(this.Dealercode),
+      DealerName: this.DealerName,
+      name: this.name,
+      fname: this.fname,
+      Mobile: this.Mobile,
+      Tehsil: this.Tehsil,
+      Village: this.Village,
+      EnqDate: day(this.EnqDate),
+      Expdate: day(this.Expdate),
+      Model: '',
+      TehID: orEmpty(this.TehID),
+      VillID: orEmpty(this.VillID),
+      ModelID: orEmpty(this.ModelID),
+      Distt: this.Distt,
+      DisttID: orEmpty(this.DisttID),
+      SOE: this.SOE,
+      SOEID: orEmpty(this.SOEID),
+      EnqID: 0,
+      LastFwpDate: '',
+      LastFwpPlan: '',
+      DSPID: orEmpty(this.DSPID),
+      DSP: this.DSP,
+      EnqForID: this.EnqForID,
+      EnqFor: this.EnqForID === 1 ? 'Tractor' : this.EnqForID === 2 ? 'Implement' : 'Both',
+      EnqStatus: 1,
+      Profile: String(orEmpty(this.Profile)),
+      OTMake: orEmpty(this.OTMake),
+      OTModel: orEmpty(this.OTModel),
+      OTYOM: orEmpty(this.OTYOM),
+      Drive: String(orEmpty(this.Drive)),
+      Steering: String(orEmpty(this.Steering)),
+      Color: orEmpty(this.Color),
+      NextPlan: orEmpty(this.NextPlan),
+      NextDate: day(this.NextDate),
+      Remarks: this.Remarks,
+    };
+  }
+
+  /** `EnqSave`'s parameters: picked dates go as the dates themselves (the channel writes the long local text). */
+  commandParams(): Params {
+    return {
+      Dealercode: this.Dealercode,
+      name: this.name,
+      fname: this.fname,
+      Mobile: this.Mobile,
+      EnqDate: this.EnqDate,
+      Expdate: this.Expdate,
+      TehID: this.TehID,
+      VillID: this.VillID,
+      ModelID: this.ModelID,
+      SOEID: this.SOEID,
+      DSPID: this.DSPID,
+      UID: this._login.ID,
+      EnqForID: this.EnqForID,
+      CustFrom: this.CustFrom,
+      Profile: this.Profile,
+      OTMake: this.OTMake,
+      OTModel: this.OTModel,
+      OTYOM: this.OTYOM,
+      Drive: this.Drive,
+      Steering: this.Steering,
+      Color: this.Color,
+      NextPlan: this.NextPlan,
+      NextDate: this.NextDate,
+      Remarks: this.Remarks,
+    };
+  }
+
+  private _onSaved(saved: string): void {
+    void this._ctx.ui.alert(SAVED);
+    // Only the enquiry that was saved is cleared: a next one typed while the answer was on its way stays.
+    if (this._snapshot() === saved) this._reset();
+    this._ctx.refresh();
+  }
+
+  /** Empties the form for the next enquiry of the same area: dealer, origin, district and enquiry-for stay. */
+  private _reset(): void {
+    this.name = '';
+    this.fname = '';
+    this.Mobile = '';
+    this.EnqDate = null;
+    this.Expdate = null;
+    this.NextDate = null;
+    this.Remarks = '';
+    this.TehID = null;
+    this.Tehsil = '';
+    this._clearVillage();
+    this.ModelID = null;
+    this.SOEID = null;
+    this.SOE = '';
+    this.Profile = null;
+    this.OTMake = null;
+    this.OTModel = null;
+    this.OTYOM = null;
+    this.Drive = null;
+    this.Steering = null;
+    this.Color = null;
+    this.NextPlan = null;
+    if (this.userType !== '5') {
+      this.DSPID = null;
+      this.DSP = '';
+    }
+  }
+
+  private _snapshot(): string {
+    const f: Partial<Record<keyof Form, unknown>> = {};
+    for (const k of FORM_FIELDS) f[k] = this[k];
+    return JSON.stringify(f);
+  }
+
+  private _clearVillage(): void {
+    this.VillID = null;
+    this.Village = '';
+    this.VillageList = [];
+    this._villageRequest++;
+  }
+
+  private _narrowDsp(): void {
+    const dealer = this.Dealercode;
+    this.DSPList = this._allDsp.filter((d) => sameId(d.DEALERCODE, dealer));
+    // A sales person of the dealer chosen before would go out with the new dealer's enquiry.
+    if (this.showDSP && chosen(this.DSPID) && !this.DSPList.some((d) => sameId(d.ID, this.DSPID))) {
+      this.DSPID = null;
+      this.DSP = '';
+    }
+  }
+
+  /** Replaces the district list for the dealer and origin; the chosen district stays, tehsil and village do not. */
+  private _bindDistt(): void {
+    this.DisttList = this.CustFrom === 'O'
+      ? this._allDistt
+      : chosen(this.Dealercode)
+        ? this._dealerDistt.filter((d) => sameId(d.DealerCode, this.Dealercode))
+        : [];
+    this.DisttChange();
+  }
+
+  private _textOf<R extends Record<string, unknown>>(rows: readonly R[], valueField: string, textField: string, value: Value): string {
+    if (value === null) return '';
+    const row = rows.find((r) => sameId(r[valueField], value));
+    const text = row?.[textField];
+    return text === undefined || text === null ? '' : String(text);
+  }
+}
+
+const FORM_FIELDS: readonly (keyof Form)[] = [
+  'Dealercode', 'name', 'fname', 'Mobile', 'CustFrom', 'DisttID', 'TehID', 'VillID', 'DSPID', 'SOEID', 'EnqDate',
+  'Expdate', 'EnqForID', 'ModelID', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering', 'Color',
+  'NextPlan', 'NextDate', 'Remarks',
+];

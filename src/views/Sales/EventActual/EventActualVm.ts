@@ -1,0 +1,139 @@
+import type { ViewContext, ViewModel } from '../../../app/types';
+import { Keys } from '../../../store/keys';
+import {
+  isChosen, sameId,
+  type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type LoginRecord, type PlannedEvent,
+  type SoeRow, type TehsilRow,
+} from '../../../store/records';
+
+export const SAVED = 'Saved Successfully!';
+/** Said when a save got no answer: the event actual is kept nowhere, so the user must know to try again. */
+export const NOT_SAVED = 'Not saved: no answer from the server. Please try again.';
+
+export const STATUS_OPTIONS = [
+  { value: 1, label: 'Done' },
+  { value: 2, label: 'Not Done' },
+] as const;
+
+type Choice = Id | null;
+
+/** What a pick-list sends: its value, or empty text when nothing (or the value 0) is chosen. */
+function chosen(value: Choice): Id | '' {
+  return isChosen(value) ? value! : '';
+}
+
+/** The actual of one planned event: done with its details, or not done with remarks; sent, never kept. */
+export class EventActualVm implements ViewModel {
+  PlanID: string;
+  FKDealerID: Id | '' = '';
+  DealerCode: Id | '' = '';
+  /** The `EVENT` records of this plan, shown as cards. */
+  cards: readonly Readonly<PlannedEvent>[] = [];
+  Status: 1 | 2 | null = null;
+  ActivityID: Choice = null;
+  DisttID: Choice = null;
+  tehValue: Choice = null;
+  Location = '';
+  DSPID: Choice = null;
+  ModelID: Choice = null;
+  ImplementID: Choice = null;
+  Remarks = '';
+  showDetail = false;
+  showRemarks = false;
+  showSave = false;
+
+  readonly Activities: readonly Readonly<SoeRow>[];
+  readonly Distts: readonly Readonly<DisttRow>[];
+  readonly Models: readonly Readonly<CompanyModelRow>[];
+  readonly Implements: readonly Readonly<CommonCode>[];
+  private readonly _allTehsils: readonly Readonly<TehsilRow>[];
+  private readonly _allDsps: readonly Readonly<DspRow>[];
+  Tehsils: readonly Readonly<TehsilRow>[];
+  DSPs: readonly Readonly<DspRow>[];
+
+  constructor(
+    private readonly _ctx: ViewContext,
+    id: string | undefined,
+  ) {
+    this.PlanID = id ?? '';
+    const { store } = _ctx;
+    const list = <T>(key: Parameters<typeof store.peekList>[0]) => store.peekList<T>(key, { absentAsEmpty: true })!;
+    this.Activities = list<SoeRow>(Keys.SOE).filter((s) => String(s.GroupName ?? '').toUpperCase() === 'EVENT');
+    this.Distts = list<DisttRow>(Keys.Distt);
+    this._allTehsils = list<TehsilRow>(Keys.Tehsil);
+    this._allDsps = list<DspRow>(Keys.DSP);
+    this.Models = list<CompanyModelRow>(Keys.CompanyModel);
+    this.Implements = list<CommonCode>(Keys.CommonMaster).filter((c) => c.PH_Tag === 'IMP_GRP');
+    this.Tehsils = this._allTehsils;
+    this.DSPs = this._allDsps;
+  }
+
+  /** Every showing starts a fresh report of the event. */
+  shown(): void {
+    this.FillGrid(this.PlanID);
+    this.Status = null;
+    this.ActivityID = null;
+    this.DisttID = null;
+    this.tehValue = null;
+    this.ModelID = null;
+    this.DSPID = null;
+    this.ImplementID = null;
+    this.Location = '';
+    this.Remarks = '';
+    this.showDetail = false;
+    this.showRemarks = false;
+    this.showSave = false;
+    const event = this.cards[0];
+    // An event that is no longer stored leaves the sales-person list unlimited and its dealer unknown.
+    if (!event) return;
+    this.DealerCode = event.DealerCode ?? '';
+    this.FKDealerID = event.FKDealerID ?? '';
+    this.DSPs = this._allDsps.filter((d) => sameId(d.DEALERCODE, this.DealerCode));
+  }
+
+  FillGrid(PlanID: string): void {
+    this.cards = this._ctx.store
+      .peekList<PlannedEvent>(Keys.EVENT, { absentAsEmpty: true })!
+      .filter((e) => sameId(e.PlanID, PlanID));
+  }
+
+  StatusChange(value: unknown): void {
+    const status = Number(value);
+    if (status !== 1 && status !== 2) return;
+    this.Status = status;
+    this.showDetail = status === 1;
+    this.showRemarks = status === 2;
+    this.showSave = true;
+  }
+
+  DisttChange(value: Choice): void {
+    this.DisttID = value;
+    this.tehValue = null;
+    this.Tehsils = this._allTehsils.filter((t) => sameId(t.DISTTID, value));
+  }
+
+  /** No field is required: whatever was chosen goes, the details also after "Not Done". */
+  saveData(): void {
+    const { store, service, ui } = this._ctx;
+    const uid = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    service
+      .send('EA', {
+        UID: uid,
+        PlanID: this.PlanID,
+        FKDealerID: this.FKDealerID,
+        Status: this.Status ?? '',
+        ActivityID: chosen(this.ActivityID),
+        TehsilID: chosen(this.tehValue),
+        Location: this.Location,
+        DSPID: chosen(this.DSPID),
+        ModelID: chosen(this.ModelID),
+        ImplementID: chosen(this.ImplementID),
+        Remarks: this.Remarks,
+      })
+      .then(
+        () => void ui.alert(SAVED),
+        // The phone keeps no copy of an event actual, so a lost save must not pass for a saved one.
+        () => void ui.alert(NOT_SAVED),
+      );
+  }
+}

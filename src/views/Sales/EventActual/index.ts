@@ -1,0 +1,73 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { defineView } from '../../../app/types';
+import type { Id } from '../../../store/records';
+import type { PickListChangeEvent } from '../../../widgets';
+import '../../../widgets';
+import { eventCardLines } from '../EventList/eventCard';
+import { EventActualVm, STATUS_OPTIONS } from './EventActualVm';
+
+type Rows = readonly Record<string, unknown>[];
+
+function pick(
+  placeholder: string,
+  items: Rows,
+  display: string,
+  valueField: string,
+  value: unknown,
+  onPick: (value: Id | null) => void,
+) {
+  return html`<div class="field mandatory">
+    <v-picklist
+      mandatory
+      .placeholder=${placeholder}
+      .items=${items}
+      .display=${display}
+      .valueField=${valueField}
+      .value=${value}
+      @change=${(e: PickListChangeEvent) => e.detail && onPick(e.detail.value as Id)}
+    ></v-picklist>
+  </div>`;
+}
+
+export default defineView({
+  create: (ctx, id) => new EventActualVm(ctx, id),
+  template: (vm) => html`<form class="form event-actual" @submit=${(e: Event) => e.preventDefault()}>
+    ${vm.cards.map((c) => html`<article class="event-card" aria-label="Event">${eventCardLines(c)}</article>`)}
+    <div class="field">
+      <select aria-label="Status" @change=${(e: Event) => vm.StatusChange((e.target as HTMLSelectElement).value)}>
+        <option value="" disabled hidden ?selected=${vm.Status === null}>Select Status</option>
+        ${STATUS_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${vm.Status === o.value}>${o.label}</option>`)}
+      </select>
+    </div>
+    <div class="event-detail" ?hidden=${!vm.showDetail}>
+      ${pick('Select Activity', vm.Activities, 'SOE', 'SOEID', vm.ActivityID, (v) => (vm.ActivityID = v))}
+      ${pick('Select Distt', vm.Distts, 'DISTT', 'DISTTID', vm.DisttID, (v) => vm.DisttChange(v))}
+      ${pick('Select Tehsil', vm.Tehsils, 'Tehsil', 'TehID', vm.tehValue, (v) => (vm.tehValue = v))}
+      <div class="field">
+        <input
+          type="text"
+          aria-label="Location"
+          placeholder="Location"
+          autocomplete="off"
+          .value=${live(vm.Location)}
+          @input=${(e: Event) => (vm.Location = (e.target as HTMLInputElement).value)}
+        />
+      </div>
+      ${pick('Select DSP', vm.DSPs, 'Name', 'ID', vm.DSPID, (v) => (vm.DSPID = v))}
+      ${pick('Select Tractor Model', vm.Models, 'Model', 'ModelID', vm.ModelID, (v) => (vm.ModelID = v))}
+      ${pick('Select Implement', vm.Implements, 'PH_Desc', 'PH_Code', vm.ImplementID, (v) => (vm.ImplementID = v))}
+    </div>
+    <div class="field mandatory" ?hidden=${!vm.showRemarks}>
+      <textarea
+        aria-label="Remarks"
+        placeholder="Remarks"
+        .value=${live(vm.Remarks)}
+        @input=${(e: Event) => (vm.Remarks = (e.target as HTMLTextAreaElement).value)}
+      ></textarea>
+    </div>
+    <div class="btn-row" ?hidden=${!vm.showSave}>
+      <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+    </div>
+  </form>`,
+});

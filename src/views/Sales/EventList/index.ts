@@ -1,0 +1,33 @@
+import { html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineView } from '../../../app/types';
+import { EventListVm } from './EventListVm';
+import { eventCardLines } from './eventCard';
+
+export default defineView({
+  create: (ctx) => new EventListVm(ctx),
+  template: (vm) => html`<div class="event-list">
+    <div class="field mandatory event-dealer" ?hidden=${!vm.showDealer}>
+      <select aria-label="Dealer" @change=${(e: Event) => vm.DealerChange((e.target as HTMLSelectElement).value)}>
+        <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
+        ${vm.Dealers.map(
+          (d) => html`<option value=${String(d.DEALERCODE)} ?selected=${String(d.DEALERCODE) === String(vm.dlrValue)}>
+            ${d.DEALERNAME}
+          </option>`,
+        )}
+      </select>
+    </div>
+    <ul class="event-cards" aria-label="Planned events">
+      ${repeat(
+        vm.items,
+        (e) => String(e.PlanID),
+        (e) => html`<li>
+          <button type="button" class="event-card" @click=${() => vm.RowClick(e.PlanID)}>
+            ${eventCardLines(e)}
+            <span class="event-card-link">Update Status</span>
+          </button>
+        </li>`,
+      )}
+    </ul>
+  </div>`,
+});

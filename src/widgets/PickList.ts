@@ -1,0 +1,395 @@
+/**
+ * `<v-picklist>`: a field that shows the chosen row's text (or the placeholder) and opens a searchable
+ * pop-up over the rows. Only the rows in view exist in the pop-up, so lists of tens of thousands open at
+ * once; typing narrows them without regard to case.
+ *
+ * It yields the row's `valueField` exactly as stored (7 stays a number, "0" stays text): what counts as
+ * "not chosen" is each form's own rule. Setting `.value` to null shows the placeholder again.
+ */
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { VirtualRows } from './virtual';
+import {
+  displayText,
+  hasSearchIndex,
+  indexOfValue,
+  matchCount,
+  narrow,
+  rowAt,
+  searchIndex,
+  type Narrowed,
+  type Row,
+} from './narrow';
+import { closeIcon, groupDigits, nextId, whenHidden, closeOnBackdrop, closedForGood } from './common';
+import './widgets.css';
+
+export interface PickListChange<T extends Row = Row> {
+  /** `item[valueField]`, unchanged. */
+  value: unknown;
+  item: T;
+}
+export type PickListChangeEvent<T extends Row = Row> = CustomEvent<PickListChange<T>>;
+
+const ROW_HEIGHT = 52;
+/** Lists from this length on have their rows laid out ahead of the first opening. */
+const LONG_LIST = 2000;
+
+export class PickList extends LitElement {
+  static override properties = {
+    items: { attribute: false },
+    display: {},
+    valueField: { attribute: 'value-field' },
+    value: { attribute: false },
+    placeholder: {},
+    label: {},
+    heading: {},
+    mandatory: { type: Boolean, reflect: true },
+    disabled: { type: Boolean, reflect: true },
+  };
+
+  /** The rows offered, in the order shown. Replace the array to change them; do not edit it in place. */
+  declare items: readonly Row[];
+  /** Field whose text a row shows. */
+  declare display: string;
+  /** Field yielded by a choice. */
+  declare valueField: string;
+  /** The chosen value, compared with the rows' `valueField` by value; null or a value no row holds shows the placeholder. */
+  declare value: unknown;
+  /** Shown in the field while nothing is chosen. */
+  declare placeholder: string;
+  /** Accessible name of the field; the placeholder when not given. */
+  declare label: string;
+  /** Title of the pop-up; the label when not given. */
+  declare heading: string;
+  declare mandatory: boolean;
+  declare disabled: boolean;
+
+  private _unwatch: (() => void) | null = null;
+  private readonly _id = nextId('vpl');
+  private _isOpen = false;
+  private _query = '';
+  private _narrowed: Narrowed | null = null;
+  /** Position among the offered rows that the arrow keys have reached; -1 for none. */
+  private _active = -1;
+  private _chosen = -1;
+  private _idle: number | null = null;
+  private _layoutIdle: number | null = null;
+  private readonly _rows = new VirtualRows(this, {
+    count: 0,
+    getScrollElement: () => (this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null),
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    // About a phone's list area: the first drawing of the pop-up already holds rows, instead of waiting
+    // for the list to be measured and drawing again.
+    initialRect: { width: 360, height: 560 },
+  });
+
+  constructor() {
+    super();
+    this.items = [];
+    this.display = '';
+    this.valueField = '';
+    this.value = null;
+    this.placeholder = '';
+    this.label = '';
+    this.heading = '';
+    this.mandatory = false;
+    this.disabled = false;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Whether the pop-up is open. */
+  get open(): boolean {
+    return this._isOpen;
+  }
+
+  /** Opens the pop-up, as a tap on the field does. */
+  show(): void {
+    if (this.disabled || this._isOpen) return;
+    this._isOpen = true;
+    this._query = '';
+    this._narrowed = null;
+    this._active = this._chosen;
+    this._rows.setCount(this.items.length);
+    this.requestUpdate();
+  }
+
+  /** Closes the pop-up without choosing. */
+  close(): void {
+    // Marked closed at once: an update before the dialog's close event must not open it again.
+    if (!this._isOpen) return;
+    this._isOpen = false;
+    const dialog = this.querySelector('dialog');
+    if (dialog?.open) dialog.close();
+    else this.requestUpdate();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('items') || changed.has('value') || changed.has('valueField')) {
+      this._chosen = indexOfValue(this.items, this.valueField, this.value);
+    }
+    if (this._isOpen && (changed.has('items') || changed.has('display'))) {
+      // New rows while the pop-up is open: the query stays, its matches are taken afresh.
+      this._narrowed = this._query.trim() ? narrow(searchIndex(this.items, this.display), this._query) : null;
+      this._active = matchCount(this._narrowed, this.items.length) > 0 && this._query.trim() ? 0 : -1;
+    }
+    this._rows.setCount(matchCount(this._narrowed, this.items.length));
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('items') && !this._isOpen) this._layRowsOut();
+    const dialog = this.querySelector('dialog')!;
+    if (this._isOpen && !dialog.open) {
+      dialog.showModal();
+      this._unwatch = whenHidden(this, () => this.close());
+      this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
+      if (this._active >= 0) this._rows.v.scrollToIndex(this._active, { align: 'center' });
+      this._prepareSearch();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Taken out of the page, the dialog leaves the top layer without a close event.
+    if (this._isOpen) this._onClosed();
+    this._cancelIdle();
+    if (this._layoutIdle !== null) cancelIdle(this._layoutIdle);
+    this._layoutIdle = null;
+  }
+
+  /**
+   * Works out the rows' positions while nothing else happens, so that opening a long list does not
+   * spend its first frame on it (the positions stay valid until the rows or the query change).
+   */
+  private _layRowsOut(): void {
+    if (this.items.length < LONG_LIST || this._layoutIdle !== null) return;
+    this._layoutIdle = onIdle(() => {
+      this._layoutIdle = null;
+      if (!this._isOpen) this._rows.v.getTotalSize();
+    });
+  }
+
+  /** Builds the search index after the pop-up has been drawn, so the first keystroke finds it ready. */
+  private _prepareSearch(): void {
+    if (hasSearchIndex(this.items, this.display)) return;
+    this._cancelIdle();
+    const run = () => {
+      this._idle = null;
+      if (this._isOpen) searchIndex(this.items, this.display);
+    };
+    this._idle = onIdle(run);
+  }
+
+  private _cancelIdle(): void {
+    if (this._idle === null) return;
+    cancelIdle(this._idle);
+    this._idle = null;
+  }
+
+  private _onInput(e: Event): void {
+    // The query is this widget's own: the view need not be drawn again for a keystroke.
+    e.stopPropagation();
+    this._query = (e.target as HTMLInputElement).value;
+    this._narrowed = narrow(searchIndex(this.items, this.display), this._query, this._narrowed);
+    const count = matchCount(this._narrowed, this.items.length);
+    this._active = this._query.trim() && count > 0 ? 0 : -1;
+    this._rows.setCount(count);
+    // Back to the top for the new matches; a list already there is left alone, as moving it costs a
+    // layout before the frame.
+    if ((this.querySelector('.v-pick-list')?.scrollTop ?? 0) !== 0) this._rows.v.scrollToOffset(0);
+    this.requestUpdate();
+  }
+
+  private _onKeydown(e: KeyboardEvent): void {
+    const count = this._rows.count;
+    const page = Math.max(1, Math.floor((this.querySelector('.v-pick-list')?.clientHeight ?? 0) / ROW_HEIGHT) - 1);
+    const inList = (e.target as HTMLElement).getAttribute('role') === 'listbox';
+    let next = this._active;
+    switch (e.key) {
+      case 'ArrowDown': next = this._active + 1; break;
+      case 'ArrowUp': next = this._active - 1; break;
+      case 'PageDown': next = this._active + page; break;
+      case 'PageUp': next = this._active - page; break;
+      case 'Home': if (!inList) return; next = 0; break;
+      case 'End': if (!inList) return; next = count - 1; break;
+      case 'Enter':
+        e.preventDefault();
+        if (this._active >= 0 && this._active < count) this._choose(this._active);
+        return;
+      case 'Escape':
+        // A search box would spend the first Escape on clearing itself; here Escape always closes.
+        e.preventDefault();
+        this.close();
+        return;
+      default:
+        return;
+    }
+    e.preventDefault();
+    if (count === 0) return;
+    this._active = Math.max(0, Math.min(count - 1, next));
+    this._rows.v.scrollToIndex(this._active, { align: 'auto' });
+    this.requestUpdate();
+  }
+
+  /** One listener for every row: the row says its position. */
+  private _onListClick(e: Event): void {
+    const row = (e.target as HTMLElement).closest<HTMLElement>('[data-pos]');
+    if (row) this._choose(Number(row.dataset.pos));
+  }
+
+
+  private _onDialogClose(e: Event): void {
+    if (closedForGood(e)) this._onClosed();
+  }
+
+  private _onClosed(): void {
+    this._unwatch?.();
+    this._unwatch = null;
+    this._isOpen = false;
+    this._query = '';
+    this._narrowed = null;
+    this._cancelIdle();
+    this.requestUpdate();
+    this._layRowsOut();
+    this.querySelector<HTMLButtonElement>('.picklist-button')?.focus();
+  }
+
+  private _choose(pos: number): void {
+    const item = this.items[rowAt(this._narrowed, pos)];
+    if (!item) return;
+    const value = item[this.valueField];
+    this.value = value;
+    this.close();
+    this.dispatchEvent(
+      new CustomEvent<PickListChange>('change', { detail: { value, item }, bubbles: true, composed: true }),
+    );
+  }
+
+  protected override render() {
+    const chosen = this._chosen >= 0 ? this.items[this._chosen] : undefined;
+    const shown = chosen ? displayText(chosen, this.display) : '';
+    const name = this.label || this.placeholder;
+    const title = this.heading || name;
+    const id = this._id;
+    return html`
+      <button
+        type="button"
+        class="picklist-button"
+        aria-haspopup="dialog"
+        aria-labelledby=${this.label && !chosen && this.label === this.placeholder ? `${id}-name` : `${id}-name ${id}-text`}
+        ?disabled=${this.disabled}
+        @click=${this.show}
+      >
+        <span id="${id}-name" class="v-sr-only">${name}</span>
+        <span id="${id}-text" class="picklist-text ${chosen ? '' : 'is-placeholder'}">${chosen ? shown : this.placeholder}</span>
+        <span class="picklist-chevron" aria-hidden="true"></span>
+      </button>
+      <dialog
+        class="v-pop v-pick"
+        aria-modal="true"
+        aria-labelledby="${id}-title"
+        @close=${this._onDialogClose}
+        @click=${closeOnBackdrop}
+        @keydown=${this._onKeydown}
+      >
+        ${this._isOpen ? this._renderPopup(title) : nothing}
+      </dialog>
+    `;
+  }
+
+  private _renderPopup(title: string) {
+    const id = this._id;
+    const count = this._rows.count;
+    const rows = this._rows.v.getVirtualItems();
+    const activeShown = this._active >= 0 && rows.some((r) => r.index === this._active);
+    const activeId = activeShown ? `${id}-o${this._active}` : nothing;
+    const q = this._query.trim();
+    const status = this.items.length === 0
+      ? ''
+      : q
+        ? count === 0 ? 'No match' : `${groupDigits(count)} of ${groupDigits(this.items.length)}`
+        : `${groupDigits(this.items.length)} to choose from`;
+    return html`
+      <div class="v-pop-head">
+        <h2 id="${id}-title">${title}</h2>
+        <button type="button" class="v-pop-close" aria-label="Close" @click=${this.close}>${closeIcon}</button>
+      </div>
+      <div class="v-pick-search">
+        <input
+          type="search"
+          class="v-pick-query"
+          role="combobox"
+          aria-label="Search ${title}"
+          aria-autocomplete="list"
+          aria-expanded="true"
+          aria-controls="${id}-list"
+          aria-activedescendant=${activeId}
+          autocomplete="off"
+          autocapitalize="off"
+          spellcheck="false"
+          enterkeyhint="done"
+          placeholder="Search"
+          .value=${this._query}
+          @input=${this._onInput}
+          @keyup=${stop}
+          @change=${stop}
+        />
+      </div>
+      <div class="v-pick-count" aria-live="polite">${status}</div>
+      <div
+        id="${id}-list"
+        class="v-pick-list"
+        role="listbox"
+        tabindex="0"
+        aria-label=${title}
+        aria-activedescendant=${activeId}
+        @click=${this._onListClick}
+      >
+        ${this.items.length === 0
+          ? html`<div class="v-pick-empty" role="presentation">Nothing to choose from yet.</div>`
+          : count === 0
+            ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
+            : nothing}
+        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._rows.v.getTotalSize()}px` })}>
+          ${rows.map((r) => {
+            const at = rowAt(this._narrowed, r.index);
+            return html`<div
+              role="option"
+              id="${id}-o${r.index}"
+              data-pos=${r.index}
+              class="v-pick-row ${r.index === this._active ? 'is-active' : ''}"
+              aria-selected=${at === this._chosen ? 'true' : 'false'}
+              aria-setsize=${count}
+              aria-posinset=${r.index + 1}
+              style=${styleMap({ transform: `translateY(${r.start}px)` })}
+            ><span>${displayText(this.items[at], this.display)}</span></div>`;
+          })}
+        </div>
+      </div>
+    `;
+  }
+}
+
+function onIdle(run: () => void): number {
+  return typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 300 }) : (setTimeout(run, 50) as unknown as number);
+}
+
+function cancelIdle(handle: number): void {
+  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  else clearTimeout(handle);
+}
+
+function stop(e: Event): void {
+  e.stopPropagation();
+}
+
+if (!customElements.get('v-picklist')) customElements.define('v-picklist', PickList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'v-picklist': PickList;
+  }
+}

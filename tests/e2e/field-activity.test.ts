@@ -1,0 +1,374 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SHOTS_DIR, onView, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
+import { boxText, slashDay } from '../../src/store/dates';
+
+type Varnel = {
+  varnel: {
+    store: { read(k: string): string | null };
+  };
+};
+
+interface Stored {
+  Cat: string;
+  params: [string, string][] | Record<string, string>;
+}
+
+const POSITION = { latitude: 29.6857, longitude: 76.9905 };
+
+let stack: Stack;
+let page: Page;
+
+/** What the stand-in has stored of one command, oldest first, as ordered name/value pairs. */
+async function records(Cat: string): Promise<[string, string][][]> {
+  const res = await fetch(`${stack.url}/admin/records.json`);
+  const body = (await res.json()) as { records: Stored[] };
+  return body.records
+    .filter((r) => r.Cat === Cat)
+    .map((r) => (Array.isArray(r.params) ? r.params : Object.entries(r.params)));
+}
+
+async function fault(Cat: string, mode: 'fail' | 'drop', count = 1): Promise<void> {
+  const res = await fetch(`${stack.url}/admin/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Cat, mode, count }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const TILE_OF: Record<string, string> = {
+  DVR: 'DVR',
+  LeaveRequest: 'LeaveRequest',
+  DailyReporting: 'DailyReporting',
+  DailyReportingReport: 'DailyReportingReport',
+  DealerEnquiry: 'NewDealerEnq',
+};
+
+/** Presses OK on the message on screen and waits until that message has gone. */
+async function pressOk(): Promise<void> {
+  const alert = await page.locator('ion-alert:not(.overlay-hidden)').last().elementHandle();
+  await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'OK' }).last().click();
+  await alert?.waitForElementState('hidden').catch(() => undefined);
+}
+
+/** Dismisses the messages on screen (home shows new alerts) until none comes for a while. */
+async function dismissMessages(quietMs = 800): Promise<void> {
+  for (;;) {
+    try {
+      await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'OK' }).last().waitFor({ state: 'visible', timeout: quietMs });
+    } catch {
+      return;
+    }
+    await pressOk();
+  }
+}
+
+/** Logs the field user in through the Login screen and waits for the setup download to reach home. */
+async function logInAsFieldUser(): Promise<void> {
+  await page.goto(stack.url);
+  await onView(page, 'Login');
+  await page.locator('#login-id').fill('field');
+  await page.locator('#login-password').fill('field123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await onView(page, 'home');
+  await dismissMessages();
+}
+
+/** Opens a screen the way the user does: home, then its tile. */
+async function open(view: string): Promise<void> {
+  if (!(await page.locator(viewSel('home')).isVisible())) {
+    await page.locator('.home-icon').click();
+    await onView(page, 'home');
+  }
+  await dismissMessages(400);
+  await page.locator(`${viewSel('home')} [data-tile="${TILE_OF[view]}"]`).click();
+  await onView(page, view);
+}
+
+const viewSel = (view: string) => `section.view[data-view="${view}"]:not([hidden])`;
+
+/** The modal message on screen: its text, then OK. */
+async function takeAlert(): Promise<string> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden) .alert-message').last();
+  await alert.waitFor({ state: 'visible' });
+  const text = (await alert.textContent()) ?? '';
+  await pressOk();
+  return text;
+}
+
+/** Chooses a row of a pick-list by its text, through its pop-up and search box. */
+async function pick(view: string, placeholder: string, text: string): Promise<void> {
+  const list = page.locator(`${viewSel(view)} v-picklist[placeholder="${placeholder}"]`).filter({ visible: true }).first();
+  await list.locator('.picklist-button').click();
+  const dialog = list.locator('dialog[open]');
+  await dialog.locator('input[type="search"]').fill(text);
+  await dialog.locator('[role="option"]', { hasText: text }).first().click();
+  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => list.locator('.picklist-text').textContent()).toBe(text);
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: resolve(SHOTS_DIR, `field-activity-${name}.png`) });
+}
+
+async function checkScreen(name: string): Promise<void> {
+  await shot(name);
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  stack = await startStack();
+  page = stack.page;
+  await stack.context.grantPermissions(['geolocation'], { origin: stack.url });
+  await stack.context.setGeolocation(POSITION);
+  await logInAsFieldUser();
+});
+afterAll(async () => stack?.close());
+
+describe('daily visit report', () => {
+  it('shows today\'s plan, offers only today and the three days before it, and keeps a plan when a day has none', async () => {
+    await open('DVR');
+    const dvr = page.locator(viewSel('DVR'));
+    await expect.poll(() => dvr.locator('.dvr-plan p').first().textContent()).toMatch(/^Tour Plan : \S/);
+    await dvr.locator('.dvr-actual').waitFor();
+    await checkScreen('dvr-plan');
+    const box = dvr.locator('v-datebox input');
+    expect(await box.inputValue()).toBe(boxText(new Date()));
+
+    await dvr.locator('v-datebox .datebox-pick').click();
+    const offered = await dvr.locator('v-datebox dialog[open] .v-cal-day:not([aria-disabled="true"])').allTextContents();
+    const today = new Date();
+    // The calendar opens on today's month: of the four days, those in it are offered, and nothing else.
+    const fourDays = [3, 2, 1, 0].map((n) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
+    expect(offered).toEqual(fourDays.filter((d) => d.getMonth() === today.getMonth()).map((d) => String(d.getDate())));
+    await checkScreen('dvr-calendar');
+    await dvr.locator('v-datebox dialog[open] .v-cal-foot button', { hasText: 'Cancel' }).click();
+
+    // Two days back the stand-in has no plan.
+    const plan = await dvr.locator('.dvr-plan p').first().textContent();
+    const twoBack = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+    await box.fill(boxText(twoBack));
+    await box.press('Enter');
+    expect(await takeAlert()).toBe('Tour Plan not entered for the day.');
+    expect(await dvr.locator('.dvr-plan p').first().textContent()).toBe(plan);
+    // A day the box does not offer is refused.
+    await box.fill(boxText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 4)));
+    await box.press('Enter');
+    expect(await dvr.locator('v-datebox .datebox-hint').textContent()).toMatch(/^Choose /);
+    // An emptied box shows the chosen day again.
+    await box.fill('');
+    await box.press('Enter');
+    await expect.poll(() => box.inputValue()).toBe(boxText(twoBack));
+  });
+
+  it('sends the actual with the position, every parameter in order, and confirms it', async () => {
+    const dvr = page.locator(viewSel('DVR'));
+    await pick('DVR', 'Select', 'Dealer Visit');
+    // The purposes of category 1: GroupName holding 1 (1,2 and 12 alike).
+    await dvr.locator('v-picklist[label="Select Purpose"] .picklist-button').click();
+    const purposes = await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]').allTextContents();
+    expect(purposes.map((t) => t.trim())).toEqual(
+      expect.arrayContaining(['Enquiry Generation', 'Stock Review', 'Collection Follow-up', 'Customer Meet', 'Competitor Prices', 'Training']),
+    );
+    expect(purposes.map((t) => t.trim())).not.toContain('Reports and Planning');
+    await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]', { hasText: 'Stock Review' }).click();
+    const location = await page.evaluate(() => JSON.parse((window as unknown as Varnel).varnel.store.read('TourLocation')!)[1]);
+    await dvr.locator('v-picklist[label="Select Location"] .picklist-button').click();
+    expect(await dvr.locator('v-picklist[label="Select Location"] dialog[open] h2').textContent()).toBe('Search Location');
+    await dvr.locator('v-picklist[label="Select Location"] dialog[open] input[type="search"]').fill(location.Location);
+    await dvr.locator('v-picklist[label="Select Location"] dialog[open] [role="option"]', { hasText: location.Location }).first().click();
+    await dvr.locator('textarea').fill('Met the dealer & checked <stock>');
+    await dvr.locator('.dvr-expense').nth(0).getByLabel('Yes').check();
+    await dvr.locator('.dvr-expense').nth(0).getByLabel('No').check();
+    await dvr.locator('.dvr-expense').nth(1).getByLabel('Yes').check();
+    expect(await dvr.locator('.dvr-expense').nth(0).getByLabel('Yes').isChecked()).toBe(false);
+    await checkScreen('dvr-actual');
+
+    await dvr.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Details Saved Successfully. Please update the remaining detail through web portal.');
+    const sent = (await records('SaveTour')).at(-1)!;
+    expect(sent.map(([k]) => k)).toEqual(['UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpose', 'Remarks', 'Travel', 'Hotel', 'OtherExpense', 'Lat', 'Long']);
+    const v = Object.fromEntries(sent);
+    expect(v).toMatchObject({
+      Date: slashDay(new Date()), Location: '', LocationID: String(location.LocationID), Tour_Cat: '1', Purpose: '102',
+      Remarks: 'Met the dealer & checked <stock>', Travel: '2', Hotel: '1', OtherExpense: '', Lat: '29.6857', Long: '76.9905',
+    });
+    const login = JSON.parse((await storeRead(page, 'Login'))!)[0] as { ID: number };
+    expect(JSON.parse((await storeRead(page, 'Tour'))!)).toEqual([
+      {
+        Cat: 'SaveTour', UID: login.ID, Date: slashDay(new Date()), Location: '', LocationID: location.LocationID, Tour_Cat: 1,
+        Purpose: 102, Remarks: 'Met the dealer & checked <stock>', Travel: 2, Hotel: 1, OtherExpense: '', Lat: 29.6857, Long: 76.9905,
+      },
+    ]);
+    // The form keeps its entries.
+    expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
+  });
+
+  it('says so when the save gets no answer, and keeps the form', async () => {
+    await fault('SaveTour', 'fail');
+    const dvr = page.locator(viewSel('DVR'));
+    await dvr.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
+  });
+});
+
+describe('leave request', () => {
+  it('refuses a save without a day, then sends the day and remark and shows the stand-in\'s status', async () => {
+    await open('LeaveRequest');
+    const leave = page.locator(viewSel('LeaveRequest'));
+    await leave.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Select Date');
+    const day = new Date(new Date().getFullYear() + 1, 0, 5);
+    await leave.locator('v-datebox input').fill(boxText(day));
+    await leave.locator('v-datebox input').press('Enter');
+    await leave.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Enter Remarks');
+    await leave.locator('textarea').fill('Sister\'s wedding');
+    await checkScreen('leave');
+    await leave.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe(`Leave request saved for ${day.getDate()}-Jan-${day.getFullYear()}`);
+    const sent = (await records('LEAVE')).at(-1)!;
+    expect(sent.map(([k]) => k)).toEqual(['UID', 'Date', 'Remarks']);
+    expect(sent[1]![1]).toMatch(new RegExp(`^\\w{3} Jan 05 ${day.getFullYear()} 00:00:00 GMT[+-]\\d{4} \\(.+\\)$`));
+    expect(JSON.parse((await storeRead(page, 'LEAVE'))!)).toEqual([
+      { Cat: 'LEAVE', UID: expect.anything(), Date: day.toISOString(), Remarks: 'Sister\'s wedding' },
+    ]);
+  });
+
+  it('shows a Status holding markup as text', async () => {
+    const status = '<b>Approved</b> <img src=x onerror="window.__ran=1"> & done';
+    await page.route('**/varnel/Mobile/VarnelAPI.aspx?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('Cat') !== 'LEAVE') return route.fallback();
+      await route.fulfill({ contentType: 'application/javascript', body: `${url.searchParams.get('callback')}(${JSON.stringify([{ Status: status }])});` });
+    });
+    const leave = page.locator(viewSel('LeaveRequest'));
+    await leave.getByRole('button', { name: 'Save' }).click();
+    const message = page.locator('ion-alert .alert-message').last();
+    await message.waitFor({ state: 'visible' });
+    expect(await message.locator('b, img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await shot('leave-markup-status');
+    expect(await takeAlert()).toBe(status);
+    await page.unroute('**/varnel/Mobile/VarnelAPI.aspx?*');
+  });
+
+  it('says so when the request gets no answer', async () => {
+    await fault('LEAVE', 'fail');
+    await page.locator(viewSel('LeaveRequest')).getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Not saved: no answer from the server. Please try again.');
+  });
+});
+
+describe('daily reporting pages', () => {
+  const pageHits: string[] = [];
+
+  beforeAll(() => {
+    page.on('request', (r) => {
+      if (r.url().includes('/Varnel/Tour/')) pageHits.push(r.url());
+    });
+  });
+
+  it.each([
+    ['DailyReporting', 'DailyReporting_Mobile.aspx', 'Daily Reporting', (id: string) => `UID=${id}`],
+    ['DailyReportingReport', 'DailyReportingReport_Mobile.aspx', 'Daily Report', (id: string) => `UID=${id}&LoginID=field`],
+  ])('%s loads the server page in the frame with the user\'s query, afresh at every showing', async (view, file, heading, query) => {
+    const login = JSON.parse((await storeRead(page, 'Login'))!)[0] as { ID: number };
+    const before = pageHits.length;
+    await open(view);
+    const frameEl = page.locator(`${viewSel(view)} iframe#frame`);
+    expect(await frameEl.getAttribute('src')).toBe(`/Varnel/Tour/${file}?${query(String(login.ID))}`);
+    const frame = page.frameLocator(`${viewSel(view)} iframe#frame`);
+    await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
+    await page.locator(`${viewSel(view)} .page-frame-loading`).waitFor({ state: 'hidden' });
+    const box = await frameEl.boundingBox();
+    expect(box!.width).toBe(390);
+    expect(box!.height).toBeGreaterThan(700);
+    await checkScreen(view);
+
+    // A link inside the page stays inside the frame; the app stays where it is.
+    const appUrl = page.url();
+    await frame.getByRole('link', { name: /^Next week$/ }).click();
+    await expect.poll(() => frameEl.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.search)).toContain('UID=');
+    await expect.poll(() => frameEl.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.search)).not.toBe(`?${query(String(login.ID))}`);
+    expect(page.url()).toBe(appUrl);
+
+    await page.locator('.home-icon').click();
+    await onView(page, 'home');
+    await open(view);
+    await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
+    const hits = pageHits.slice(before).filter((u) => u.endsWith(`${file}?${query(String(login.ID))}`));
+    expect(hits.length).toBe(2);
+  });
+});
+
+describe('dealer enquiry', () => {
+  it('checks in order, clears the tehsil when the district changes, saves and keeps one record per mobile', async () => {
+    await open('DealerEnquiry');
+    const form = page.locator(viewSel('DealerEnquiry'));
+    const save = () => form.getByRole('button', { name: 'Save' }).click();
+    await save();
+    expect(await takeAlert()).toBe('Select Cluster');
+    const [cluster, district, other] = await page.evaluate(() => {
+      const s = (window as unknown as Varnel).varnel.store;
+      const clusters = JSON.parse(s.read('Cluster')!);
+      const distts = JSON.parse(s.read('Distt')!);
+      return [clusters[0].Cluster, distts[0], distts[1]];
+    });
+    const tehsilsOf = (id: unknown) =>
+      page.evaluate((d) => JSON.parse((window as unknown as Varnel).varnel.store.read('Tehsil')!).filter((t: { DISTTID: unknown }) => String(t.DISTTID) === String(d)), id);
+    await pick('DealerEnquiry', 'Select Cluster', cluster);
+    await save();
+    expect(await takeAlert()).toBe('Enter Name');
+    await form.getByLabel('Party Name').fill('Sharma Agro <Works>');
+    await form.getByLabel('Mobile No').fill('98123456789');
+    expect(await form.getByLabel('Mobile No').inputValue()).toBe('9812345678');
+    await pick('DealerEnquiry', 'Select Distt', district.DISTT);
+    const firstTehsil = (await tehsilsOf(district.DISTTID))[0];
+    await pick('DealerEnquiry', 'Select Tehsil', firstTehsil.Tehsil);
+    await pick('DealerEnquiry', 'Select Distt', other.DISTT);
+    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
+    await save();
+    expect(await takeAlert()).toBe('Select Tehsil');
+    await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-button').click();
+    const offered = await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]').allTextContents();
+    const own = (await tehsilsOf(other.DISTTID)).map((t: { Tehsil: string }) => t.Tehsil);
+    expect(offered.map((t) => t.trim())).toEqual(own.slice(0, offered.length));
+    await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] .v-pop-close').click();
+    const tehsil = (await tehsilsOf(other.DISTTID))[0];
+    await pick('DealerEnquiry', 'Select Tehsil', tehsil.Tehsil);
+    await form.getByLabel('Address').fill('Main Road');
+    await pick('DealerEnquiry', 'Select Existing Business', 'Hardware Store');
+    await form.getByLabel('Remarks').fill('owns a workshop');
+    await checkScreen('dealer-enquiry');
+    await save();
+    expect(await takeAlert()).toBe('Saved Successfully');
+    await form.getByLabel('Party Name').fill('Sharma Agro Works');
+    await save();
+    expect(await takeAlert()).toBe('Saved Successfully');
+
+    const sent = await records('DealerParty');
+    expect(sent).toHaveLength(2);
+    expect(sent[0]!.map(([k]) => k)).toEqual(['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID', 'Address', 'Businessid', 'Remarks']);
+    expect(Object.fromEntries(sent[0]!)).toMatchObject({
+      PartyName: 'Sharma Agro <Works>', Mobile: '9812345678', DisttID: String(other.DISTTID), TehsilID: String(tehsil.TehID),
+      Address: 'Main Road', Businessid: '3', Remarks: 'owns a workshop',
+    });
+    const kept = JSON.parse((await storeRead(page, 'DealerParty'))!);
+    expect(kept.map((r: { PartyName: string }) => r.PartyName)).toEqual(['Sharma Agro <Works>']);
+  });
+
+  it('says so when the save gets no answer, and keeps every entry', async () => {
+    await fault('DealerParty', 'fail');
+    const form = page.locator(viewSel('DealerEnquiry'));
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect(await takeAlert()).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await form.getByLabel('Party Name').inputValue()).toBe('Sharma Agro Works');
+  });
+});

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { makeRig } from '../support/context';
+import { EventActualVm, NOT_SAVED } from '../../src/views/Sales/EventActual/EventActualVm';
+
+const EA_ORDER = [
+  'UID', 'PlanID', 'FKDealerID', 'Status', 'ActivityID', 'TehsilID', 'Location', 'DSPID', 'ModelID', 'ImplementID', 'Remarks',
+];
+const store = {
+  Login: [{ ID: 100123, LoginID: 'field' }],
+  EVENT: [
+    { PlanID: 9001, DealerCode: 12, FKDealerID: 512, DealerName: 'Kisan Motors', EVENTNAME: 'Kisan Mela' },
+    { PlanID: 9002, DealerCode: 31, FKDealerID: 531, DealerName: 'Harit Tractors', EVENTNAME: 'Road Show' },
+  ],
+  SOE: [
+    { SOEID: 1, SOE: 'Newspaper', GroupName: 'MEDIA' },
+    { SOEID: 2, SOE: 'Kisan Mela', GroupName: 'Event' },
+    { SOEID: 3, SOE: 'Road Show', GroupName: 'EVENT' },
+    { SOEID: 4, SOE: 'Walk-in' },
+  ],
+  Distt: [{ DISTTID: 1, DISTT: 'Karnal' }, { DISTTID: 2, DISTT: 'Panipat' }],
+  Tehsil: [
+    { TehID: 11, Tehsil: 'Assandh', DISTTID: 1 },
+    { TehID: 12, Tehsil: 'Gharaunda', DISTTID: '1' },
+    { TehID: 21, Tehsil: 'Israna', DISTTID: 2 },
+  ],
+  DSP: [
+    { ID: 501, Name: 'Ajay', DEALERCODE: '12' },
+    { ID: 502, Name: 'Vijay', DEALERCODE: 31 },
+    { ID: 503, Name: 'Sanjay', DEALERCODE: 12 },
+  ],
+  CompanyModel: [{ ModelID: 7, Model: 'VT 45' }],
+  CommonMaster: [
+    { PH_Tag: 'IMP_GRP', PH_Code: 'ROT', PH_Desc: 'Rotavator' },
+    { PH_Tag: 'MK', PH_Code: 11, PH_Desc: 'Own make' },
+  ],
+};
+
+async function open(id = '9001', extra: Record<string, unknown> = {}, timeoutMs?: number) {
+  const rig = await makeRig({ ...store, ...extra }, { timeoutMs });
+  const vm = new EventActualVm(rig.ctx, id);
+  vm.shown();
+  const sent = () => {
+    const req = rig.transport.last('EA')!;
+    return Object.fromEntries(req.paramNames.map((n) => [n, req.param(n)]));
+  };
+  return { rig, vm, sent };
+}
+
+describe('the event and its pick-lists', () => {
+  it('shows the card of the plan and offers only what belongs to an event', async () => {
+    const { vm } = await open();
+    expect(vm.cards.map((c) => c.EVENTNAME)).toEqual(['Kisan Mela']);
+    expect(vm.Activities.map((a) => a.SOEID)).toEqual([2, 3]);
+    expect(vm.Implements.map((i) => i.PH_Code)).toEqual(['ROT']);
+    expect(vm.DSPs.map((d) => d.ID)).toEqual([501, 503]);
+    expect(vm.Tehsils).toHaveLength(3);
+  });
+
+  it('a district narrows the tehsils and empties the chosen one', async () => {
+    const { vm } = await open();
+    vm.DisttChange(1);
+    vm.tehValue = 12;
+    vm.DisttChange(2);
+    expect(vm.tehValue).toBeNull();
+    expect(vm.Tehsils.map((t) => t.TehID)).toEqual([21]);
+    vm.DisttChange('1');
+    expect(vm.Tehsils.map((t) => t.TehID)).toEqual([11, 12]);
+  });
+
+  it.each([
+    [1, { showDetail: true, showRemarks: false, showSave: true }],
+    [2, { showDetail: false, showRemarks: true, showSave: true }],
+    ['2', { showDetail: false, showRemarks: true, showSave: true }],
+  ])('status %s switches the blocks', async (status, shown) => {
+    const { vm } = await open();
+    expect([vm.showDetail, vm.showRemarks, vm.showSave]).toEqual([false, false, false]);
+    vm.StatusChange(status);
+    expect(vm).toMatchObject(shown);
+  });
+
+  it('an event no longer stored: no card, every sales person, an empty FKDealerID', async () => {
+    const { vm, sent } = await open('4040');
+    expect(vm.cards).toEqual([]);
+    expect(vm.DSPs).toHaveLength(3);
+    vm.StatusChange(2);
+    vm.saveData();
+    expect(sent()).toMatchObject({ PlanID: '4040', FKDealerID: '' });
+  });
+
+  it('every showing clears the form', async () => {
+    const { vm } = await open();
+    vm.StatusChange(1);
+    Object.assign(vm, { ActivityID: 2, DSPID: 501, ModelID: 7, ImplementID: 'ROT', Location: 'Fair ground', Remarks: 'x' });
+    vm.DisttChange(1);
+    vm.tehValue = 11;
+    vm.shown();
+    expect([vm.Status, vm.ActivityID, vm.DisttID, vm.tehValue, vm.DSPID, vm.ModelID, vm.ImplementID]).toEqual(
+      [null, null, null, null, null, null, null],
+    );
+    expect([vm.Location, vm.Remarks, vm.showDetail, vm.showRemarks, vm.showSave]).toEqual(['', '', false, false, false]);
+  });
+});
+
+describe('sending EA', () => {
+  it.each([
+    [
+      'done with every detail',
+      (vm: EventActualVm) => {
+        vm.StatusChange(1);
+        vm.ActivityID = 3;
+        vm.DisttChange(1);
+        vm.tehValue = 12;
+        vm.Location = 'Anaj Mandi';
+        vm.DSPID = 503;
+        vm.ModelID = 7;
+        vm.ImplementID = 'ROT';
+      },
+      ['100123', '9001', '512', '1', '3', '12', 'Anaj Mandi', '503', '7', 'ROT', ''],
+    ],
+    [
+      'not done with empty remarks',
+      (vm: EventActualVm) => vm.StatusChange(2),
+      ['100123', '9001', '512', '2', '', '', '', '', '', '', ''],
+    ],
+    [
+      'not done after details were filled while done',
+      (vm: EventActualVm) => {
+        vm.StatusChange(1);
+        vm.ModelID = 7;
+        vm.StatusChange(2);
+        vm.Remarks = 'Rain, put off';
+      },
+      ['100123', '9001', '512', '2', '', '', '', '', '7', '', 'Rain, put off'],
+    ],
+    [
+      'done with pick-lists holding 0 (not chosen)',
+      (vm: EventActualVm) => {
+        vm.StatusChange(1);
+        vm.ActivityID = 0;
+        vm.DSPID = 0;
+      },
+      ['100123', '9001', '512', '1', '', '', '', '', '', '', ''],
+    ],
+  ])('%s: every parameter, in order', async (_, fill, values) => {
+    const { rig, vm } = await open();
+    fill(vm);
+    vm.saveData();
+    const req = rig.transport.last('EA')!;
+    expect(req.paramNames).toEqual(EA_ORDER);
+    expect(EA_ORDER.map((n) => req.param(n))).toEqual(values);
+  });
+
+  it('an answer shows "Saved Successfully!", keeps the form and stores nothing', async () => {
+    const { rig, vm } = await open();
+    const before = new Map(rig.kv.data);
+    vm.StatusChange(2);
+    vm.Remarks = 'Postponed';
+    vm.saveData();
+    vm.saveData();
+    expect(rig.transport.of('EA')).toHaveLength(2);
+    for (const r of rig.transport.of('EA')) r.answer([{ Status: 'OK' }]);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual(['Saved Successfully!', 'Saved Successfully!']);
+    expect(vm.Remarks).toBe('Postponed');
+    await rig.store.flushed();
+    expect(rig.kv.data).toEqual(before);
+  });
+
+  it.each([
+    ['no connection', 'offline'],
+    ['a server error', 'http'],
+  ] as const)('%s says it was not saved and keeps the entries', async (_, kind) => {
+    const { rig, vm } = await open();
+    vm.StatusChange(1);
+    vm.Location = 'Anaj Mandi';
+    vm.saveData();
+    rig.transport.last('EA')!.fail(kind);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
+    expect([vm.Status, vm.Location, vm.showDetail]).toEqual([1, 'Anaj Mandi', true]);
+    await rig.store.flushed();
+    expect(rig.kv.log).toEqual([]);
+  });
+
+  it('no answer within the request time-out says it was not saved, and a late answer adds nothing', async () => {
+    const { rig, vm } = await open('9001', {}, 30);
+    vm.StatusChange(2);
+    vm.saveData();
+    await new Promise((r) => setTimeout(r, 60));
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual(['Not saved: no answer from the server. Please try again.']);
+    rig.transport.last('EA')!.answer([]);
+    await rig.settle();
+    expect(rig.ui.alerts).toHaveLength(1);
+  });
+});

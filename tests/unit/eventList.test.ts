@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { makeRig } from '../support/context';
+import { EventListVm } from '../../src/views/Sales/EventList/EventListVm';
+
+const dealers = [
+  { DEALERCODE: 12, DEALERNAME: 'Kisan Motors' },
+  { DEALERCODE: 31, DEALERNAME: 'Harit Tractors' },
+];
+const events = [
+  { PlanID: 9001, DealerCode: 12, DealerName: 'Kisan Motors', EVENTNAME: 'Kisan Mela' },
+  { PlanID: 9002, DealerCode: '31', DealerName: 'Harit Tractors', EVENTNAME: 'Road Show' },
+  { PlanID: 9003, DealerCode: '12', DealerName: 'Kisan Motors', EVENTNAME: 'Field Demonstration' },
+];
+const fieldUser = [{ ID: 100000, LoginID: 'field' }];
+const dealerUser = [{ ID: 99999, LoginID: 'dealer', Dealercode: '12' }];
+
+async function open(store: Record<string, unknown>) {
+  const rig = await makeRig({ Dealer: dealers, ...store });
+  const vm = new EventListVm(rig.ctx);
+  const plans = () => vm.items.map((e) => e.PlanID);
+  return { rig, vm, plans };
+}
+
+describe('event list', () => {
+  it('asks the server on every showing and lists its answer, keeping it under EVENT', async () => {
+    const { rig, vm, plans } = await open({ Login: fieldUser });
+    vm.shown();
+    const req = rig.transport.last('EVENT')!;
+    expect(req.paramNames).toEqual(['UID']);
+    expect(req.param('UID')).toBe('100000');
+    expect(vm.items).toEqual([]);
+    req.answer(events);
+    await rig.settle();
+    expect(plans()).toEqual([9001, 9002, 9003]);
+    expect(rig.store.readList('EVENT')).toEqual(events);
+    // Back from an event actual: a second request, and the list follows its answer.
+    vm.shown();
+    expect(rig.transport.of('EVENT')).toHaveLength(2);
+    expect(plans()).toEqual([9001, 9002, 9003]);
+    rig.transport.last('EVENT')!.answer(events.slice(1));
+    await rig.settle();
+    expect(plans()).toEqual([9002, 9003]);
+  });
+
+  it('a dealer user sees only the own dealer and no select box; a field user the box', async () => {
+    const dealer = await open({ Login: dealerUser });
+    dealer.vm.shown();
+    dealer.rig.transport.last('EVENT')!.answer(events);
+    await dealer.rig.settle();
+    expect(dealer.vm.showDealer).toBe(false);
+    expect(dealer.plans()).toEqual([9001, 9003]);
+    const field = await open({ Login: fieldUser });
+    field.vm.shown();
+    expect(field.vm.showDealer).toBe(true);
+  });
+
+  it.each([
+    ['a dealer', [31], [9002]],
+    ['another dealer after the first', [31, '12'], [9001, 9003]],
+    ['the empty value after a dealer (no way back to every dealer)', [31, ''], [9002]],
+  ])('the dealer box: %s', async (_, choices, expected) => {
+    const { rig, vm, plans } = await open({ Login: fieldUser });
+    vm.shown();
+    rig.transport.last('EVENT')!.answer(events);
+    await rig.settle();
+    for (const c of choices) vm.DealerChange(c);
+    expect(plans()).toEqual(expected);
+  });
+
+  it('offline with an earlier EVENT kept: nothing shows until a dealer is chosen', async () => {
+    const { rig, vm, plans } = await open({ Login: fieldUser, EVENT: events });
+    vm.shown();
+    rig.transport.last('EVENT')!.fail('offline');
+    await rig.settle();
+    expect(vm.items).toEqual([]);
+    vm.DealerChange(12);
+    expect(plans()).toEqual([9001, 9003]);
+  });
+
+  it('an empty answer stores an empty list and shows no cards', async () => {
+    const { rig, vm } = await open({ Login: fieldUser, EVENT: events });
+    vm.shown();
+    rig.transport.last('EVENT')!.answer([]);
+    await rig.settle();
+    expect(rig.store.read('EVENT')).toBe('[]');
+    expect(vm.items).toEqual([]);
+  });
+
+  it('a tap opens the actual of that plan', async () => {
+    const { rig, vm } = await open({ Login: fieldUser });
+    vm.RowClick(9002);
+    expect(rig.navigations).toEqual([{ view: 'EventActual', id: '9002', options: undefined }]);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { answerAll, makeRig } from '../support/context';
+import { LeaveRequestModel, LeaveText } from '../../src/views/LeaveRequest/model';
+
+const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
+
+async function leave(timeoutMs?: number) {
+  const rig = await makeRig({ Login: LOGIN }, { timeoutMs });
+  return { rig, vm: new LeaveRequestModel(rig.ctx) };
+}
+
+describe('LeaveRequest checks', () => {
+  it.each([
+    ['neither day nor remark', null, '', LeaveText.selectDate],
+    ['a remark and no day', null, 'wedding', LeaveText.selectDate],
+    ['a day and no remark', new Date(2026, 11, 24), '', LeaveText.enterRemarks],
+  ])('refuses %s, storing and sending nothing', async (_, day, remarks, message) => {
+    const { rig, vm } = await leave();
+    Object.assign(vm, { LeaveDate: day, remarks });
+    vm.saveData();
+    expect(rig.ui.alerts).toEqual([message]);
+    expect(rig.transport.requests).toHaveLength(0);
+    expect(rig.store.has('LEAVE')).toBe(false);
+  });
+
+  it.each([
+    ['a day in the past with a remark of blanks', new Date(2025, 0, 5), '   '],
+    ['a day a year ahead', new Date(2027, 11, 24), 'family function'],
+  ])('accepts %s', async (_, day, remarks) => {
+    const { rig, vm } = await leave();
+    Object.assign(vm, { LeaveDate: day, remarks });
+    vm.saveData();
+    expect(rig.ui.alerts).toEqual([]);
+    expect(rig.transport.last('LEAVE')!.param('Remarks')).toBe(remarks);
+  });
+});
+
+describe('LeaveRequest save', () => {
+  it('sends UID, the picked day as the long local date text and the remark; stores a stored date', async () => {
+    const { rig, vm } = await leave();
+    const day = new Date(2026, 11, 24);
+    Object.assign(vm, { LeaveDate: day, remarks: 'family & friends' });
+    vm.saveData();
+    const req = rig.transport.last('LEAVE')!;
+    expect(req.paramNames).toEqual(['UID', 'Date', 'Remarks']);
+    expect(req.param('UID')).toBe('100123');
+    expect(req.param('Date')).toMatch(/^Thu Dec 24 2026 00:00:00 GMT[+-]\d{4} \(.+\)$/);
+    expect(req.param('Remarks')).toBe('family & friends');
+    expect(JSON.parse(rig.store.read('LEAVE')!)).toEqual([
+      { Cat: 'LEAVE', UID: 100123, Date: day.toISOString(), Remarks: 'family & friends' },
+    ]);
+  });
+
+  it('leaves only the second of two requests stored; the server gets both', async () => {
+    const { rig, vm } = await leave();
+    Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'first' });
+    vm.saveData();
+    vm.remarks = 'second';
+    vm.saveData();
+    expect(rig.transport.of('LEAVE').map((r) => r.param('Remarks'))).toEqual(['first', 'second']);
+    expect(JSON.parse(rig.store.read('LEAVE')!).map((r: { Remarks: string }) => r.Remarks)).toEqual(['second']);
+  });
+
+  it.each([
+    ['the first record\'s Status, exactly as sent', [{ Status: '<b>Leave</b> saved & sent' }, { Status: 'other' }], ['<b>Leave</b> saved & sent']],
+    ['a numeric Status as text', [{ Status: 1 }], ['1']],
+    ['nothing for an empty answer', [], []],
+    ['nothing for a record without Status', [{ Other: 'x' }], []],
+  ])('shows %s, and keeps the form', async (_, answer, alerts) => {
+    const { rig, vm } = await leave();
+    Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'kept' });
+    vm.saveData();
+    answerAll(rig.transport, 'LEAVE', answer);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual(alerts);
+    expect(vm.remarks).toBe('kept');
+    expect(vm.LeaveDate).toEqual(new Date(2026, 11, 24));
+  });
+
+  it.each([
+    ['fails', true],
+    ['gets no answer within the time-out', false],
+  ])('tells the user when the request %s; the request stays stored', async (_, fail) => {
+    const { rig, vm } = await leave(30);
+    Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'kept' });
+    vm.saveData();
+    if (fail) rig.transport.last('LEAVE')!.fail('offline');
+    await new Promise((r) => setTimeout(r, 60));
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([LeaveText.notSaved]);
+    expect(vm.remarks).toBe('kept');
+    expect(rig.store.read('LEAVE')).toContain('"Remarks":"kept"');
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { makeRig } from '../support/context';
+import { PageFrameModel, ReportPage, ReportingPage, pageAddress } from '../../src/views/Other/DailyReporting/frame';
+
+describe('reporting page addresses', () => {
+  it.each([
+    ['the reporting page', ReportingPage, { ID: 512, LoginID: 'AB12' }, 'https://dms.test', 'https://dms.test/Varnel/Tour/DailyReporting_Mobile.aspx?UID=512'],
+    ['the report page', ReportPage, { ID: 512, LoginID: 'AB12' }, 'https://dms.test/', 'https://dms.test/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=512&LoginID=AB12'],
+    ['an empty setting (this origin)', ReportPage, { ID: '512', LoginID: 'AB12' }, '', '/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=512&LoginID=AB12'],
+    ['a server under a path', ReportingPage, { ID: 7, LoginID: 'x' }, 'https://dms.test/dms', 'https://dms.test/dms/Varnel/Tour/DailyReporting_Mobile.aspx?UID=7'],
+    ['values that would break the query', ReportPage, { ID: '5 1&2', LoginID: 'a&b=c#d e' }, '', '/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=5%201%262&LoginID=a%26b%3Dc%23d%20e'],
+  ])('builds %s', (_, spec, login, server, url) => {
+    expect(pageAddress(server, spec, login)).toBe(url);
+  });
+
+  it('keeps each value one parameter whatever it holds', () => {
+    const url = new URL(pageAddress('https://dms.test', ReportPage, { ID: 512, LoginID: 'A&UID=1#x y' }));
+    expect([...url.searchParams]).toEqual([['UID', '512'], ['LoginID', 'A&UID=1#x y']]);
+    expect(url.hash).toBe('');
+  });
+});
+
+describe('reporting frame', () => {
+  it('shows the indicator and points the frame at the page at every showing; a load hides it', async () => {
+    const rig = await makeRig({ Login: [{ ID: 512, LoginID: 'AB12' }] });
+    const vm = new PageFrameModel(rig.ctx, ReportPage);
+    expect([vm.loading, vm.src]).toEqual([false, '']);
+    vm.shown();
+    expect(vm.loading).toBe(true);
+    expect(vm.src).toBe('https://dms.test/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=512&LoginID=AB12');
+    vm.HideLoading();
+    expect(vm.loading).toBe(false);
+    expect(rig.refreshes).toBe(1);
+    const first = vm.showing;
+    vm.shown();
+    expect(vm.loading).toBe(true);
+    expect(vm.showing).toBe(first + 1);
+  });
+
+  it('without a login record leaves the frame empty and the indicator showing', async () => {
+    const rig = await makeRig({});
+    const vm = new PageFrameModel(rig.ctx, ReportingPage);
+    vm.shown();
+    expect([vm.loading, vm.src, vm.showing]).toEqual([true, '', 0]);
+    expect(rig.ui.alerts).toEqual([]);
+  });
+});

@@ -85,13 +85,15 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     }
   };
 
-  // Interleaved, so that a slow spell of the machine falls on all three alike.
+  // Interleaved, so that a slow spell of the machine falls on all three alike; twice the run's count,
+  // since a start-up varies more from one sample to the next than the other figures do.
   const samples = { bare: [] as number[], small: [] as number[], big: [] as number[] };
-  for (let i = 0; i < env.runs; i++) {
+  const runs = env.runs * 2;
+  for (let i = 0; i < runs; i++) {
     samples.bare.push(await coldBare());
     samples.small.push(await coldApp(stores[0]!));
     samples.big.push(await coldApp(stores[1]!));
-    env.progress(`cold start ${i + 1}/${env.runs}: bare ${samples.bare.at(-1)!.toFixed(0)} ms, app ${samples.small.at(-1)!.toFixed(0)} ms, app (5 MB) ${samples.big.at(-1)!.toFixed(0)} ms`);
+    env.progress(`cold start ${i + 1}/${runs}: bare ${samples.bare.at(-1)!.toFixed(0)} ms, app ${samples.small.at(-1)!.toFixed(0)} ms, app (5 MB) ${samples.big.at(-1)!.toFixed(0)} ms`);
   }
 
   const bareName = 'cold start: bare shell, first view painted';

@@ -41,7 +41,14 @@ const WATCH = `(view) => {
     return true;
   };
   const found = (sel) => Array.from(document.querySelectorAll(sel)).some(drawn);
+  const present = (sel) => document.querySelector(sel) !== null;
   const tick = () => {
+    // Layout is asked for only once every group has an element at all: a check that forced a layout in
+    // every frame of the start-up would slow down what it measures.
+    if (!view.groups.every((alts) => alts.some(present))) {
+      requestAnimationFrame(tick);
+      return;
+    }
     // Each group is a list of alternatives; every group must be met by one of its selectors.
     const matched = view.groups.map((alts) => alts.find(found));
     if (matched.every((m) => m !== undefined) && !view.absent.some(found)) {

@@ -198,8 +198,8 @@ function idText(v: unknown): string | null {
   return null;
 }
 
-/** A pick-list holding no value, or the value 0 (as a number or as text), counts as not chosen. */
+/** A pick-list holding no value, or the value 0, counts as not chosen. */
 export function isChosen(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return false;
-  return value !== 0 && value !== '0';
+  return value !== 0;
 }

@@ -144,9 +144,9 @@ describe('identifiers', () => {
     for (const odd of HOSTILE_TEXTS.filter((h) => h.kind === 'type')) expect(() => sameId(odd.value, 1)).not.toThrow();
   });
 
+  // The number 0 is no choice; the text "0" is one (the daily visit report's location starts as "0").
   it.each([
-    [null, false], [undefined, false], ['', false], [0, false], ['0', false],
-    [1, true], ['1', true], ['00', true], ['A', true],
+    [null, false], [undefined, false], ['', false], [0, false], ['0', true], [1, true], ['A', true],
   ])('a pick-list holding %j counts as chosen: %s', (value, chosen) => {
     expect(isChosen(value)).toBe(chosen);
   });

@@ -61,20 +61,23 @@ const spoiledQuery = fc
       else if (e.op === 'drop' && segs.length) segs.splice(at % segs.length, 1);
       else if (segs.length) segs.splice(at, 0, segs[at % segs.length]!);
     }
-    return { query: segs.join('&'), callback };
+    return { query: segs.join('&') };
   });
 
 /** Any printable ASCII, percent signs and separators included (what can stand in a request line). */
 const rawQuery = fc.string({ unit: fc.oneof(fc.constantFrom('%', '&', '=', '+', '#', '?', '%00', '%E0'), fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }).filter((c) => c > ' ' && c < '\u007f')), maxLength: 80 });
 
-async function expectClearAnswer(url: string, callback?: string): Promise<number> {
+async function expectClearAnswer(url: string): Promise<number> {
   const res = await app.inject({ url });
   expect([200, 400], `${url.slice(0, 200)} → ${res.statusCode} ${res.body.slice(0, 200)}`).toContain(res.statusCode);
   if (res.statusCode === 400) {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toMatch(/^Bad request: \S/);
-  } else if (callback !== undefined) {
+  } else {
+    // An answer is framed with the request's one callback name.
+    const [callback, ...more] = new URLSearchParams(url.slice(url.indexOf('?') + 1).split('#')[0]).getAll('callback');
+    expect(more).toEqual([]);
     expect(Array.isArray(unframe(res.body, callback))).toBe(true);
   }
   return res.statusCode;
@@ -84,8 +87,8 @@ describe('the command endpoint under malformed query strings', () => {
   it('answers a spoiled request of any command with a framed list or a plain 400 with its reason', async () => {
     const seen = new Set<number>();
     await fc.assert(
-      fc.asyncProperty(spoiledQuery, async ({ query, callback }) => {
-        seen.add(await expectClearAnswer(`${ENDPOINT_PATH}?${query}`, /^[A-Za-z0-9_]+$/.test(callback) ? callback : undefined));
+      fc.asyncProperty(spoiledQuery, async ({ query }) => {
+        seen.add(await expectClearAnswer(`${ENDPOINT_PATH}?${query}`));
       }),
       { numRuns: 400 },
     );

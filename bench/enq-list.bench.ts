@@ -1,9 +1,9 @@
 /**
  * Enquiry list: the time from a key press in the name box to the first painted frame that shows the
  * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x, beside the cost of one painted
- * frame with nothing to do. Figures are printed, not asserted.
+ * frame with nothing to do. Budgets: 16 ms a key at 10,000, 33 ms at 50,000.
  *
- *   npx vite build && npx tsx bench/enq-list.bench.ts [runs]
+ *   npm run bench            (all measurements)   npx tsx bench/run.ts enq-list   (this one)
  *
  * Serves dist/ itself (the list sends no command), writes synthetic enquiries into the app's store,
  * opens the list and types. Each keystroke is timed from its `input` event's time stamp to the paint of
@@ -13,13 +13,14 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
-const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
 const SIZES = [10_000, 50_000];
-const THROTTLE = 4;
+/** The budget of a key at each size. */
+const BUDGET: Record<number, number> = { 10_000: 16, 50_000: 33 };
 /**
  * What is typed, key by key, then taken back by one. With these names "s" and "si" bring new cards to the
  * top of the list; "sin", "sing" and the step back leave the first cards as they were.
@@ -48,12 +49,6 @@ async function serve(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => srv.close() };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const fmt = (ms: number) => `${ms.toFixed(1).padStart(6)} ms`;
 
 /** Fills the store with `n` enquiries of realistic shape and opens the list. */
 async function openList(page: Page, n: number): Promise<void> {
@@ -139,17 +134,16 @@ async function emptyFrame(page: Page): Promise<number> {
   });
 }
 
-async function main(): Promise<void> {
+export default async function run(env: BenchEnv): Promise<BenchRow[]> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
   const site = await serve();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  console.log(`Enquiry list, name box: key press to the first painted frame with the right cards (CPU ${THROTTLE}x slower, median of ${RUNS} runs)`);
+  const rows: BenchRow[] = [];
   try {
     for (const n of SIZES) {
       const perKey: number[][] = TYPED.map(() => []);
       const empty: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      for (let run = 0; run < env.runs; run++) {
+        const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
         // tsx keeps function names with a helper that the page does not have.
         await context.addInitScript('globalThis.__name = (f) => f;');
         const page = await context.newPage();
@@ -158,7 +152,7 @@ async function main(): Promise<void> {
         await openList(page, n);
         await instrument(page);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuRate });
         const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
         await box.focus();
         for (let i = 0; i < 3; i++) empty.push(await emptyFrame(page));
@@ -173,20 +167,25 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await context.close();
       }
-      const frame = median(empty);
-      console.log(`\n${n.toLocaleString('en-IN')} enquiries — one empty frame: ${fmt(frame)}`);
+      const size = n.toLocaleString('en-IN');
+      const frameName = `enquiry list ${size}: one empty frame`;
+      rows.push({ name: frameName, value: env.median(empty), unit: 'ms', samples: empty });
       let typed = '';
       for (const [k, key] of TYPED.entries()) {
         typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
-        const m = median(perKey[k]!);
         const what = k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
-        console.log(`  "${typed}"`.padEnd(10) + `${fmt(m)}  (${(m / frame).toFixed(2)}x an empty frame; min ${fmt(Math.min(...perKey[k]!))}, max ${fmt(Math.max(...perKey[k]!))})  ${what}`);
+        rows.push({
+          name: `enquiry list ${size}: "${typed}", ${what}`,
+          value: env.median(perKey[k]!),
+          unit: 'ms',
+          budget: BUDGET[n],
+          samples: perKey[k]!,
+        });
       }
+      env.progress(`enquiry list ${size}: ${rows.slice(-TYPED.length).map((r) => r.value.toFixed(1)).join(', ')} ms; empty frame ${env.median(empty).toFixed(1)} ms`);
     }
   } finally {
-    await browser.close();
     site.close();
   }
+  return rows;
 }
-
-await main();

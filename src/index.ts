@@ -35,6 +35,13 @@ async function main(): Promise<void> {
     lastWarning = Date.now();
     void ui.alert(`The phone could not keep your data (${err.message}). Free some space, then do the last step again.`);
   };
+  store.onLost = ({ kept }) => {
+    void ui.alert(
+      kept
+        ? 'The phone removed the data this app keeps. The app has written back everything it still held.'
+        : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
+    );
+  };
   try {
     await store.load();
   } catch (e) {

@@ -41,7 +41,21 @@ export function wireValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (value instanceof Date) return longLocalDate(value);
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    // A value from a server record that has no text form at all (`{"toString": 1}`) goes as no value,
+    // rather than making the request impossible to build.
+    return '';
+  }
+}
+
+/**
+ * Text with every unpaired surrogate replaced by U+FFFD. A server text can carry one ("\ud800" is valid
+ * JSON), and percent-encoding refuses it, which would make every request that sends it back fail.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** The parameter names a request carries, in wire order, for the given values. */
@@ -113,7 +127,7 @@ export class TrovoService {
       ['_', String(nonce)],
     ];
     const enc = (pairs: [string, string][]) =>
-      pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+      pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(wellFormed(v))}`).join('&');
     const secret = spec.secret ?? [];
     const logged = enc(pairs.map(([k, v]): [string, string] => [k, secret.includes(k) ? '***' : v]));
     return { url: `${this.connstr()}?${enc(pairs)}`, callback, logged: `${Cat}?${logged}` };

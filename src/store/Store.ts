@@ -27,6 +27,9 @@ export interface KvStore {
 
 export type WriteErrorHandler = (error: KvWriteError) => void;
 
+/** After the backend lost its data under the app: how many keys were written back, and whether all were kept. */
+export type LostHandler = (outcome: { keys: number; kept: boolean }) => void;
+
 /**
  * The key-value store: an in-memory copy loaded from the backend before the first view is chosen, and
  * every change written through to the backend at once, in the order made. A failed backend write is
@@ -39,11 +42,16 @@ export class Store implements KvStore {
   private _pending: Promise<void> = Promise.resolve();
   private _parsed = new Map<string, { text: string; list: unknown[] | null }>();
 
+  /** Told when the backend lost everything under the running app and the store has written its copy back. */
+  onLost: LostHandler = () => {};
+
   constructor(
     private readonly _backend: KvBackend,
     private readonly _log: Log,
     public onWriteError: WriteErrorHandler = () => {},
-  ) {}
+  ) {
+    _backend.onLost = () => this._restore();
+  }
 
   /** Loads the backend's contents; call once before the first read. */
   async load(): Promise<void> {
@@ -131,11 +139,35 @@ export class Store implements KvStore {
     this.write(key, JSON.stringify(list));
   }
 
-  private _through(key: string | null, op: () => Promise<void>): void {
+  /**
+   * The backend lost everything it held (the phone cleared or evicted the app's storage) while the app
+   * still has it all in memory: the freshest whole store there is. It is written back key by key, in
+   * line with the changes around it, and then the user is told whether all of it was kept.
+   */
+  private _restore(): void {
+    const keys = [...this._data.keys()];
+    this._log.error(`store: the phone's copy of the store was removed; writing back ${keys.length} keys`);
+    let failed = 0;
+    for (const key of keys) {
+      this._through(
+        key,
+        () => {
+          // Read when its turn comes: a key removed or cleared meanwhile stays gone.
+          const text = this._data.get(key);
+          return text === undefined ? Promise.resolve() : this._backend.set(key, text);
+        },
+        () => failed++,
+      );
+    }
+    this._pending = this._pending.then(() => this.onLost({ keys: keys.length, kept: failed === 0 }));
+  }
+
+  private _through(key: string | null, op: () => Promise<void>, onFail?: () => void): void {
     // Chained so that the backend sees the changes in the order they were made, even if one fails.
     this._pending = this._pending.then(op).catch((e: unknown) => {
       const err = e instanceof KvWriteError ? e : new KvWriteError(describe(e), key, e);
       this._log.error(`store: could not keep ${key ?? 'the clearing of the store'}: ${err.message}`);
+      onFail?.();
       this.onWriteError(err);
     });
   }

@@ -187,8 +187,15 @@ export interface DealerPartyRecord {
 
 /** Identifiers match by value: 7 and "7" are the same dealer. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  const ta = idText(a);
+  return ta !== null && ta === idText(b);
+}
+
+/** The text form of an identifier; null for no value and for what no identifier can be (objects, lists). */
+function idText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return null;
 }
 
 /** A pick-list holding no value, or the value 0, counts as not chosen. */

@@ -32,22 +32,55 @@ export class IndexedDbKv implements KvBackend {
     private readonly _factory: IDBFactory = indexedDB,
   ) {}
 
+  onLost: (() => void) | null = null;
+  /** A database was opened once; one made anew after that means the old one was removed under us. */
+  private _opened = false;
+
   private db(): Promise<IDBDatabase> {
-    this._db ??= new Promise((resolve, reject) => {
+    if (this._db) return this._db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const open = this._factory.open(this._name, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      let created = false;
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(STORE);
+        created = true;
+      };
       open.onsuccess = () => {
         const db = open.result;
-        // Another tab upgrading or deleting the database: let it, and reopen on the next change.
+        const forget = () => {
+          if (this._db === opening) this._db = null;
+        };
+        // Open again at once after the connection ends under us, so that a loss is found now rather than
+        // at the next start, when nothing can be done about it. While the browser is still deleting, an
+        // open is aborted: try a few times more, a little later each time.
+        const reopen = () => {
+          forget();
+          const attempt = (n: number) =>
+            void this.db().catch(() => {
+              if (n < 5) setTimeout(() => attempt(n + 1), 100 * 2 ** n);
+            });
+          attempt(0);
+        };
+        // Another tab upgrading or deleting the database: let it.
         db.onversionchange = () => {
           db.close();
-          this._db = null;
+          reopen();
         };
+        // The browser closed the connection itself: the site's data was cleared or evicted.
+        db.onclose = reopen;
+        const lost = created && this._opened;
+        this._opened = true;
         resolve(db);
+        if (lost) this.onLost?.();
       };
-      open.onerror = () => reject(open.error);
+      open.onerror = () => {
+        // Not kept: the next change tries to open again instead of failing for the rest of the session.
+        if (this._db === opening) this._db = null;
+        reject(open.error);
+      };
     });
-    return this._db;
+    this._db = opening;
+    return opening;
   }
 
   async loadAll(): Promise<Map<string, string>> {
@@ -61,8 +94,17 @@ export class IndexedDbKv implements KvBackend {
   }
 
   private async change(fn: (os: IDBObjectStore) => void): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    let db = await this.db();
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    } catch (e) {
+      // A connection closed under us whose close event has not come yet: a new one finds what is left.
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      if (this._db && (await this._db) === db) this._db = null;
+      db = await this.db();
+      tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    }
     fn(tx.objectStore(STORE));
     await done(tx);
   }

@@ -2,12 +2,14 @@ import type { KvBackend } from './types';
 
 /**
  * In-memory backend for tests. `data` is what a reload would find; `failWrites` makes the next writes fail
- * the way a full disk would, and `log` records the order in which changes arrived.
+ * the way a full disk would, `loseData` empties it under the app, and `log` records the order in which
+ * changes arrived.
  */
 export class MemoryKv implements KvBackend {
   readonly data = new Map<string, string>();
   readonly log: string[] = [];
   failWrites: ((key: string | null) => boolean) | null = null;
+  onLost: (() => void) | null = null;
 
   constructor(initial?: Record<string, string>) {
     for (const [k, v] of Object.entries(initial ?? {})) this.data.set(k, v);
@@ -34,6 +36,13 @@ export class MemoryKv implements KvBackend {
     this.log.push(keep?.size ? `clear but ${[...keep.keys()].join(', ')}` : 'clear');
     this.data.clear();
     for (const [k, v] of keep ?? []) this.data.set(k, v);
+  }
+
+  /** What clearing the site's data under the running app does: everything goes, and the backend says so. */
+  loseData(): void {
+    this.data.clear();
+    this.log.push('lost');
+    this.onLost?.();
   }
 
   private _check(key: string | null): void {

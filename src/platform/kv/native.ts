@@ -23,6 +23,13 @@ export class WebViewKv implements KvBackend {
     this._idb = new IndexedDbKv(name, factory);
   }
 
+  get onLost(): (() => void) | null {
+    return this._idb.onLost;
+  }
+  set onLost(handler: (() => void) | null) {
+    this._idb.onLost = handler;
+  }
+
   async loadAll(): Promise<Map<string, string>> {
     if (!this._asked) {
       this._asked = true;

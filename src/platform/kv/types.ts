@@ -12,6 +12,12 @@ export interface KvBackend {
    * a crash midway cannot lose them.
    */
   clear(keep?: ReadonlyMap<string, string>): Promise<void>;
+  /**
+   * Called by a backend that finds its data gone from under the running app (the site's data cleared,
+   * the storage evicted): what it held before is lost, and changes from now on reach an empty store.
+   * The store sets it; a backend that cannot tell leaves it uncalled.
+   */
+  onLost?: (() => void) | null;
 }
 
 /** A backend failed to keep a change (quota exceeded, I/O error, database closed). */

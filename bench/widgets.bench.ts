@@ -1,16 +1,15 @@
 /**
  * Pick-list figures at 4x CPU throttle, on a production build of the widgets' demo form: opening a
  * 50,000-row list (tap to the next painted frame) and narrowing it a keystroke at a time.
- * Budgets: open <= 100 ms, keystroke <= 33 ms. Run: npx tsx bench/widgets.ts
+ * Budgets: open <= 100 ms, keystroke <= 33 ms. Run alone: npx tsx bench/run.ts widgets
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
+import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 7;
 
 /**
  * Runs in the page. Kept as text: the script runner renames functions in a way the page cannot run.
@@ -47,12 +46,8 @@ const MEASURE = `async (immediate) => {
   return { open, times, work, rows };
 }`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-async function main(): Promise<void> {
+export default async function run(env: BenchEnv): Promise<BenchRow[]> {
+  const RUNS = env.runs;
   const outDir = mkdtempSync(join(tmpdir(), 'varnel-widgets-bench-'));
   await build({
     root: ROOT,
@@ -63,14 +58,13 @@ async function main(): Promise<void> {
   });
   const server = await preview({ root: ROOT, configFile: false, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = `${server.resolvedUrls!.local[0]}tests/e2e/widgets-demo.html`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('v-picklist .picklist-button').first().waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuRate });
 
     const opens: number[] = [];
     const firstKeys: number[] = [];
@@ -89,16 +83,23 @@ async function main(): Promise<void> {
       if (r.rows > 40) throw new Error(`${r.rows} rows in the pop-up: not virtualised`);
     }
     const worst = (xs: number[]) => Math.max(...xs).toFixed(1);
-    console.log(`pick-list, 50,000 rows, 4x CPU throttle, ${RUNS} runs`);
-    console.log(`  open to painted frame:         median ${median(opens).toFixed(1)} ms, worst ${worst(opens)} ms (budget 100)`);
-    console.log(`  keystroke to painted frame:    median ${median(keys).toFixed(1)} ms, worst ${worst(keys)} ms (budget 33)`);
-    console.log(`  keystroke, update and layout: median ${median(works).toFixed(1)} ms, worst ${worst(works)} ms (before waiting for the frame)`);
-    console.log(`  first keystroke right at open: median ${median(firstKeys).toFixed(1)} ms, worst ${worst(firstKeys)} ms (search index possibly not built yet)`);
+    env.progress(`pick-list: open worst ${worst(opens)} ms, keystroke worst ${worst(keys)} ms`);
+    await context.close();
+    return [
+      { name: 'pick-list 50,000 rows: open to painted frame', value: env.median(opens), unit: 'ms', budget: 100, samples: opens },
+      { name: 'pick-list 50,000 rows: keystroke to painted frame', value: env.median(keys), unit: 'ms', budget: 33, samples: keys },
+      { name: 'pick-list 50,000 rows: keystroke, update and layout only', value: env.median(works), unit: 'ms', samples: works },
+      {
+        name: 'pick-list 50,000 rows: first keystroke right at open',
+        value: env.median(firstKeys),
+        unit: 'ms',
+        samples: firstKeys,
+        note: 'its search index may not be built yet',
+      },
+    ];
   } finally {
-    await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-await main();

@@ -1,0 +1,109 @@
+/**
+ * The store's faults in Chromium, through the real IndexedDB backend: a phone with no room left, and the
+ * site's data removed while the app runs. The user is told in plain words, and the next start finds what
+ * the app said it kept.
+ */
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+/** Makes every IndexedDB put of a value longer than `room` characters fail as a full disk does. */
+const noRoomBeyond = (room: number) => `(() => {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (String(value).length > ${room}) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return put.call(this, value, key);
+  };
+})();`;
+
+/** Presses OK on each modal message until none comes for a while; returns their texts. */
+async function readModals(page: Page, quietMs = 1500): Promise<string[]> {
+  const texts: string[] = [];
+  for (;;) {
+    const alert = page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
+    try {
+      await alert.waitFor({ state: 'visible', timeout: quietMs });
+    } catch {
+      return texts;
+    }
+    const id = await alert.getAttribute('id');
+    texts.push((await alert.locator('.alert-message').textContent()) ?? '');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+  }
+}
+
+async function logIn(page: Page): Promise<string[]> {
+  await page.goto(stack.url);
+  await onView(page, 'Login');
+  const told = await readModals(page);
+  await page.locator('#login-id').fill('field');
+  await page.locator('#login-password').fill('field123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  return told;
+}
+
+type StoreWindow = { varnel: { store: { read(k: string): string | null; flushed(): Promise<void> } } };
+
+/** Every key the running app holds, with its text. */
+async function held(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const { store } = (window as unknown as StoreWindow).varnel;
+    await store.flushed();
+    const out: Record<string, string> = {};
+    for (const key of (store as unknown as { _data: Map<string, string> })._data.keys()) out[key] = store.read(key)!;
+    return out;
+  });
+}
+
+describe('a phone with no room left', () => {
+  it('tells the user, and the next start asks for the login again instead of pretending it was kept', async () => {
+    const { context, page } = await stack.newPage();
+    await context.addInitScript({ content: noRoomBeyond(0) });
+    // The device record at the first start is the first thing the phone cannot keep.
+    const atStart = await logIn(page);
+    await onView(page, 'home');
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-no-room.png') });
+    const told = [...atStart, ...(await readModals(page))];
+    expect(told[0]).toBe('The phone could not keep your data (the phone has no room left). Free some space, then do the last step again.');
+
+    await page.reload();
+    await onView(page, 'Login');
+    expect(await storeRead(page, 'Login')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('the site data removed while the app runs', () => {
+  it('writes back what the app holds, says so, and the next start is where the user was', async () => {
+    const { context, page } = await stack.newPage();
+    await logIn(page);
+    await onView(page, 'home');
+    await readModals(page);
+    const before = await held(page);
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['Login', 'CommonMaster', 'EnqData', 'Setup']));
+
+    // What "clear site data" and storage eviction do: IndexedDB is deleted under the open connection.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.url).origin, storageTypes: 'indexeddb' });
+    await page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first().waitFor({ state: 'visible', timeout: 10000 });
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-removed.png') });
+    expect(await readModals(page)).toEqual([
+      'The phone removed the data this app keeps. The app has written back everything it still held.',
+    ]);
+
+    await page.reload();
+    await onView(page, 'home');
+    const after = await held(page);
+    // Home's own visit writes alerts and positions again; every key the app held before is back unchanged.
+    for (const key of ['Login', 'CommonMaster', 'EnqData', 'Advances', 'Setup', 'diviceInfo']) expect(after[key], key).toBe(before[key]);
+    await context.close();
+  });
+});

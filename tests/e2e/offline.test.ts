@@ -1,34 +1,25 @@
 /**
- * The web app after one visit: it starts and works from the store with the network cut, a new version
- * waits for the next start, and the page's Content-Security-Policy blocks injected script.
+ * The web app after one visit and a login: it starts at home from the store with the network cut, its
+ * screens open, an enquiry saved offline is kept across an offline reload and goes with the next upload;
+ * back from an unfinished setup the login is checked on the phone with no request. A new version waits
+ * for the next start, and the page's Content-Security-Policy blocks injected script.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
-import { onView, startStack, storeRead, type Stack } from './harness';
-import { shot } from './pages';
+import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
+import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, readModals, records, viewLocator } from './pages';
 import { MenuItems } from '../../src/app.config';
+import { ENDPOINT_PATH, SETUP_DOWNLOADS } from '../../src/js/catalogue';
 
 type Varnel = {
-  varnel: {
-    app: { navigate(v: string, id?: string): void; currentView: string | null };
-    store: { read(k: string): string | null; write(k: string, t: string): void; flushed(): Promise<void> };
-    service: { send(cat: string, p: Record<string, unknown>): Promise<unknown> };
-  };
+  varnel: { app: { navigate(v: string, id?: string): void } };
   cspViolations: string[];
   injected?: string[];
 };
-
-/** The seventeen first-run downloads and the keys they are kept under. */
-const DOWNLOADS: [string, string][] = [
-  ['DEALER', 'Dealer'], ['Distt', 'Distt'], ['DISTTDLR', 'DISTTDLR'], ['TEHDLR', 'TEHDLR'], ['Tehsil', 'Tehsil'],
-  ['CompanyModel', 'CompanyModel'], ['AllModel', 'AllModel'], ['SOE', 'SOE'], ['CMN', 'CommonMaster'],
-  ['INSTALLER', 'InstallerData'], ['DSP', 'DSP'], ['TourLocation', 'TourLocation'], ['BAR', 'BarGraphData'],
-  ['INS', 'InsData'], ['Enq', 'EnqData'], ['ADV', 'Advances'], ['CLUSTER', 'Cluster'],
-];
 
 let stack: Stack;
 
@@ -45,55 +36,83 @@ async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Varnel).cspViolations);
 }
 
-/** Logs in against the stand-in and keeps the login and the seventeen downloads, as the first run does. */
-async function seedStore(page: Page): Promise<void> {
-  await page.evaluate(async (downloads) => {
-    const { service, store } = (window as unknown as Varnel).varnel;
-    const login = (await service.send('Login', { UID: 'field', Pass: 'field123' })) as { ID: number }[];
-    if (!login.length) throw new Error('the demo login was refused');
-    store.write('Login', JSON.stringify(login));
-    await Promise.all(
-      downloads.map(async ([Cat, key]) => store.write(key, JSON.stringify(await service.send(Cat, { UID: login[0]!.ID })))),
-    );
-    store.write('Setup', 'Done');
-    await store.flushed();
-  }, DOWNLOADS);
+/** The commands the page asks of the server's endpoint from now on, in the order they go (offline too). */
+function watchCommands(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === ENDPOINT_PATH) sent.push(url.searchParams.get('Cat') ?? '');
+  });
+  return sent;
 }
+
+async function readList(page: Page, key: string): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await storeRead(page, key)) ?? '[]') as Record<string, unknown>[];
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const boxDay = (n: number) => {
+  const t = new Date();
+  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
+  return `${String(d.getDate()).padStart(2, '0')}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+};
+
+const KEPT_OFFLINE = 'Not sent now: the enquiry is kept on the phone and goes with the next upload.';
+const MOBILE = '9345677001';
 
 beforeAll(async () => {
   stack = await startStack();
+  mkdirSync(SHOTS_DIR, { recursive: true });
 });
 afterAll(async () => stack?.close());
 
 describe('offline web app', () => {
   let context: BrowserContext;
   let page: Page;
+  const view = (name: string) => viewLocator(page, name);
+  const form = () => view('EnqEntry');
+  const pick = (placeholder: string) => pickList(form(), placeholder);
+  const typeDate = async (placeholder: string, text: string) => {
+    const box = form().locator(`v-datebox[placeholder="${placeholder}"] input.datebox-input`);
+    await box.fill(text);
+    await box.press('Enter');
+  };
+  const openTile = async (label: string, name: string) => {
+    await view('home').locator('.tile', { hasText: label }).click();
+    await onView(page, name);
+  };
+  const fromMenu = async (label: string, name: string) => {
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu .menu-item').filter({ has: page.getByText(label, { exact: true }) }).click();
+    await onView(page, name);
+  };
 
   beforeAll(async () => {
     ({ context, page } = await stack.newPage());
     await watchPolicy(context);
-    await page.goto(stack.url);
-    await onView(page, 'Login');
+    // One visit and a login, as a user's first run: the downloads fill the store.
+    await logInThroughSetup(page, stack.url, 'field', 'field123');
     // The offline copy is complete once its worker is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await seedStore(page);
   });
   afterAll(async () => context?.close());
 
-  it('starts at home from the store with the network cut, and every screen opens', async () => {
+  it('starts at home from the store with the network cut, and every screen of the menu opens', async () => {
     await context.setOffline(true);
     await page.reload();
     await onView(page, 'home');
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(JSON.parse((await storeRead(page, 'Login'))!)[0].LoginID).toBe('field');
-    expect(JSON.parse((await storeRead(page, 'CommonMaster'))!).length).toBeGreaterThan(0);
-    await shot(page, 'offline-home');
+    expect(await page.locator('.home-greeting').textContent()).toBe('Hi Rakesh Sharma');
+    expect(await readModals(page)).toEqual([]);
+    await checkScreen(page, 'offline-home');
 
-    for (const { view } of MenuItems) {
-      await page.evaluate((v) => (window as unknown as Varnel).varnel.app.navigate(v), view);
-      await onView(page, view);
-      expect(await page.locator(`section.view[data-view="${view}"]`).textContent()).not.toContain('could not be loaded');
+    // Home has no menu button, and offline only its tiles outside the server's menu answer stand: Sync Data
+    // leads into the slide-out menu, whose Home item ends the round at home.
+    await openTile('Sync Data', 'SyncData');
+    for (const { label, view: name } of [...MenuItems.filter((m) => m.view !== 'home'), ...MenuItems.filter((m) => m.view === 'home')]) {
+      await fromMenu(label, name);
+      expect(await view(name).textContent(), name).not.toContain('could not be loaded');
     }
     // The menu's icons come from the offline copy too.
     const icons = await page.locator('ion-menu img').evaluateAll((imgs) =>
@@ -101,25 +120,66 @@ describe('offline web app', () => {
     );
     expect(icons.length).toBeGreaterThan(0);
     expect(icons.filter(([, ok]) => !ok)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await context.setOffline(false);
   });
 
-  it('keeps a record made offline for the upload, across a restart with no network', async () => {
+  it('keeps an enquiry saved with the network cut, across a reload with no network, waiting for the upload', async () => {
+    await openTile('Sync Data', 'SyncData');
+    await fromMenu('New Enquiry', 'EnqEntry');
+    // The villages come from the server for the chosen tehsil: this much is chosen online.
+    await choosePick(pick('Select Dealer'), null);
+    await choosePick(pick('Select Distt'), null);
+    await choosePick(pick('Select Tehsil'), null);
+    await expect.poll(() => pick('Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+    const village = await choosePick(pick('Select Village'), null);
+
+    // The rest comes from the lists on the phone.
     await context.setOffline(true);
+    await form().locator('input[placeholder="Name"]').fill('Offline Kumar');
+    await form().locator('input[placeholder="Mobile No"]').fill(MOBILE);
+    await choosePick(pick('Select DSP'), null);
+    await choosePick(pick('Select Enquiry Source'), null);
+    await typeDate('Enquiry Date', boxDay(0));
+    await typeDate('Expected Date', boxDay(20));
+    await choosePick(pick('Select Model'), null);
+    await choosePick(pick('Profile of Buyer'), 'New');
+    await choosePick(pick('Drive'), '2WD');
+    await choosePick(pick('Steering'), 'PS');
+    await choosePick(pick('Color'), null);
+    await choosePick(pick('Next Action Plan'), null);
+    await typeDate('Next Followup Date', boxDay(3));
+    await checkScreen(page, 'offline-enquiry-filled');
+    await form().getByRole('button', { name: 'Save' }).click();
+    expect(await readModals(page)).toEqual([KEPT_OFFLINE]);
+    expect((await readList(page, 'EnqData')).filter((e) => e.Mobile === MOBILE)).toEqual([
+      expect.objectContaining({ EnqID: 0, name: 'Offline Kumar', Village: village }),
+    ]);
+
     await page.reload();
     await onView(page, 'home');
-    await page.evaluate(async () => {
-      const { store } = (window as unknown as Varnel).varnel;
-      const list = JSON.parse(store.read('EnqData') ?? '[]') as Record<string, unknown>[];
-      list.push({ EnqID: 0, Name: 'Offline Kumar', Mobile: '9876512345' });
-      store.write('EnqData', JSON.stringify(list));
-      await store.flushed();
-    });
-    await page.reload();
-    await onView(page, 'home');
-    const kept = JSON.parse((await storeRead(page, 'EnqData'))!) as { EnqID: number; Mobile: string }[];
-    expect(kept.filter((e) => e.EnqID === 0 && e.Mobile === '9876512345')).toHaveLength(1);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect((await readList(page, 'EnqData')).filter((e) => e.Mobile === MOBILE)).toEqual([
+      expect.objectContaining({ EnqID: 0, Village: village }),
+    ]);
+    await openTile('Sync Data', 'SyncData');
+    await expect.poll(() => view('SyncData').locator('[data-fact="unconfirmed"]').textContent()).toBe('1 record');
+    await checkScreen(page, 'offline-sync-waiting');
+  });
+
+  it('uploads the enquiry once the network is back, and it reaches the server once', async () => {
+    expect(await records(stack.url, 'EnqSave')).toEqual([]);
     await context.setOffline(false);
+    const label = view('SyncData').locator('#lblStatus');
+    const before = Number(await label.getAttribute('data-run'));
+    await view('SyncData').locator('[data-op="UploadEnq"]').click();
+    await expect
+      .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false')
+      .toBe(true);
+    expect(await view('SyncData').locator('[data-fact="unconfirmed"]').textContent()).toBe('none');
+    const sent = await records(stack.url, 'EnqSave');
+    expect(sent.filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE))).toHaveLength(1);
+    expect(sent).toHaveLength(1);
   });
 
   it('reads its settings from the offline copy when the network is cut', async () => {
@@ -130,6 +190,55 @@ describe('offline web app', () => {
     });
     expect(settings).toEqual({ status: 200, body: { server: '', requestTimeoutMs: 20000 } });
     await context.setOffline(false);
+  });
+});
+
+describe('the login checked on the phone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let sent: string[];
+
+  beforeAll(async () => {
+    ({ context, page } = await stack.newPage());
+    sent = watchCommands(page);
+  });
+  afterAll(async () => context?.close());
+
+  it('goes back from an unfinished setup to Login, where the stored login is checked with the network cut', async () => {
+    // One list fails, so the setup cannot finish: the login is stored, the setup is not done.
+    await fault(stack.url, { Cat: 'CLUSTER', mode: 'fail', count: 1 });
+    await page.goto(stack.url);
+    await onView(page, 'Login');
+    await logIn(page, 'field', 'field123');
+    await onView(page, 'Setup');
+    await page.locator('.setup-missing').waitFor({ state: 'visible' });
+    expect(await storeRead(page, 'Setup')).toBeNull();
+    expect(sent.filter((c) => c === 'Login')).toHaveLength(1);
+
+    await page.goBack();
+    await onView(page, 'Login');
+    await context.setOffline(true);
+    sent.length = 0;
+
+    await logIn(page, 'field', 'field124');
+    expect(await answerMessage(page)).toBe('Wrong ID or Password');
+    expect(await page.locator('.login-message').textContent()).toBe('Wrong ID or Password.');
+    await checkScreen(page, 'offline-login-wrong');
+    expect(sent).toEqual([]);
+
+    await logIn(page, 'field', 'field123');
+    await onView(page, 'Setup');
+    // Setup sends its downloads (which fail offline); the login itself asked the server nothing.
+    await page.locator('.setup-missing').waitFor({ state: 'visible' });
+    expect([...sent].sort()).toEqual(SETUP_DOWNLOADS.map((d) => d.Cat).sort());
+    expect(JSON.parse((await storeRead(page, 'Login'))!)[0].LoginID).toBe('field');
+  });
+
+  it('finishes the setup once the network is back', async () => {
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await onView(page, 'home');
+    expect(await storeRead(page, 'Setup')).toBe('Done');
   });
 });
 

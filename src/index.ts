@@ -7,6 +7,7 @@ import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
 import { MemoryLog } from './app/log';
 import { App } from './app/App';
+import { showStoreUnreadable } from './app/startFailure';
 import { loadSettings, DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { Store } from './store/Store';
 import { TrovoService } from './js/Service';
@@ -45,9 +46,12 @@ async function main(): Promise<void> {
   try {
     await store.load();
   } catch (e) {
+    // The app stops here: run on an empty store, it would write over what the phone still holds.
     log.error(`store: cannot be read: ${String(e)}`);
     await platform.lifecycle.hideSplash().catch(() => undefined);
-    await ui.alert(`The data kept on the phone cannot be read (${(e as Error).message}).`);
+    showStoreUnreadable(document.getElementById('app')!, e instanceof Error ? e.message : String(e), () => location.reload());
+    (window as unknown as { varnel: unknown }).varnel = { store, log, platform };
+    return;
   }
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });

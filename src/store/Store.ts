@@ -23,6 +23,12 @@ export interface KvStore {
   peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null;
   /** Changes with each `clear()`; a handle bound to an older generation writes nothing. */
   readonly generation: number;
+  /**
+   * Resolves, once every change issued so far has reached the backend or failed, to the keys whose
+   * latest change the phone did not keep (the running app still holds their value): what a screen
+   * checks before it tells the user that something is kept.
+   */
+  unkept(): Promise<StoreKey[]>;
 }
 
 export type WriteErrorHandler = (error: KvWriteError) => void;
@@ -41,6 +47,10 @@ export class Store implements KvStore {
   private _generation = 0;
   private _pending: Promise<void> = Promise.resolve();
   private _parsed = new Map<string, { text: string; list: unknown[] | null }>();
+  /** Keys whose latest change failed to reach the backend. */
+  private readonly _unkept = new Set<string>();
+  /** Set when loading failed: the backend may still hold records the empty store knows nothing of. */
+  private _detached = false;
 
   /** Told when the backend lost everything under the running app and the store has written its copy back. */
   onLost: LostHandler = () => {};
@@ -53,9 +63,20 @@ export class Store implements KvStore {
     _backend.onLost = () => this._restore();
   }
 
-  /** Loads the backend's contents; call once before the first read. */
+  /**
+   * Loads the backend's contents; call once before the first read. When it fails the store stays empty
+   * and never writes to the backend: a write from the empty store could replace records (unsent work
+   * among them) that the phone still holds but could not read this time.
+   */
   async load(): Promise<void> {
-    const all = await this._backend.loadAll();
+    let all: Map<string, string>;
+    try {
+      all = await this._backend.loadAll();
+    } catch (e) {
+      this._detached = true;
+      throw e;
+    }
+    this._detached = false;
     this._data.clear();
     this._parsed.clear();
     for (const [k, v] of all) this._data.set(k, v);
@@ -68,6 +89,10 @@ export class Store implements KvStore {
   /** Resolves when every change issued so far has reached the backend (or failed). */
   flushed(): Promise<void> {
     return this._pending;
+  }
+
+  unkept(): Promise<StoreKey[]> {
+    return this._pending.then(() => [...this._unkept] as StoreKey[]);
   }
 
   /** A handle on this store bound to the current generation: see `BoundStore`. */
@@ -163,13 +188,25 @@ export class Store implements KvStore {
   }
 
   private _through(key: string | null, op: () => Promise<void>, onFail?: () => void): void {
+    if (this._detached) {
+      this._log.warn(`store: ${key ?? 'the clearing of the store'} not written: the store could not be read at start`);
+      if (key !== null) this._unkept.add(key);
+      return;
+    }
     // Chained so that the backend sees the changes in the order they were made, even if one fails.
-    this._pending = this._pending.then(op).catch((e: unknown) => {
-      const err = e instanceof KvWriteError ? e : new KvWriteError(describe(e), key, e);
-      this._log.error(`store: could not keep ${key ?? 'the clearing of the store'}: ${err.message}`);
-      onFail?.();
-      this.onWriteError(err);
-    });
+    this._pending = this._pending.then(op).then(
+      () => {
+        if (key === null) this._unkept.clear();
+        else this._unkept.delete(key);
+      },
+      (e: unknown) => {
+        const err = e instanceof KvWriteError ? e : new KvWriteError(describe(e), key, e);
+        this._log.error(`store: could not keep ${key ?? 'the clearing of the store'}: ${err.message}`);
+        if (key !== null) this._unkept.add(key);
+        onFail?.();
+        this.onWriteError(err);
+      },
+    );
   }
 }
 
@@ -225,5 +262,8 @@ export class BoundStore implements KvStore {
   }
   clear(): void {
     if (this._live('clear', 'all keys')) this.root.clear();
+  }
+  unkept(): Promise<StoreKey[]> {
+    return this.root.unkept();
   }
 }

@@ -203,3 +203,15 @@ export function isChosen(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return false;
   return value !== 0;
 }
+
+/**
+ * A server field as the screens show and compare it: text as it is, numbers and yes/no as their text,
+ * and '' for everything else. A field that should hold text but holds an object or a list has no text
+ * worth showing (its JSON would only put braces in front of the user), and `String()` of such a value
+ * can throw (an object whose `toString` is not a function), which would break the whole view. Never throws.
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}

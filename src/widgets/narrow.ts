@@ -5,12 +5,13 @@
  * among the previous matches.
  */
 
+import { sameId, shownText } from '../store/records';
+
 export type Row = Record<string, unknown>;
 
-/** The text a row shows for `field`; a missing value shows as nothing. */
+/** The text a row shows for `field`; a missing value, or one with no text form, shows as nothing. */
 export function displayText(row: Row | undefined, field: string): string {
-  const v = row?.[field];
-  return v === null || v === undefined ? '' : String(v);
+  return shownText(row?.[field]);
 }
 
 /**
@@ -123,11 +124,6 @@ export function rowAt(n: Narrowed | null, pos: number): number {
 
 /** Position of the first row whose `field` holds `value`, compared by value (7 matches "7"); -1 for none. */
 export function indexOfValue(rows: readonly Row[], field: string, value: unknown): number {
-  if (value === null || value === undefined) return -1;
-  const want = String(value);
-  for (let i = 0; i < rows.length; i++) {
-    const v = rows[i]?.[field];
-    if (v !== null && v !== undefined && String(v) === want) return i;
-  }
+  for (let i = 0; i < rows.length; i++) if (sameId(rows[i]?.[field], value)) return i;
   return -1;
 }

@@ -17,12 +17,13 @@ let page: Page;
 const dialogs: string[] = [];
 
 /**
- * Texts that some screens cannot take yet, left out of the visit below and shown failing on their own in
- * the last test: home (its alert summary, `String(e.LastFwpDate)`) and Alerts (its rows) turn a server
- * value into text with `String()` or a template literal, which throws on an object without a text form.
- * When those screens convert server values safely, the last test fails: then empty this list.
+ * Texts that some screen cannot take yet, left out of the visit below (each such gap shown failing on
+ * its own with `it.fails`, and the name put back here only until its screen is mended). Empty: every
+ * screen takes every text.
  */
-const NOT_YET_TAKEN = new Set(['object whose toString is not a function']);
+const NOT_YET_TAKEN = new Set<string>();
+/** The value `String()` and template literals throw on; home and Alerts once broke on it. */
+const NO_TEXT_FORM = 'object whose toString is not a function';
 const TAKEN = HOSTILE_TEXTS.filter((h) => !NOT_YET_TAKEN.has(h.name));
 
 /** Setup shows no server text, and with the setup done it hands over to home at once. */
@@ -127,20 +128,21 @@ describe('hostile server texts on every screen', () => {
   });
 });
 
-describe('texts the screens cannot take yet', () => {
-  it.fails('home and Alerts draw a server value that has no text form', async () => {
-    // A context of its own: the errors expected here must not count against the visit above.
+describe('a server value with no text form', () => {
+  it('home (its alert summary) and Alerts (their rows) draw it without an error', async () => {
+    // A store of its own in which every field home and Alerts read holds that one value.
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-IN' });
     try {
       const p = await context.newPage();
       const errors: string[] = [];
       p.on('pageerror', (e) => errors.push(e.message));
-      await seed(p, await hostileFieldStore(HOSTILE_TEXTS.filter((h) => NOT_YET_TAKEN.has(h.name))));
+      await seed(p, await hostileFieldStore(HOSTILE_TEXTS.filter((h) => h.name === NO_TEXT_FORM)));
       await onView(p, 'home');
       await p.waitForTimeout(800);
       await p.evaluate(() => (window as unknown as AppWindow).varnel.app.navigate('Alerts'));
       await onView(p, 'Alerts');
       await p.waitForTimeout(400);
+      expect(await p.locator('section.view[data-view="Alerts"] li.alert-item').count(), 'the alerts drew no rows').toBeGreaterThan(0);
       const logged = await p.evaluate(() => (window as unknown as AppWindow).varnel.log.entries.filter((e) => e.level === 'error').map((e) => e.text));
       expect([...errors, ...logged]).toEqual([]);
     } finally {

@@ -64,19 +64,50 @@ async function held(page: Page): Promise<Record<string, string>> {
 }
 
 describe('a phone with no room left', () => {
-  it('tells the user, and the next start asks for the login again instead of pretending it was kept', async () => {
+  it('tells the user, setup does not claim the lists were kept, and the next start asks for the login again', async () => {
     const { context, page } = await stack.newPage();
     await context.addInitScript({ content: noRoomBeyond(0) });
     // The device record at the first start is the first thing the phone cannot keep.
     const atStart = await logIn(page);
-    await onView(page, 'home');
-    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-no-room.png') });
+    await onView(page, 'Setup');
     const told = [...atStart, ...(await readModals(page))];
     expect(told[0]).toBe('The phone could not keep your data (the phone has no room left). Free some space, then do the last step again.');
+    const setup = page.locator('section.view[data-view="Setup"]');
+    await setup.getByText('The phone could not keep the downloaded lists').waitFor();
+    await expect(setup.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+    await expect(setup.getByText('Download Complete.').count()).resolves.toBe(0);
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-no-room.png') });
 
     await page.reload();
     await onView(page, 'Login');
     expect(await storeRead(page, 'Login')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('a phone whose kept data cannot be read at start', () => {
+  it('does not start on an empty store: it says so, and Try again starts where the user was, nothing lost', async () => {
+    const { context, page } = await stack.newPage();
+    // The database stays locked while the tab's name says so (the name outlives a reload).
+    await context.addInitScript({
+      content: `if (window.name === 'locked') IDBFactory.prototype.open = function () { throw new DOMException('The database is locked.', 'UnknownError'); };`,
+    });
+    await logIn(page);
+    await onView(page, 'home');
+    const before = await held(page);
+    expect(Object.keys(before)).toContain('EnqData');
+
+    await page.evaluate(() => void (window.name = 'locked'));
+    await page.reload();
+    const failure = page.locator('.start-failure');
+    await failure.getByText('The data kept on the phone cannot be read').waitFor();
+    await expect(page.locator('section.view').count()).resolves.toBe(0);
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-unreadable.png') });
+
+    await page.evaluate(() => void (window.name = ''));
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await onView(page, 'home');
+    expect(await held(page)).toEqual(before);
     await context.close();
   });
 });

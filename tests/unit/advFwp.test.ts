@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
+import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { longLocalDate } from '../../src/store/dates';
 
@@ -117,6 +118,7 @@ describe('required stages', () => {
     if (retail) vm.pick('RetailDate', day(1, 3));
     vm.AmountChange('5000');
     vm.saveData();
+    await rig.settle();
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
     expect(rig.store.readList('AdvFwpData')).toHaveLength(1);
   });
@@ -159,6 +161,7 @@ describe('stage order', () => {
   ])('%s pass', async (_, dates) => {
     const { rig, vm } = await withStages(dates);
     vm.saveData();
+    await rig.settle();
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
   });
 
@@ -166,6 +169,7 @@ describe('stage order', () => {
     const { rig, vm } = await open({ ...bankAdvance, ESTAGE: '2/14/2026 1:00:00 PM', DSTAGE: PLACEHOLDER });
     vm.pick('DSTAGE', new Date(2026, 1, 14, 9, 0, 0));
     vm.saveData();
+    await rig.settle();
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
     vm.pick('DSTAGE', new Date(2026, 1, 13, 23, 59));
     vm.saveData();
@@ -189,6 +193,7 @@ describe('saving', () => {
     vm.pick('ASTAGE', day(18));
     vm.AmountChange('25000');
     vm.saveData();
+    await rig.settle();
     const req = rig.transport.last('AdvFwp')!;
     expect(req.paramNames).toEqual(['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID']);
     expect(req.paramNames.map((n) => req.param(n))).toEqual([
@@ -275,5 +280,21 @@ describe('server date texts', () => {
     ['pending', null],
   ])('%s', (text, date) => {
     expect(parseServerDate(text)).toEqual(date);
+  });
+});
+
+describe('saving on a phone with no room left', () => {
+  it.each([
+    ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([]), 'Saved Successfully!'],
+    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+  ])('%s', async (_, end, told) => {
+    const { rig, vm } = await withStages({ ESTAGE: 1 });
+    rig.kv.failWrites = () => true;
+    vm.saveData();
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([]);
+    end(rig.transport.last('AdvFwp')! as never);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([told]);
   });
 });

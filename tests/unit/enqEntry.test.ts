@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
+import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
 import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
 import { longLocalDate } from '../../src/store/dates';
@@ -382,5 +383,20 @@ describe('EnqEntry save', () => {
     };
     vm.saveData();
     expect(rig.ui.alerts).toEqual(['Error: transport broke']);
+  });
+});
+
+describe('saving on a phone with no room left', () => {
+  it.each([
+    ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([{ EnqID: 1 }]), 'Saved Successfully'],
+    ['the send fails too: it does not claim the enquiry is kept', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+  ])('%s', async (_, end, told) => {
+    const { vm, rig } = await open(1);
+    await fillValid(vm, rig);
+    rig.kv.failWrites = () => true;
+    vm.saveData();
+    end(rig.transport.last('EnqSave')! as never);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([told]);
   });
 });

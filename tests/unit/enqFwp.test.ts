@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
+import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { EnqFwp, NOT_FOUND, parseRouteId } from '../../src/views/Sales/EnqFwp/EnqFwp';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
@@ -97,6 +98,7 @@ describe('EnqFwp checks', () => {
     expect(vm.PlanDate).toBeNull();
     vm.setDate('PlanDate', new Date(2026, 4, 4, 0, 0));
     vm.saveData();
+    await rig.settle();
     expect(rig.ui.alerts.at(-1)).toBe('Saved Successfully!');
   });
 });
@@ -106,6 +108,7 @@ describe('EnqFwp save', () => {
     const { vm, rig } = await open(idOf(9001, '9812345678'));
     fill(vm);
     vm.saveData();
+    await rig.settle();
     const req = rig.transport.last('EnqFwpSave')!;
     expect(req.paramNames).toEqual(['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID']);
     expect(req.paramNames.map((k) => req.param(k))).toEqual([
@@ -188,5 +191,23 @@ describe('EnqFwp save', () => {
     vm.Call();
     await rig.settle();
     expect(rig.dialler.dialled).toEqual(['tel:9812345678']);
+  });
+});
+
+describe('EnqFwp save on a phone with no room left', () => {
+  it.each([
+    ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([]), 'Saved Successfully!'],
+    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+  ])('%s', async (_, end, told) => {
+    const { rig, vm } = await open(idOf(9001, '9812345678'));
+    fill(vm);
+    rig.kv.failWrites = () => true;
+    vm.saveData();
+    await rig.settle();
+    // Nothing is said while only the server can tell whether the follow-up is safe.
+    expect(rig.ui.alerts).toEqual([]);
+    end(rig.transport.last('EnqFwpSave')! as never);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([told]);
   });
 });

@@ -158,3 +158,33 @@ describe('setup download', () => {
     expect(vm.TotalCount).toBe(1);
   });
 });
+
+describe('setup on a phone with no room left', () => {
+  it('does not say "Done" over lists the phone did not keep; Retry writes them again from memory, then completes', async () => {
+    const { rig, vm } = await started();
+    rig.kv.failWrites = (key) => key === 'CommonMaster' || key === 'EnqData';
+    for (const Cat of ORDER) await answer(rig, Cat);
+    expect(vm.TotalCount).toBe(17);
+    expect(vm.unkept.sort()).toEqual(['CommonMaster', 'EnqData']);
+    expect(vm.status).not.toBe('Download Complete.');
+    expect(rig.store.has('Setup')).toBe(false);
+    expect(rig.kv.data.has('Setup')).toBe(false);
+    expect(rig.navigations).toEqual([]);
+
+    // Still full: the message stays.
+    vm.Retry();
+    await rig.settle();
+    expect(vm.unkept.sort()).toEqual(['CommonMaster', 'EnqData']);
+    expect(rig.navigations).toEqual([]);
+
+    rig.kv.failWrites = null;
+    vm.Retry();
+    await rig.settle();
+    expect(rig.transport.requests).toHaveLength(17); // nothing downloaded again
+    expect(vm.unkept).toEqual([]);
+    expect(rig.kv.data.get('CommonMaster')).toBe('[{"Cat":"CMN"}]');
+    expect(rig.kv.data.get('Setup')).toBe('Done');
+    expect(vm.status).toBe('Download Complete.');
+    expect(rig.navigations.map((n) => n.view)).toEqual(['home']);
+  });
+});

@@ -79,6 +79,43 @@ describe('a backend that refuses writes (no room left)', () => {
   });
 });
 
+describe('what the store says it kept', () => {
+  it('names the keys whose latest change failed, and forgets a key once a later change of it is kept', async () => {
+    const kv = new MemoryKv();
+    const { store } = await open(kv);
+    kv.failWrites = (key) => key !== Keys.Setup;
+    store.write(Keys.Tour, '[1]');
+    store.write(Keys.Setup, 'Done');
+    store.remove(Keys.LEAVE);
+    expect(await store.unkept()).toEqual(['Tour', 'LEAVE']);
+    // A handle of a view sees the same.
+    expect(await store.bind().unkept()).toEqual(['Tour', 'LEAVE']);
+
+    kv.failWrites = null;
+    store.write(Keys.Tour, store.read(Keys.Tour)!);
+    expect(await store.unkept()).toEqual(['LEAVE']);
+    store.clear();
+    expect(await store.unkept()).toEqual([]);
+  });
+});
+
+describe('a backend that cannot be read at start', () => {
+  it('leaves the store empty and writes nothing to the backend, which still holds the unsent records', async () => {
+    const kv = new MemoryKv({ Login: '[{"ID":1}]', EnqData: JSON.stringify([enquiry('9000000001')]) });
+    kv.loadAll = () => Promise.reject(new Error('the database is locked'));
+    const store = new Store(kv, new MemoryLog());
+    await expect(store.load()).rejects.toThrow('the database is locked');
+
+    store.writeList(Keys.EnqData, []);
+    store.write(Keys.Setup, 'Done');
+    store.clear();
+    await store.flushed();
+    expect(kv.log).toEqual([]);
+    expect(await store.unkept()).toEqual(['EnqData', 'Setup']);
+    expect(JSON.parse(kv.data.get('EnqData')!)).toEqual([enquiry('9000000001')]);
+  });
+});
+
 describe('a backend whose data is removed while the app runs', () => {
   async function withLoss() {
     const kv = new MemoryKv({ Login: '[{"ID":1}]', CommonMaster: '[]', Setup: 'Done', FwpData: '[{"EnqID":7}]' });

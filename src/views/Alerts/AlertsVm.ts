@@ -1,15 +1,16 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
-import { sameId, type AlertRecord } from '../../store/records';
+import { sameId, shownText, type AlertRecord } from '../../store/records';
 
 /**
- * Removes from `list`, in place, every record whose `field` equals `value`, neighbours included, and
- * returns the list.
+ * Removes from `list`, in place, every record whose `field` shows as `value` does (see `shownText`),
+ * neighbours included, and returns the list.
  */
 export function findAndRemove<T extends object>(list: T[], field: keyof T & string, value: unknown): T[] {
+  const text = shownText(value);
   for (let i = list.length - 1; i >= 0; i--) {
     const r = list[i];
-    if (r !== null && typeof r === 'object' && r[field] === value) list.splice(i, 1);
+    if (r !== null && typeof r === 'object' && shownText(r[field]) === text) list.splice(i, 1);
   }
   return list;
 }
@@ -31,7 +32,7 @@ export class AlertsVm implements ViewModel {
   /** A tap on an alert: every record with that text is marked read and the text is shown. */
   Tap(text: string): void {
     const list = this._read();
-    for (const a of list) if (a.AlertData === text) a.Status = 1;
+    for (const a of list) if (shownText(a.AlertData) === text) a.Status = 1;
     this._ctx.store.writeList(Keys.Alerts, list);
     void this._ctx.ui.alert(text);
     this._build();

@@ -3,18 +3,22 @@ import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../app/types';
 import { AlertsVm, isUnread } from './AlertsVm';
 import { swipeHandlers } from './swipe';
-import type { AlertRecord } from '../../store/records';
+import { shownText, type AlertRecord } from '../../store/records';
 import './Alerts.css';
 
 export { AlertsVm };
 
-/** Keys for the rows: alert texts may repeat, so the n-th occurrence of a text is its own row. */
-function keyed(list: readonly AlertRecord[]): { a: AlertRecord; key: string }[] {
+/**
+ * Rows with their texts as shown (a server value of the wrong type shows as nothing rather than breaking
+ * the list) and their keys: alert texts may repeat, so the n-th occurrence of a text is its own row.
+ */
+function keyed(list: readonly AlertRecord[]): { a: AlertRecord; text: string; key: string }[] {
   const seen = new Map<string, number>();
   return list.map((a) => {
-    const n = (seen.get(a.AlertData) ?? 0) + 1;
-    seen.set(a.AlertData, n);
-    return { a, key: `${n}\u0000${a.AlertData}` };
+    const text = shownText(a.AlertData);
+    const n = (seen.get(text) ?? 0) + 1;
+    seen.set(text, n);
+    return { a, text, key: `${n}\u0000${text}` };
   });
 }
 
@@ -28,8 +32,8 @@ export default defineView<AlertsVm>({
             ${repeat(
               keyed(vm.listAlert),
               (row) => row.key,
-              ({ a }) => {
-                const swipe = swipeHandlers(() => vm.Swipe(a.AlertData));
+              ({ a, text }) => {
+                const swipe = swipeHandlers(() => vm.Swipe(text));
                 return html`<li class="alert-item">
                   <div class="alert-behind" aria-hidden="true"><span>Remove</span><span>Remove</span></div>
                   <div
@@ -43,11 +47,11 @@ export default defineView<AlertsVm>({
                     <button
                       type="button"
                       class="alert-text ${isUnread(a) ? 'unread' : 'read'}"
-                      @click=${() => vm.Tap(a.AlertData)}
+                      @click=${() => vm.Tap(text)}
                     >
-                      ${a.AlertData}${isUnread(a) ? html`<span class="visually-hidden"> (unread)</span>` : ''}
+                      ${text}${isUnread(a) ? html`<span class="visually-hidden"> (unread)</span>` : ''}
                     </button>
-                    <button type="button" class="alert-remove" aria-label="Remove alert" @click=${() => vm.Swipe(a.AlertData)}>
+                    <button type="button" class="alert-remove" aria-label="Remove alert" @click=${() => vm.Swipe(text)}>
                       <span aria-hidden="true">✕</span>
                     </button>
                   </div>

@@ -1,6 +1,6 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
-import { Keys } from '../../store/keys';
+import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
 import { outbox } from '../../store/outbox';
 
@@ -27,6 +27,9 @@ export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
 
 const WHITE = '#FFFFFF';
 
+/** Told when the answers arrived but the phone did not keep them all. */
+export const NOT_KEPT = 'The phone could not keep the downloaded lists: it may have no room left. Free some space, then tap Retry.';
+
 /**
  * First-run download: the seventeen lists at once, each stored as its answer arrives, the bar rising by
  * one seventeenth per answer. A run counts each command once, so neither a second run started meanwhile
@@ -43,6 +46,8 @@ export class SetupVm implements ViewModel {
   progress = 0;
   /** Commands of this run that ended without a usable answer, once nothing of the run is outstanding. */
   missing: CommandName[] = [];
+  /** Lists that all arrived but that the phone failed to keep: "Done" waits until a retry keeps them. */
+  unkept: StoreKey[] = [];
 
   private _run = 0;
   private _answered = new Set<CommandName>();
@@ -83,8 +88,21 @@ export class SetupVm implements ViewModel {
     for (const d of SETUP_DOWNLOADS) this._send(d.Cat);
   }
 
-  /** Sends again only the lists that did not arrive; what arrived stays. */
+  /**
+   * Sends again only the lists that did not arrive; what arrived stays. Lists that arrived but were not
+   * kept are written again from the copy the app still holds, with no new download.
+   */
   Retry(): void {
+    if (this.unkept.length > 0) {
+      const again = this.unkept;
+      this.unkept = [];
+      for (const key of again) {
+        const text = this._ctx.store.read(key);
+        if (text !== null) this._ctx.store.write(key, text);
+      }
+      void this._complete(this._run);
+      return;
+    }
     const again = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat) && !this._outstanding.has(d.Cat));
     this.missing = [];
     for (const d of again) {
@@ -98,16 +116,31 @@ export class SetupVm implements ViewModel {
     this.progress = progress;
     const record: DownloadProgress = { TotalCount: this.TotalCount, Downloaded: progress };
     this._ctx.store.writeList(Keys.Downloaded, [record]);
-    if (this.TotalCount === this.ActualCount) {
-      this._ctx.store.write(Keys.Setup, 'Done');
-      // After the downloads: what the server's end of this user's last login kept apart joins the fresh
-      // lists, waiting for the next upload.
-      const back = outbox(this._ctx.store).restoreKept(this._uid as Id);
-      if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
-      this.status = 'Download Complete.';
-      this.statusColor = WHITE;
-      this._ctx.navigate('home', undefined, { resetHistory: true });
+    if (this.TotalCount === this.ActualCount) void this._complete(this._run);
+  }
+
+  /**
+   * "Done" only once the phone has kept every list: a "Done" over lists the phone failed to keep would
+   * open home on the next start without them, with nothing to say that they are missing.
+   */
+  private async _complete(run: number): Promise<void> {
+    const lists = new Set<StoreKey>(SETUP_DOWNLOADS.map((d) => d.key));
+    const unkept = (await this._ctx.store.unkept()).filter((k) => lists.has(k));
+    if (run !== this._run) return;
+    if (unkept.length > 0) {
+      this._ctx.log.error(`setup: the phone did not keep ${unkept.join(', ')}`);
+      this.unkept = unkept;
+      this._ctx.refresh();
+      return;
     }
+    this._ctx.store.write(Keys.Setup, 'Done');
+    // After the downloads: what the server's end of this user's last login kept apart joins the fresh
+    // lists, waiting for the next upload.
+    const back = outbox(this._ctx.store).restoreKept(this._uid as Id);
+    if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
+    this.status = 'Download Complete.';
+    this.statusColor = WHITE;
+    this._ctx.navigate('home', undefined, { resetHistory: true });
   }
 
   /** Names of the missing lists, for the message. */

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineView } from '../../app/types';
-import { SetupVm } from './SetupVm';
+import { NOT_KEPT, SetupVm } from './SetupVm';
 import './Setup.css';
 
 export { SetupVm };
@@ -22,6 +22,12 @@ export default defineView<SetupVm>({
               ${vm.missing.length === 1 ? 'This list did not arrive' : 'These lists did not arrive'}:
               ${vm.missingNames.join(', ')}. Check the connection, then tap Retry.
             </p>
+            <button class="btn" type="button" @click=${() => vm.Retry()}>Retry</button>
+          </div>`
+        : nothing}
+      ${vm.unkept.length
+        ? html`<div class="setup-missing" role="alert">
+            <p>${NOT_KEPT}</p>
             <button class="btn" type="button" @click=${() => vm.Retry()}>Retry</button>
           </div>`
         : nothing}

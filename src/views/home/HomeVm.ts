@@ -2,7 +2,7 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import type { ViewName } from '../../app.config';
 import { Keys, type StoreKey } from '../../store/keys';
 import { dayText } from '../../store/dates';
-import { sameId, type AlertRecord, type LoginRecord } from '../../store/records';
+import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { SaveGeoCodes } from './geo';
 
@@ -95,7 +95,7 @@ export class HomeVm implements ViewModel {
         this._endSession();
       }
     });
-    this.Name = login.Name === undefined || login.Name === null ? '' : String(login.Name);
+    this.Name = shownText(login.Name);
     if (sameId(login.UserType, 1)) {
       this.ShowAlerts();
       this.GetAlert();
@@ -118,7 +118,7 @@ export class HomeVm implements ViewModel {
     this._ctx.service.GetDataWeb('Menu', { UID: login?.ID }).then((answer) => {
       if (this._disposed || !Array.isArray(answer) || answer.length === 0) return;
       for (const id of MENU_IDS) {
-        this.visible[id] = answer.some((r: unknown) => isRecord(r) && r.MM_DivID !== undefined && String(r.MM_DivID) === id);
+        this.visible[id] = answer.some((r: unknown) => isRecord(r) && shownText(r.MM_DivID) === id);
       }
       if (sameId(this._login()?.UserType, 1)) {
         this.ShowAlerts();
@@ -198,7 +198,7 @@ export class HomeVm implements ViewModel {
     let overdue = 0;
     for (const e of enquiries) {
       if (!isRecord(e)) continue;
-      if (e.LastFwpDate !== undefined && e.LastFwpDate !== null && String(e.LastFwpDate) === today) due++;
+      if (shownText(e.LastFwpDate) === today) due++;
       if (e.EnqStatus === 'Hot') hot++;
       if (e.EnqStatus === 'Overdue') overdue++;
     }
@@ -244,7 +244,7 @@ export class HomeVm implements ViewModel {
         const list = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
         let added = 0;
         for (const r of fresh) {
-          const text = isRecord(r) && r.Alert !== undefined && r.Alert !== null ? String(r.Alert) : '';
+          const text = isRecord(r) ? shownText(r.Alert) : '';
           if (text === '') continue;
           list.push({ AlertData: text, Status: '0' });
           added++;

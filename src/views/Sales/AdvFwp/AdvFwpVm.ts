@@ -3,6 +3,7 @@ import { Keys } from '../../../store/keys';
 import { sameId, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
+import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 
 /** The finance stages in the order an advance passes them: E first, A last. */
 export const STAGES = ['ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE'] as const;
@@ -233,7 +234,8 @@ export class AdvFwpVm implements ViewModel {
     store.writeList(Keys.AdvFwpData, kept);
     // Its answer confirms this version (the count of what waits for the server); uploads send it all the same.
     void outbox(store).track(Keys.AdvFwpData, same ?? entry, sending);
-    void ui.alert(SAVED);
+    // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
+    void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? SAVED : NOT_KEPT_NOR_SENT));
   }
 }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { defineView } from '../../../app/types';
-import type { Advance } from '../../../store/records';
+import { shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
 import './CardList';
 import './AdvList.css';
@@ -9,12 +9,12 @@ export { openAdvanceCount } from './AdvListVm';
 
 function card(vm: AdvListVm, a: Readonly<Advance>) {
   return html`<button type="button" class="adv-card" @click=${() => vm.RowClick(a.DelID)}>
-    <span class="adv-card-head">Dealer : ${a.DealerName ?? ''}</span>
-    <span class="adv-card-line">${a.name ?? ''} - ${a.Mobile ?? ''}</span>
-    <span class="adv-card-line">${a.Village ?? ''} - ${a.Tehsil ?? ''}</span>
+    <span class="adv-card-head">Dealer : ${shownText(a.DealerName)}</span>
+    <span class="adv-card-line">${shownText(a.name)} - ${shownText(a.Mobile)}</span>
+    <span class="adv-card-line">${shownText(a.Village)} - ${shownText(a.Tehsil)}</span>
     <span class="adv-card-dates">
-      <span>Delivery Date : ${a.DelDate ?? ''}</span>
-      <span>Expected Date :<span class="adv-card-value">${a.Expdate ?? ''}</span></span>
+      <span>Delivery Date : ${shownText(a.DelDate)}</span>
+      <span>Expected Date :<span class="adv-card-value">${shownText(a.Expdate)}</span></span>
     </span>
   </button>`;
 }
@@ -29,8 +29,8 @@ export default defineView({
       >
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${String(d.DEALERCODE)} ?selected=${String(d.DEALERCODE) === String(vm.dlrValue)}>
-            ${d.DEALERNAME}
+          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${shownText(d.DEALERCODE) === String(vm.dlrValue)}>
+            ${shownText(d.DEALERNAME)}
           </option>`,
         )}
       </select>

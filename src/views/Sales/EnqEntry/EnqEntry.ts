@@ -11,6 +11,7 @@ import type {
 import { isChosen, sameId } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
+import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
 import type { Params } from '../../../js/Service';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
@@ -385,7 +386,11 @@ export class EnqEntry implements Form, ViewModel {
     const sending = this._ctx.service.send('EnqSave', params);
     sending.then(
       () => this._onSaved(saved),
-      () => void this._ctx.ui.alert(NOT_SENT),
+      async () => {
+        // "Kept on the phone" only if the phone did keep it.
+        const kept = !(await store.unkept()).includes(Keys.EnqData);
+        void this._ctx.ui.alert(kept ? NOT_SENT : NOT_KEPT_NOR_SENT);
+      },
     );
     store.writeList(Keys.EnqData, [...enquiries, record]);
     // Its answer confirms the kept enquiry, so that no upload sends it again.

@@ -8,6 +8,7 @@ import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../s
 import { isChosen, sameId } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
+import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 
 export const SAVED = 'Saved Successfully!';
 export const NOT_FOUND = 'This enquiry is not on the phone any more. Open it again from the Enquiry List.';
@@ -210,7 +211,8 @@ export class EnqFwp implements ViewModel {
       store.writeList(Keys.FwpData, list);
       // Its answer confirms this version of the follow-up, so that no upload sends it again.
       void outbox(store).track(Keys.FwpData, list[kept ?? list.length - 1], sending);
-      void this._ctx.ui.alert(SAVED);
+      // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
+      void keptOrSent(store, Keys.FwpData, sending).then((safe) => this._ctx.ui.alert(safe ? SAVED : NOT_KEPT_NOR_SENT));
     } catch (e) {
       void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -3,13 +3,13 @@ import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent } from '../../../widgets';
-import type { CommonCode, Id } from '../../../store/records';
+import { sameId, shownText, type CommonCode, type Id } from '../../../store/records';
 import { EnqFwp, NOT_FOUND } from './EnqFwp';
 import './EnqFwp.css';
 
 /** A select box over common codes: shows `PH_Desc`, yields `PH_Code` as stored. */
 function codes(id: string, rows: readonly CommonCode[], value: Id | null, choose: (v: Id | null) => void) {
-  const at = value === null ? -1 : rows.findIndex((r) => String(r.PH_Code) === String(value));
+  const at = value === null ? -1 : rows.findIndex((r) => sameId(r.PH_Code, value));
   return html`<select
     id=${id}
     @change=${(e: Event) => {
@@ -18,7 +18,7 @@ function codes(id: string, rows: readonly CommonCode[], value: Id | null, choose
     }}
   >
     <option value="" ?selected=${at < 0}></option>
-    ${rows.map((r, i) => html`<option value=${i} ?selected=${i === at}>${r.PH_Desc}</option>`)}
+    ${rows.map((r, i) => html`<option value=${i} ?selected=${i === at}>${shownText(r.PH_Desc)}</option>`)}
   </select>`;
 }
 

@@ -3,8 +3,9 @@ import { defineView } from '../../../app/types';
 import { EnqListNew, routeIdOf, statusColour } from './EnqListNew';
 import './cards';
 import './EnqListNew.css';
+import { shownText } from '../../../store/records';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const text = shownText;
 
 function card(vm: EnqListNew, n: number) {
   const e = vm.card(n);

@@ -1,7 +1,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import {
-  isChosen, sameId,
+  isChosen, sameId, shownText,
   type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type LoginRecord, type PlannedEvent,
   type SoeRow, type TehsilRow,
 } from '../../../store/records';
@@ -58,7 +58,7 @@ export class EventActualVm implements ViewModel {
     this.PlanID = id ?? '';
     const { store } = _ctx;
     const list = <T>(key: Parameters<typeof store.peekList>[0]) => store.peekList<T>(key, { absentAsEmpty: true })!;
-    this.Activities = list<SoeRow>(Keys.SOE).filter((s) => String(s.GroupName ?? '').toUpperCase() === 'EVENT');
+    this.Activities = list<SoeRow>(Keys.SOE).filter((s) => shownText(s.GroupName).toUpperCase() === 'EVENT');
     this.Distts = list<DisttRow>(Keys.Distt);
     this._allTehsils = list<TehsilRow>(Keys.Tehsil);
     this._allDsps = list<DspRow>(Keys.DSP);

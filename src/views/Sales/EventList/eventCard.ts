@@ -1,8 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import type { PlannedEvent } from '../../../store/records';
+import { shownText as t, type PlannedEvent } from '../../../store/records';
 import './EventList.css';
-
-const t = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The lines of an event's card, shared by the event list (a tap card) and the event actual (its header). */
 export function eventCardLines(e: Readonly<PlannedEvent>): TemplateResult {

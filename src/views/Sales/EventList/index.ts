@@ -3,6 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../../app/types';
 import { EventListVm } from './EventListVm';
 import { eventCardLines } from './eventCard';
+import { shownText } from '../../../store/records';
 
 export default defineView({
   create: (ctx) => new EventListVm(ctx),
@@ -11,8 +12,8 @@ export default defineView({
       <select aria-label="Dealer" @change=${(e: Event) => vm.DealerChange((e.target as HTMLSelectElement).value)}>
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${String(d.DEALERCODE)} ?selected=${String(d.DEALERCODE) === String(vm.dlrValue)}>
-            ${d.DEALERNAME}
+          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${shownText(d.DEALERCODE) === String(vm.dlrValue)}>
+            ${shownText(d.DEALERNAME)}
           </option>`,
         )}
       </select>

@@ -6,6 +6,8 @@ import { html, render } from 'lit';
  * user can try the reading again.
  */
 export function showStoreUnreadable(root: HTMLElement, reason: string, tryAgain: () => void): void {
+  // The reason is the engine's own sentence; its closing stop would double the one after the bracket.
+  reason = reason.trim().replace(/[.\s]+$/, '');
   render(
     html`<div class="start-failure" role="alert">
       <p>The data kept on the phone cannot be read (${reason}). Nothing on the phone has been changed.</p>

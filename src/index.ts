@@ -12,21 +12,16 @@ import { Store } from './store/Store';
 import { TrovoService } from './js/Service';
 import { createPlatform, isNativePlatform, registerOfflineWorker } from './platform';
 
-/** Start-up: settings, the store loaded from the phone, then the app and its first view. */
+/**
+ * Start-up: the settings and the store are read side by side (neither needs the other), then the first
+ * view's code is awaited (index.html preloads the three views a start can open) so that the frame and the
+ * view are drawn in one go, then the app starts.
+ */
 async function main(): Promise<void> {
   setupIonic();
   const log = new MemoryLog(true);
   const ui = new IonicUi();
   const platform = await createPlatform();
-  let settings: Settings = DEFAULT_SETTINGS;
-  try {
-    settings = await loadSettings('settings.json', { native: isNativePlatform() });
-  } catch (e) {
-    log.error(`settings: ${String(e)}`);
-    // The phone's splash screen would hide the message until device ready, which comes after it.
-    await platform.lifecycle.hideSplash().catch(() => undefined);
-    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
-  }
   const store = new Store(platform.kv, log);
   let lastWarning = 0;
   store.onWriteError = (err) => {
@@ -42,9 +37,23 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
-  try {
-    await store.load();
-  } catch (e) {
+  const [settingsRead, storeRead] = await Promise.allSettled([
+    loadSettings('settings.json', { native: isNativePlatform() }),
+    store.load(),
+  ]);
+  let settings: Settings = DEFAULT_SETTINGS;
+  // The user is told of each failure in turn, settings first, as when they were read one after the other.
+  if (settingsRead.status === 'fulfilled') {
+    settings = settingsRead.value;
+  } else {
+    const e: unknown = settingsRead.reason;
+    log.error(`settings: ${String(e)}`);
+    // The phone's splash screen would hide the message until device ready, which comes after it.
+    await platform.lifecycle.hideSplash().catch(() => undefined);
+    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
+  }
+  if (storeRead.status === 'rejected') {
+    const e: unknown = storeRead.reason;
     log.error(`store: cannot be read: ${String(e)}`);
     await platform.lifecycle.hideSplash().catch(() => undefined);
     await ui.alert(`The data kept on the phone cannot be read (${(e as Error).message}).`);
@@ -53,6 +62,7 @@ async function main(): Promise<void> {
   const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
+  await app.preload(app.firstView());
   app.start();
   registerOfflineWorker(log);
 }

@@ -94,6 +94,19 @@ export class App {
     );
   }
 
+  /**
+   * Loads a view's code ahead of its first showing, so that it is built and drawn at once rather than a
+   * turn later. A failure is left for the showing to report.
+   */
+  async preload(view: ViewName): Promise<void> {
+    if (loadedDefs.has(view)) return;
+    try {
+      loadedDefs.set(view, (await Views[view].load()).default);
+    } catch (e) {
+      this._deps.log.warn(`view ${view} could not be loaded ahead: ${String(e)}`);
+    }
+  }
+
   /** The first view follows from the store alone. */
   firstView(): ViewName {
     const { store } = this._deps;

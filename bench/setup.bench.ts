@@ -15,7 +15,6 @@ import { STORE_PROBE, type StoreProbe } from './lib/storeProbe';
 import type { BenchEnv, BenchRow, DemoStore } from './lib/types';
 
 const SCALE = 25;
-const SETUP = 'section.view[data-view="Setup"]:not([hidden])';
 
 interface ProbeWindow {
   __storeProbe: StoreProbe;
@@ -33,9 +32,11 @@ async function seedLogin(page: Page, login: string): Promise<void> {
 
 /** True when the Setup view on screen is the real one, not the placeholder of a screen still to come. */
 async function setupIsBuilt(page: Page): Promise<boolean> {
-  await page.locator(SETUP).waitFor({ state: 'visible', timeout: 60000 });
-  await page.locator(`${SETUP} > *`).first().waitFor({ state: 'attached', timeout: 60000 });
-  return (await page.locator(`${SETUP} .not-built`).count()) === 0;
+  // The view's element, shown or not: a setup that is done before this look has moved on to home,
+  // leaving the Setup view hidden behind it.
+  const view = 'section.view[data-view="Setup"]';
+  await page.locator(`${view} > *`).first().waitFor({ state: 'attached', timeout: 60000 });
+  return (await page.locator(`${view} .not-built`).count()) === 0;
 }
 
 export default async function run(env: BenchEnv): Promise<BenchRow[]> {

@@ -1,3 +1,5 @@
+// First: it begins the reads that wait on the disk and the network before the other modules run.
+import { bootRead, log, platformReady, storeReady } from './boot';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -5,24 +7,21 @@ import '@ionic/core/css/typography.css';
 import './app/theme.css';
 import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
-import { MemoryLog } from './app/log';
 import { App } from './app/App';
-import { loadSettings, DEFAULT_SETTINGS, type Settings } from './app/settings';
-import { Store } from './store/Store';
+import { DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { TrovoService } from './js/Service';
-import { createPlatform, isNativePlatform, registerOfflineWorker } from './platform';
+import { registerOfflineWorker } from './platform';
 
 /**
- * Start-up: the settings and the store are read side by side (neither needs the other), then the first
+ * Start-up: the settings and the store are read side by side from the start (boot.ts), then the first
  * view's code is awaited (index.html preloads the three views a start can open) so that the frame and the
  * view are drawn in one go, then the app starts.
  */
 async function main(): Promise<void> {
   setupIonic();
-  const log = new MemoryLog(true);
   const ui = new IonicUi();
-  const platform = await createPlatform();
-  const store = new Store(platform.kv, log);
+  const platform = await platformReady;
+  const store = await storeReady;
   let lastWarning = 0;
   store.onWriteError = (err) => {
     // One warning every few seconds is enough for a burst of failed writes.
@@ -37,10 +36,7 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
-  const [settingsRead, storeRead] = await Promise.allSettled([
-    loadSettings('settings.json', { native: isNativePlatform() }),
-    store.load(),
-  ]);
+  const [settingsRead, storeRead] = await bootRead;
   let settings: Settings = DEFAULT_SETTINGS;
   // The user is told of each failure in turn, settings first, as when they were read one after the other.
   if (settingsRead.status === 'fulfilled') {

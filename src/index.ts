@@ -36,11 +36,20 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
+  // The app is made before the settings are read, so that it can draw its frame while the reads are under
+  // way. Nothing asks for a setting before the app starts; by then the object holds what was read.
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+  let app: App | null = null;
+  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
+  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  // A turn first: the store's database, opened while the modules ran, asks for its contents before the
+  // frame's drawing holds the page for a while.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  app.drawFrame();
   const [settingsRead, storeRead] = await bootRead;
-  let settings: Settings = DEFAULT_SETTINGS;
   // The user is told of each failure in turn, settings first, as when they were read one after the other.
   if (settingsRead.status === 'fulfilled') {
-    settings = settingsRead.value;
+    Object.assign(settings, settingsRead.value);
   } else {
     const e: unknown = settingsRead.reason;
     log.error(`settings: ${String(e)}`);
@@ -54,9 +63,6 @@ async function main(): Promise<void> {
     await platform.lifecycle.hideSplash().catch(() => undefined);
     await ui.alert(`The data kept on the phone cannot be read (${(e as Error).message}).`);
   }
-  let app: App | null = null;
-  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
-  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   await app.preload(app.firstView());
   app.start();

@@ -30,12 +30,21 @@ async function seedLogin(page: Page, login: string): Promise<void> {
   }, login);
 }
 
-/** True when the Setup view on screen is the real one, not the placeholder of a screen still to come. */
+/**
+ * True when the Setup view is the real one, not the placeholder of a screen still to come. A setup done
+ * before this look has moved on to home and dropped its view: only the real view writes "Done".
+ */
 async function setupIsBuilt(page: Page): Promise<boolean> {
-  // The view's element, shown or not: a setup that is done before this look has moved on to home,
-  // leaving the Setup view hidden behind it.
   const view = 'section.view[data-view="Setup"]';
-  await page.locator(`${view} > *`).first().waitFor({ state: 'attached', timeout: 60000 });
+  const handle = await page.waitForFunction(
+    (sel) => {
+      if ((window as unknown as ProbeWindow).varnel?.store.read('Setup') === 'Done') return 'done';
+      return document.querySelector(`${sel} > *`) ? 'drawn' : false;
+    },
+    view,
+    { timeout: 60000 },
+  );
+  if ((await handle.jsonValue()) === 'done') return true;
   return (await page.locator(`${view} .not-built`).count()) === 0;
 }
 

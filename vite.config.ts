@@ -22,6 +22,45 @@ function csp(): Plugin {
   };
 }
 
+/**
+ * Start-up opens one of three views (Login, Setup or home), known only once the store is read. Their
+ * code, what it imports and their styles are announced in index.html, so the browser fetches them beside
+ * the entry instead of after the store; nothing runs before the app imports the one it needs.
+ */
+const FIRST_VIEWS = /\/src\/views\/(home|Login|Setup)\/index\.ts$/;
+
+function preloadFirstViews(): Plugin {
+  return {
+    name: 'varnel-preload-first-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || chunk === entry || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && FIRST_VIEWS.test(chunk.facadeModuleId)) visit(chunk.fileName);
+        }
+        if (scripts.size === 0) throw new Error('no chunk of the first views found to preload');
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths: the same build runs from the stand-in server's root and from a native shell's folder.
   base: './',
@@ -34,6 +73,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
     csp(),
+    preloadFirstViews(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits for every window of the app to close: taken at the next start, never swapped

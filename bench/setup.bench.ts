@@ -15,7 +15,6 @@ import { STORE_PROBE, type StoreProbe } from './lib/storeProbe';
 import type { BenchEnv, BenchRow, DemoStore } from './lib/types';
 
 const SCALE = 25;
-const SETUP = 'section.view[data-view="Setup"]:not([hidden])';
 
 interface ProbeWindow {
   __storeProbe: StoreProbe;
@@ -31,11 +30,22 @@ async function seedLogin(page: Page, login: string): Promise<void> {
   }, login);
 }
 
-/** True when the Setup view on screen is the real one, not the placeholder of a screen still to come. */
+/**
+ * True when the Setup view is the real one, not the placeholder of a screen still to come. A setup done
+ * before this look has moved on to home and dropped its view: only the real view writes "Done".
+ */
 async function setupIsBuilt(page: Page): Promise<boolean> {
-  await page.locator(SETUP).waitFor({ state: 'visible', timeout: 60000 });
-  await page.locator(`${SETUP} > *`).first().waitFor({ state: 'attached', timeout: 60000 });
-  return (await page.locator(`${SETUP} .not-built`).count()) === 0;
+  const view = 'section.view[data-view="Setup"]';
+  const handle = await page.waitForFunction(
+    (sel) => {
+      if ((window as unknown as ProbeWindow).varnel?.store.read('Setup') === 'Done') return 'done';
+      return document.querySelector(`${sel} > *`) ? 'drawn' : false;
+    },
+    view,
+    { timeout: 60000 },
+  );
+  if ((await handle.jsonValue()) === 'done') return true;
+  return (await page.locator(`${view} .not-built`).count()) === 0;
 }
 
 export default async function run(env: BenchEnv): Promise<BenchRow[]> {

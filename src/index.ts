@@ -1,3 +1,5 @@
+// First: it begins the reads that wait on the disk and the network before the other modules run.
+import { bootRead, log, platformReady, storeReady } from './boot';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -5,30 +7,22 @@ import '@ionic/core/css/typography.css';
 import './app/theme.css';
 import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
-import { MemoryLog } from './app/log';
 import { App } from './app/App';
 import { showStoreUnreadable } from './app/startFailure';
-import { loadSettings, DEFAULT_SETTINGS, type Settings } from './app/settings';
-import { Store } from './store/Store';
+import { DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { TrovoService } from './js/Service';
-import { createPlatform, isNativePlatform, registerOfflineWorker } from './platform';
+import { registerOfflineWorker } from './platform';
 
-/** Start-up: settings, the store loaded from the phone, then the app and its first view. */
+/**
+ * Start-up: the settings and the store are read side by side from the start (boot.ts), then the first
+ * view's code is awaited (index.html preloads the three views a start can open) so that the frame and the
+ * view are drawn in one go, then the app starts.
+ */
 async function main(): Promise<void> {
   setupIonic();
-  const log = new MemoryLog(true);
   const ui = new IonicUi();
-  const platform = await createPlatform();
-  let settings: Settings = DEFAULT_SETTINGS;
-  try {
-    settings = await loadSettings('settings.json', { native: isNativePlatform() });
-  } catch (e) {
-    log.error(`settings: ${String(e)}`);
-    // The phone's splash screen would hide the message until device ready, which comes after it.
-    await platform.lifecycle.hideSplash().catch(() => undefined);
-    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
-  }
-  const store = new Store(platform.kv, log);
+  const platform = await platformReady;
+  const store = await storeReady;
   let lastWarning = 0;
   store.onWriteError = (err) => {
     // One warning every few seconds is enough for a burst of failed writes.
@@ -43,20 +37,38 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
-  try {
-    await store.load();
-  } catch (e) {
+  // The app is made before the settings are read, so that it can draw its frame while the reads are under
+  // way. Nothing asks for a setting before the app starts; by then the object holds what was read.
+  const settings: Settings = { ...DEFAULT_SETTINGS };
+  let app: App | null = null;
+  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
+  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  // A turn first: the store's database, opened while the modules ran, asks for its contents before the
+  // frame's drawing holds the page for a while.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  app.drawFrame();
+  const [settingsRead, storeRead] = await bootRead;
+  // The user is told of each failure in turn, settings first, as when they were read one after the other.
+  if (settingsRead.status === 'fulfilled') {
+    Object.assign(settings, settingsRead.value);
+  } else {
+    const e: unknown = settingsRead.reason;
+    log.error(`settings: ${String(e)}`);
+    // The phone's splash screen would hide the message until device ready, which comes after it.
+    await platform.lifecycle.hideSplash().catch(() => undefined);
+    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
+  }
+  if (storeRead.status === 'rejected') {
     // The app stops here: run on an empty store, it would write over what the phone still holds.
+    const e: unknown = storeRead.reason;
     log.error(`store: cannot be read: ${String(e)}`);
     await platform.lifecycle.hideSplash().catch(() => undefined);
     showStoreUnreadable(document.getElementById('app')!, e instanceof Error ? e.message : String(e), () => location.reload());
     (window as unknown as { varnel: unknown }).varnel = { store, log, platform };
     return;
   }
-  let app: App | null = null;
-  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
-  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
+  await app.preload(app.firstView());
   app.start();
   registerOfflineWorker(log);
 }

@@ -67,14 +67,18 @@ export const STORE_PROBE = `(() => {
         }
       };
     }
-    const request = v.service.request;
-    v.service.request = function (...args) {
-      if (m.firstRequest === null) {
-        m.firstRequest = performance.now();
-        performance.mark('setup.firstRequest');
-      }
-      return request.apply(this, args);
-    };
+    // Either way of asking (the parsed answer alone, or with its text) starts the clock.
+    for (const name of ['request', 'requestText']) {
+      const request = v.service[name];
+      if (typeof request !== 'function') continue;
+      v.service[name] = function (...args) {
+        if (m.firstRequest === null) {
+          m.firstRequest = performance.now();
+          performance.mark('setup.firstRequest');
+        }
+        return request.apply(this, args);
+      };
+    }
   };
   let value;
   Object.defineProperty(window, 'varnel', {

@@ -77,6 +77,15 @@ export class App {
     );
   }
 
+  /**
+   * Draws the frame alone (header and menu, hidden until the first view chooses its layout). Start-up
+   * calls it while the store is still being read, so that building Ionic's parts of the frame is done by
+   * the time the first view can open; `start` draws it again with what that view needs.
+   */
+  drawFrame(): void {
+    this._renderShell();
+  }
+
   /** Start-up: draw the frame, attach back handling, open the first view, then wait for the device. */
   start(): void {
     this._renderShell();
@@ -92,6 +101,19 @@ export class App {
         void this._deps.lifecycle.hideSplash().catch((err: unknown) => this._deps.log.info(`splash: ${String(err)}`));
       },
     );
+  }
+
+  /**
+   * Loads a view's code ahead of its first showing, so that it is built and drawn at once rather than a
+   * turn later. A failure is left for the showing to report.
+   */
+  async preload(view: ViewName): Promise<void> {
+    if (loadedDefs.has(view)) return;
+    try {
+      loadedDefs.set(view, (await Views[view].load()).default);
+    } catch (e) {
+      this._deps.log.warn(`view ${view} could not be loaded ahead: ${String(e)}`);
+    }
   }
 
   /** The first view follows from the store alone. */

@@ -78,12 +78,23 @@ const FRAME = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*;?\s*$/;
  * between the parentheses must be JSON. Returns the parsed value unchanged (a list in every command).
  */
 export function parseAnswer(body: string, callback: string, Cat = ''): unknown {
+  return parseAnswerText(body, callback, Cat).value;
+}
+
+/** An answer parsed, with the JSON text it was parsed from (the part between the parentheses). */
+export interface AnswerText {
+  value: unknown;
+  text: string;
+}
+
+/** `parseAnswer`, keeping the JSON text as well: a caller that stores the answer keeps it as it came. */
+export function parseAnswerText(body: string, callback: string, Cat = ''): AnswerText {
   const m = FRAME.exec(body);
   if (!m) throw new ChannelError('framing', Cat, 'the answer is not a call of the callback');
   if (m[1] !== callback) throw new ChannelError('callback', Cat, `the answer calls ${m[1]!.slice(0, 40)}, not ${callback}`);
-  const inner = m[2]!.trim();
+  const text = m[2]!.trim();
   try {
-    return JSON.parse(inner);
+    return { value: JSON.parse(text), text };
   } catch (e) {
     throw new ChannelError('json', Cat, `the answer is not JSON: ${(e as Error).message}`);
   }
@@ -135,6 +146,26 @@ export class TrovoService {
 
   /** One request: resolves with the parsed answer, rejects with a `ChannelError`. */
   request(Cat: CommandName, params: Params): Promise<unknown> {
+    return this._exchange(Cat, params, parseAnswer);
+  }
+
+  /**
+   * `request`, resolving with the answer's JSON text beside its value: a list kept as it came needs no
+   * second serialising, which for the big downloads is most of the time spent storing them.
+   */
+  requestText(Cat: CommandName, params: Params): Promise<AnswerText> {
+    return this._exchange(Cat, params, parseAnswerText);
+  }
+
+  /** `send` for `requestText`: rejects with the failure, which is logged too. */
+  sendText(Cat: CommandName, params: Params): Promise<AnswerText> {
+    return this.requestText(Cat, params).catch((e: unknown) => {
+      this._logFailure(Cat, params, e);
+      throw e;
+    });
+  }
+
+  private _exchange<T>(Cat: CommandName, params: Params, parse: (body: string, callback: string, Cat: string) => T): Promise<T> {
     const { timeoutMs } = { timeoutMs: this._deps.settings.requestTimeoutMs };
     let built: ReturnType<TrovoService['buildRequest']>;
     try {
@@ -151,7 +182,7 @@ export class TrovoService {
       );
     });
     const answer = this._deps.transport.get(url, timeoutMs).then(
-      (body) => parseAnswer(body, callback, Cat),
+      (body) => parse(body, callback, Cat),
       (e: unknown) => {
         if (e instanceof TransportError) throw new ChannelError(e.kind, Cat, e.message);
         throw new ChannelError('offline', Cat, e instanceof Error ? e.message : String(e));

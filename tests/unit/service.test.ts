@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ChannelError, TrovoService, parseAnswer, wireValue } from '../../src/js/Service';
+import { ChannelError, TrovoService, parseAnswer, parseAnswerText, wireValue } from '../../src/js/Service';
 import { FakeTransport } from '../../src/platform/http/fake';
 import { MemoryLog } from '../../src/app/log';
 import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/js/catalogue';
@@ -153,6 +153,17 @@ describe('answer parser (properties)', () => {
       fc.property(fc.jsonValue(), fc.constantFrom('', ' ', '\n\t'), fc.boolean(), (value, ws, semi) => {
         const body = `${ws}cb_1${ws}(${ws}${JSON.stringify(value)}${ws})${ws}${semi ? ';' : ''}${ws}`;
         expect(parseAnswer(body, 'cb_1')).toEqual(JSON.parse(JSON.stringify(value)));
+      }),
+    );
+  });
+
+  it('keeps, beside the value, the JSON text exactly as framed (spacing inside kept, outside trimmed)', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom('', ' ', '\n\t'), (value, ws) => {
+        const json = JSON.stringify(value, null, ws === '' ? undefined : 1);
+        const { value: parsed, text } = parseAnswerText(`cb_1(${ws}${json}${ws});`, 'cb_1');
+        expect(text).toBe(json);
+        expect(parsed).toEqual(JSON.parse(json));
       }),
     );
   });

@@ -77,6 +77,16 @@ describe('setup download', () => {
     expect(rig.navigations.map((n) => n.view)).toEqual(['home']);
   });
 
+  it("stores a list as the server's own JSON text, which reads back as the list it sent", async () => {
+    const { rig } = await started();
+    const body = (cb: string) => `${cb}( [ {"Cat" : "CMN", "Name":"caf\\u00e9 <b>"} ,{"Cat":"CMN","N":1.50} ] );`;
+    const req = rig.transport.pending().find((r) => r.Cat === 'CMN')!;
+    req.reply(body(req.callback));
+    await rig.settle();
+    expect(rig.store.read('CommonMaster')).toBe('[ {"Cat" : "CMN", "Name":"caf\\u00e9 <b>"} ,{"Cat":"CMN","N":1.50} ]');
+    expect(rig.store.readList('CommonMaster')).toEqual([{ Cat: 'CMN', Name: 'café <b>' }, { Cat: 'CMN', N: 1.5 }]);
+  });
+
   it('takes an answer that is not a list as a failure: not stored, not counted, offered again', async () => {
     const { rig, vm } = await started({ store: { Dealer: [{ DEALERCODE: 'old' }] } });
     await answer(rig, 'DEALER', { error: 'busy' });

@@ -152,8 +152,8 @@ export class SetupVm implements ViewModel {
     const run = this._run;
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
-    this._ctx.service.send(Cat, { UID: this._uid }).then(
-      (answer) => {
+    this._ctx.service.sendText(Cat, { UID: this._uid }).then(
+      ({ value: answer, text }) => {
         if (run !== this._run || this._answered.has(Cat)) return;
         if (!Array.isArray(answer)) {
           // Every reader of the key expects a list: such an answer is a failed download, not data.
@@ -161,7 +161,9 @@ export class SetupVm implements ViewModel {
           this._failed.add(Cat);
           return;
         }
-        this._ctx.store.writeList(key, answer);
+        // The list's JSON as the server sent it: serialising the parsed list again would only make the
+        // same text anew, at a cost that grows with the list (megabytes for the enquiries).
+        this._ctx.store.write(key, text);
         this._answered.add(Cat);
         this.TotalCount++;
         this.status = 'Downloading...';

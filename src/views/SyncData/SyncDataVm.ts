@@ -133,7 +133,7 @@ export class SyncDataVm implements ViewModel {
     this.TotalCount = 0;
     this.ActualCount = MASTER_REFRESH.length;
     const outcomes = MASTER_REFRESH.map((d) =>
-      this._download(run, d, login.ID, (list) => this._ctx.store.writeList(d.key, list), () => {
+      this._download(run, d, login.ID, (_list, text) => this._ctx.store.write(d.key, text), () => {
         this.TotalCount++;
         this.CheckValue();
         this.status = d.text;
@@ -171,7 +171,7 @@ export class SyncDataVm implements ViewModel {
         }
       }, COMPLETE_AFTER_MS);
     });
-    const adv = this._download(run, ADV_REFRESH, login.ID, (list) => this._ctx.store.writeList(Keys.Advances, list), () => {
+    const adv = this._download(run, ADV_REFRESH, login.ID, (_list, text) => this._ctx.store.write(Keys.Advances, text), () => {
       advancesIn = true;
       this.TotalCount++;
       this.CheckValue();
@@ -328,22 +328,23 @@ export class SyncDataVm implements ViewModel {
     run: number,
     d: Download,
     UID: unknown,
-    store: (list: unknown[]) => void,
+    /** Stores the list; `text` is its JSON as the server sent it, kept as is where the list is kept whole. */
+    store: (list: unknown[], text: string) => void,
     counted: () => void,
   ): Outcome {
     const seq = (this._sent.get(d.Cat) ?? 0) + 1;
     this._sent.set(d.Cat, seq);
     return this._ctx.service
-      .send(d.Cat, { UID })
+      .sendText(d.Cat, { UID })
       .then(
-        (answer) => {
+        ({ value: answer, text }) => {
           if (!Array.isArray(answer)) {
             this._ctx.log.warn(`sync: ${d.Cat} answered with no list; not stored`);
             return false;
           }
           if (seq > (this._stored.get(d.Cat) ?? 0)) {
             this._stored.set(d.Cat, seq);
-            store(answer);
+            store(answer, text);
           }
           if (this._isCurrent(run)) counted();
           return true;

@@ -69,16 +69,22 @@ export class HomeVm implements ViewModel {
   private _disposed = false;
   /** Alert records taken from answers so far; overlapping requests use it to skip what another answer brought. */
   private _alertsReceived = 0;
+  /**
+   * Set once the first frame of home is on screen. The counts (alert summary, the "Sync Data" figure)
+   * parse the enquiries, megabytes on a busy phone, so they follow the tiles rather than hold them back.
+   */
+  private _painted = false;
 
   constructor(private readonly _ctx: ViewContext) {}
 
   /** Records no server answer has confirmed yet, shown on the "Sync Data" tile. */
   get unconfirmed(): number {
-    return countUnconfirmed(this._ctx.store);
+    return this._painted ? countUnconfirmed(this._ctx.store) : 0;
   }
 
   shown(): void {
     const ctx = this._ctx;
+    if (!this._painted) this._afterFirstPaint();
     ctx.layout.setMenuButton(false);
     this.BindMenu();
     ctx.layout.setSwipe(false);
@@ -97,7 +103,7 @@ export class HomeVm implements ViewModel {
     });
     this.Name = shownText(login.Name);
     if (sameId(login.UserType, 1)) {
-      this.ShowAlerts();
+      if (this._painted) this.ShowAlerts();
       this.GetAlert();
       this.SaveGeoCodes();
     } else if (sameId(login.UserType, 2)) {
@@ -269,6 +275,18 @@ export class HomeVm implements ViewModel {
   }
 
   // ------------------------------------------------------------------------------------------------
+
+  /** The counts, once the frame drawn with this showing is painted (at once where nothing paints). */
+  private _afterFirstPaint(): void {
+    const counts = () =>
+      this._ctx.clock.setTimeout(() => {
+        this._painted = true;
+        if (!this._disposed && sameId(this._login()?.UserType, 1)) this.ShowAlerts();
+      }, 0);
+    // A frame's callbacks run before its paint; a task queued from there runs after it.
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(counts);
+    else counts();
+  }
 
   private _login(): LoginRecord | undefined {
     const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];

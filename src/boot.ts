@@ -1,0 +1,16 @@
+/**
+ * The first of the app's modules to run. Reading the settings and the phone's store waits on the network
+ * and the disk, not on this page's code: begun here, both are under way while the browser still runs the
+ * rest of the app's modules (Ionic's above all), instead of after them.
+ */
+import { MemoryLog } from './app/log';
+import { loadSettings } from './app/settings';
+import { Store } from './store/Store';
+import { createPlatform, isNativePlatform } from './platform';
+
+export const log = new MemoryLog(true);
+export const platformReady = createPlatform();
+const settings = loadSettings('settings.json', { native: isNativePlatform() });
+export const storeReady = platformReady.then((platform) => new Store(platform.kv, log));
+/** The settings and the store's load, each settled: start-up tells the user of a failure of either. */
+export const bootRead = Promise.allSettled([settings, storeReady.then((store) => store.load())]);

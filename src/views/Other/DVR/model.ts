@@ -4,7 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { isChosen, sameId, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
+import { isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
 import { addDays, slashDay, startOfDay } from '../../../store/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
 
@@ -126,15 +126,15 @@ export class DVRModel implements ViewModel {
       if (startOfDay(this.curdate).getTime() !== day) return;
       if (!Array.isArray(answer) || answer.length === 0) return;
       const first = (answer[0] ?? {}) as Record<string, unknown>;
-      const plan = text(first.TourPlan);
+      const plan = shownText(first.TourPlan);
       if (plan === '') {
         void this._ctx.ui.alert(DvrText.noPlan);
         return;
       }
       this.txtTourPlan = `Tour Plan : ${plan}`;
-      this.txtTourPurpose = `Purpose : ${text(first.TP_PLANPURPOSE)}`;
-      this.txtPlanLocation = `Location : ${text(first.TP_PlanLocation)}`;
-      this.txtPlanRemarks = `Remarks : ${text(first.TP_Remarks)}`;
+      this.txtTourPurpose = `Purpose : ${shownText(first.TP_PLANPURPOSE)}`;
+      this.txtPlanLocation = `Location : ${shownText(first.TP_PlanLocation)}`;
+      this.txtPlanRemarks = `Remarks : ${shownText(first.TP_Remarks)}`;
       if (!this.showActual) {
         this.showActual = true;
         this._refill();
@@ -150,12 +150,12 @@ export class DVRModel implements ViewModel {
   private _refill(): void {
     const rec = this._ctx.store.readList<TourRecord>(Keys.Tour)?.[0];
     if (!rec || rec.Date !== slashDay(this._ctx.clock.now()) || !sameId(rec.UID, this._uid())) return;
-    this.Location = text(rec.Location);
+    this.Location = shownText(rec.Location);
     this.LocationID = rec.LocationID ?? '0';
     this.tourCat = rec.Tour_Cat;
     this.SelectSubCategory();
     this.subtour = rec.Purpose;
-    this.remarks = text(rec.Remarks);
+    this.remarks = shownText(rec.Remarks);
     this._setPair('Exp', asCode(rec.Travel));
     this._setPair('Hotel', asCode(rec.Hotel));
     this._setPair('Other', asCode(rec.OtherExpense));
@@ -184,7 +184,7 @@ export class DVRModel implements ViewModel {
     }
     const code = String(this.tourCat);
     const common = this._ctx.store.readList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
-    this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && text(c.GroupName).includes(code));
+    this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && shownText(c.GroupName).includes(code));
   }
 
   /**
@@ -271,9 +271,6 @@ export class DVRModel implements ViewModel {
   }
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function asCode(v: unknown): ExpenseCode {
   const n = v === '' || v === null || v === undefined ? '' : Number(v);

@@ -1,6 +1,6 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { sameId, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
+import { sameId, shownText, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
@@ -144,20 +144,20 @@ export class AdvFwpVm implements ViewModel {
       .peekList<Advance>(Keys.Advances, { absentAsEmpty: true })!
       .find((a) => sameId(a.DelID, this.DelID));
     if (!record) return;
-    this.name = text(record.name);
-    this.Mobile = text(record.Mobile);
-    this.Tehsil = text(record.Tehsil);
-    this.Village = text(record.Village);
-    this.DelDate = text(record.DelDate);
-    this.Expdate = text(record.Expdate);
+    this.name = shownText(record.name);
+    this.Mobile = shownText(record.Mobile);
+    this.Tehsil = shownText(record.Tehsil);
+    this.Village = shownText(record.Village);
+    this.DelDate = shownText(record.DelDate);
+    this.Expdate = shownText(record.Expdate);
     // A stage the server has no date for leaves its box as it is: a date typed on this cached view stays.
     for (const stage of STAGES) {
       const taken = stageFromRecord(record[stage]);
       if (taken !== '') this[stage] = taken;
     }
-    this.ProjectCost = text(record.ProjectCost);
-    this.AmountReceived = text(record.AmountReceived);
-    this.Bank = text(record.Bank);
+    this.ProjectCost = shownText(record.ProjectCost);
+    this.AmountReceived = shownText(record.AmountReceived);
+    this.Bank = shownText(record.Bank);
   }
 
   /** The date a box shows: the picked date itself, or the server text read as a date. */
@@ -239,6 +239,3 @@ export class AdvFwpVm implements ViewModel {
   }
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}

@@ -8,7 +8,7 @@ import type {
   AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
   SoeRow, TehDlrRow, TehsilRow, VillageRow,
 } from '../../../store/records';
-import { isChosen, sameId } from '../../../store/records';
+import { isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
@@ -541,8 +541,7 @@ export class EnqEntry implements Form, ViewModel {
   private _textOf<R extends Record<string, unknown>>(rows: readonly R[], valueField: string, textField: string, value: Value): string {
     if (value === null) return '';
     const row = rows.find((r) => sameId(r[valueField], value));
-    const text = row?.[textField];
-    return text === undefined || text === null ? '' : String(text);
+    return shownText(row?.[textField]);
   }
 }
 

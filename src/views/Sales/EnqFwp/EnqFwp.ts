@@ -5,7 +5,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../store/records';
-import { isChosen, sameId } from '../../../store/records';
+import { isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
@@ -55,7 +55,6 @@ export function isFollowUpOf(f: FwpKey, enquiry: FwpKey): boolean {
 /** On this form a select box holding no value or the value 0 is not chosen. */
 const chosen = (v: unknown) => isChosen(v) && String(v) !== '0';
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export class EnqFwp implements ViewModel {
   // The enquiry, read-only, as the record holds it.
@@ -108,14 +107,14 @@ export class EnqFwp implements ViewModel {
     const e = key ? enquiries.find((r) => sameEnquiry(r, key)) : undefined;
     this.found = e !== undefined;
     this._enquiry = e ? { EnqID: key!.EnqID, Mobile: e.Mobile } : null;
-    this.name = asText(e?.name);
-    this.Mobile = asText(e?.Mobile);
-    this.Tehsil = asText(e?.Tehsil);
-    this.Village = asText(e?.Village);
-    this.EnqDate = asText(e?.EnqDate);
-    this.Expdate = asText(e?.Expdate);
-    this.LastFwpPlan = asText(e?.LastFwpPlan);
-    this.LastFwpDate = asText(e?.LastFwpDate);
+    this.name = shownText(e?.name);
+    this.Mobile = shownText(e?.Mobile);
+    this.Tehsil = shownText(e?.Tehsil);
+    this.Village = shownText(e?.Village);
+    this.EnqDate = shownText(e?.EnqDate);
+    this.Expdate = shownText(e?.Expdate);
+    this.LastFwpPlan = shownText(e?.LastFwpPlan);
+    this.LastFwpDate = shownText(e?.LastFwpDate);
     if (!this._enquiry) return;
     const followUps = this._ctx.store.peekList<FwpRecord>(Keys.FwpData, { absentAsEmpty: true }) ?? [];
     const kept = this._keptIndex(followUps);
@@ -125,7 +124,7 @@ export class EnqFwp implements ViewModel {
     this.ActionDate = toDate(f.ActionDate);
     this.ActionTaken = f.ActionTaken ?? null;
     this.ActionPlan = f.ActionPlan ?? null;
-    this.Remarks = asText(f.Remarks);
+    this.Remarks = shownText(f.Remarks);
   }
 
   setActionTaken(v: Id | null): void {
@@ -206,7 +205,7 @@ export class EnqFwp implements ViewModel {
         Remarks: this.Remarks,
       };
       const kept = this._keptIndex(list);
-      if (kept === null) list.push({ EnqID: enquiry.EnqID as Id, Mobile: asText(enquiry.Mobile), ...values });
+      if (kept === null) list.push({ EnqID: enquiry.EnqID as Id, Mobile: shownText(enquiry.Mobile), ...values });
       else Object.assign(list[kept]!, values);
       store.writeList(Keys.FwpData, list);
       // Its answer confirms this version of the follow-up, so that no upload sends it again.

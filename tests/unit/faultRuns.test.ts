@@ -127,7 +127,7 @@ function wireId(Cat: string, q: URLSearchParams): string | null {
     case 'AdvFwp':
       return `adv:${v('DelID')}:${v('Amount')}`;
     case 'GeoCode':
-      return `geo:${v('Date')}`;
+      return `geo:${v('Date')}:${v('lat')}:${v('long')}`;
     default:
       return null;
   }
@@ -144,7 +144,7 @@ function recordId(key: OutboxKey, r: Readonly<Record<string, unknown>>): string 
     case Keys.AdvFwpData:
       return `adv:${t(r.DelID)}:${t(r.Amount)}`;
     default:
-      return `geo:${t(r.Date)}`;
+      return `geo:${t(r.Date)}:${t(r.lat)}:${t(r.long)}`;
   }
 }
 

@@ -3,8 +3,8 @@
  * enquiry follow-up, advance follow-up, the position home takes) and the sync screen's upload and
  * transactions refresh, over the real store on a memory backend and the real channel over the fake
  * transport. A model server answers every request by a seeded chaos policy: answered, dropped, late,
- * held back and let go out of order, garbled, failed, or stored and then never answered; the phone times
- * out what gets no answer. Every run also reloads the app (a new store read from the same backend; the
+ * held back and let go out of order, garbled, failed, or stored and then never answered, with spells out
+ * of coverage; the phone times out what gets no answer. Every run also reloads the app (a new store read from the same backend; the
  * answers still out die with the old page) and has a logout question answered Cancel.
  *
  * After each run, and again after a clean upload and refresh on a perfect network:

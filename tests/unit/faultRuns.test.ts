@@ -534,6 +534,9 @@ class Run {
       vm.setRemarks(Remarks);
       this._note(`follow-up of ${String(e.Mobile)} (EnqID ${String(e.EnqID)}): ${Remarks}`);
       vm.saveData();
+      // "Saved" comes once the phone's write has ended.
+      await p.store.flushed();
+      await this._tick(0);
       if (p.ui.alerts.at(-1) !== FWP_SAVED) this._violation(`the follow-up "${Remarks}" was not saved: ${p.ui.alerts.at(-1)}`);
       this._saved(`fwp:${String(e.Mobile)}:${Remarks}`, `fwp:${String(e.Mobile)}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));
@@ -550,6 +553,8 @@ class Run {
       vm.AmountChange(Amount);
       this._note(`advance follow-up of ${DelID}: amount ${Amount}`);
       vm.saveData();
+      await p.store.flushed();
+      await this._tick(0);
       if (p.ui.alerts.at(-1) !== ADV_SAVED) this._violation(`the advance follow-up ${DelID}/${Amount} was not saved`);
       this._saved(`adv:${DelID}:${Amount}`, `adv:${DelID}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));

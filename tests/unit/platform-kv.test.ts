@@ -2,7 +2,9 @@
  * One contract for every key-value backend under the store: the in-memory fake of the tests, IndexedDB
  * in the browser and IndexedDB in the phone's WebView (both over an in-memory IndexedDB).
  */
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
@@ -120,5 +122,51 @@ describe('WebView backend', () => {
     await kv.loadAll();
     expect(kv.persisted).toBe(expected);
     expect(asked).toBe(storage ? 1 : 0);
+  });
+});
+
+describe('browser backend and the page\'s early open (public/open-store.js)', () => {
+  const script = readFileSync(resolve(import.meta.dirname, '../../public/open-store.js'), 'utf8');
+  type Early = { settled: boolean };
+  const runEarly = (): Early => {
+    new Function('window', script)(globalThis);
+    return (globalThis as { __varnelStoreOpen?: Early }).__varnelStoreOpen!;
+  };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { __varnelStoreOpen?: unknown }).__varnelStoreOpen;
+  });
+
+  const cases: [string, boolean, boolean][] = [
+    ['a first start, taken over during the upgrade', false, false],
+    ['a first start, taken over once opened', false, true],
+    ['a kept store, taken over while opening', true, false],
+    ['a kept store, taken over once opened', true, true],
+  ];
+  it.each(cases)('%s: one open, the store read and written through it', async (_case, kept, waitFirst) => {
+    const idb = new IDBFactory();
+    if (kept) await new IndexedDbKv('varnel', idb).set('Login', 'kept');
+    vi.stubGlobal('indexedDB', idb);
+    const open = vi.spyOn(idb, 'open');
+    const early = runEarly();
+    if (waitFirst) await vi.waitFor(() => expect(early.settled).toBe(true));
+    const kv = new IndexedDbKv();
+    let lost = 0;
+    kv.onLost = () => lost++;
+    expect(Object.fromEntries(await kv.loadAll())).toEqual(kept ? { Login: 'kept' } : {});
+    await kv.set('Setup', 'Done');
+    expect((await new IndexedDbKv('varnel', idb).loadAll()).get('Setup')).toBe('Done');
+    // The early script's open and the check's own: the backend opened nothing of its own.
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(lost).toBe(0);
+    expect('__varnelStoreOpen' in globalThis).toBe(false);
+  });
+
+  it('leaves another database or factory to open its own', async () => {
+    const idb = new IDBFactory();
+    vi.stubGlobal('indexedDB', idb);
+    runEarly();
+    await new IndexedDbKv('varnel', new IDBFactory()).set('Login', 'x');
+    expect('__varnelStoreOpen' in globalThis).toBe(true);
   });
 });

@@ -3,6 +3,24 @@ import type { KvBackend } from './types';
 const DB_NAME = 'varnel';
 const STORE = 'kv';
 
+/** The open begun by public/open-store.js before the app's modules ran, if the page has one. */
+interface EarlyOpen {
+  request: IDBOpenDBRequest;
+  /** Whether the database was made by that open. */
+  created: boolean;
+  /** Set once the open succeeded or failed (after its upgrade, if any). */
+  settled: boolean;
+  onsettled: (() => void) | null;
+}
+
+/** Hands over the page's early open once: a later open (after a loss) must be a new one. */
+function takeEarlyOpen(): EarlyOpen | null {
+  const w = globalThis as { __varnelStoreOpen?: EarlyOpen };
+  const early = w.__varnelStoreOpen ?? null;
+  delete w.__varnelStoreOpen;
+  return early;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -38,14 +56,24 @@ export class IndexedDbKv implements KvBackend {
 
   private db(): Promise<IDBDatabase> {
     if (this._db) return this._db;
+    const early = this._name === DB_NAME && this._factory === globalThis.indexedDB ? takeEarlyOpen() : null;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this._factory.open(this._name, 1);
-      let created = false;
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(STORE);
-        created = true;
-      };
-      open.onsuccess = () => {
+      let open: IDBOpenDBRequest;
+      let made: () => boolean;
+      if (early) {
+        // Its upgrade handler is the early script's own (the upgrade may have come before this code ran).
+        open = early.request;
+        made = () => early.created;
+      } else {
+        open = this._factory.open(this._name, 1);
+        let created = false;
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(STORE);
+          created = true;
+        };
+        made = () => created;
+      }
+      const opened = () => {
         const db = open.result;
         const forget = () => {
           if (this._db === opening) this._db = null;
@@ -68,16 +96,25 @@ export class IndexedDbKv implements KvBackend {
         };
         // The browser closed the connection itself: the site's data was cleared or evicted.
         db.onclose = reopen;
-        const lost = created && this._opened;
+        const lost = made() && this._opened;
         this._opened = true;
         resolve(db);
         if (lost) this.onLost?.();
       };
-      open.onerror = () => {
+      const failed = () => {
         // Not kept: the next change tries to open again instead of failing for the rest of the session.
         if (this._db === opening) this._db = null;
         reject(open.error);
       };
+      if (early) {
+        // It may have finished before this code ran: its outcome is then read off the request.
+        const settle = () => (open.error ? failed() : opened());
+        if (early.settled) queueMicrotask(settle);
+        else early.onsettled = settle;
+      } else {
+        open.onsuccess = opened;
+        open.onerror = failed;
+      }
     });
     this._db = opening;
     return opening;

@@ -56,6 +56,8 @@ describe('daily visit report', () => {
     expect(await box.inputValue()).toBe(boxText(new Date()));
 
     await dvr.locator('v-datebox .datebox-pick').click();
+    // The pop-up builds its days in a frame after the tap.
+    await dvr.locator('v-datebox dialog[open] .v-cal-day').first().waitFor();
     const offered = await dvr.locator('v-datebox dialog[open] .v-cal-day:not([aria-disabled="true"])').allTextContents();
     const today = new Date();
     // The calendar opens on today's month: of the four days, those in it are offered, and nothing else.
@@ -63,6 +65,7 @@ describe('daily visit report', () => {
     expect(offered).toEqual(fourDays.filter((d) => d.getMonth() === today.getMonth()).map((d) => String(d.getDate())));
     await checkScreen(page, 'field-activity-dvr-calendar');
     await dvr.locator('v-datebox dialog[open] .v-cal-foot button', { hasText: 'Cancel' }).click();
+    await dvr.locator('v-datebox dialog[open]').waitFor({ state: 'detached' });
 
     // Two days back the stand-in has no plan.
     const plan = await dvr.locator('.dvr-plan p').first().textContent();
@@ -86,6 +89,7 @@ describe('daily visit report', () => {
     await choosePick(pickList(dvr, 'Select'), 'Dealer Visit');
     // The purposes of category 1: GroupName holding 1 (1,2 and 12 alike).
     await dvr.locator('v-picklist[label="Select Purpose"] .picklist-button').click();
+    await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]').first().waitFor();
     const purposes = await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]').allTextContents();
     expect(purposes.map((t) => t.trim())).toEqual(
       expect.arrayContaining(['Enquiry Generation', 'Stock Review', 'Collection Follow-up', 'Customer Meet', 'Competitor Prices', 'Training']),
@@ -252,6 +256,7 @@ describe('dealer enquiry', () => {
     await save();
     expect(await answerMessage(page)).toBe('Select Tehsil');
     await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-button').click();
+    await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]').first().waitFor();
     const offered = await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]').allTextContents();
     const own = (await tehsilsOf(other.DISTTID)).map((t: { Tehsil: string }) => t.Tehsil);
     expect(offered.map((t) => t.trim())).toEqual(own.slice(0, offered.length));

@@ -179,7 +179,7 @@ describe('pick-list', () => {
     const location = page.locator('v-picklist').nth(2);
     await location.locator('.picklist-button').tap();
     await page.keyboard.type('mandi');
-    expect(await openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi']);
+    await expect.poll(() => openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi']);
     // As a view does when a server answer brings the rows: new list in its state, drawn again.
     await page.evaluate(() => {
       const { demo } = window as unknown as Demo;

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { defineView } from '../../../app/types';
 import { EnqListNew, routeIdOf, statusColour } from './EnqListNew';
 import './cards';
@@ -7,33 +7,45 @@ import { shownText } from '../../../store/records';
 
 const text = shownText;
 
-function card(vm: EnqListNew, n: number) {
+/** The n-th card's lines; each stays one line (see `cards.ts`), the mobile number is never cut. */
+function card(vm: EnqListNew, n: number, word: boolean) {
   const e = vm.card(n);
   const colour = statusColour(e.EnqStatus);
-  const open = () => vm.RowClick(routeIdOf(e));
-  const key = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Enter' && ev.key !== ' ') return;
-    ev.preventDefault();
-    open();
-  };
-  return html`<div class="enq-card" role="button" tabindex="0" @click=${open} @keydown=${key}>
-    <div class="enq-line enq-head">
-      <span class="enq-dealer">Dealer : ${text(e.DealerName)}</span>
-      <span class="enq-status">${vm.showStatusWord ? html`<span class="enq-word">${text(e.EnqStatus)}</span>` : nothing}<span
-          class="enq-dot ${colour ? '' : 'is-blank'}"
-          style=${colour ? `background:${colour}` : ''}
-          aria-hidden="true"
-        ></span></span>
-    </div>
-    <div class="enq-line enq-who">${text(e.name)} - ${text(e.Mobile)}</div>
-    <div class="enq-line">${text(e.Village)} - ${text(e.Tehsil)}</div>
-    <div class="enq-line enq-halves">
-      <span>Enquiry Date : <span class="enq-day">${text(e.EnqDate)}</span></span>
-      <span>Expected Date :<span class="enq-val enq-day">${text(e.Expdate)}</span></span>
-    </div>
-    <div class="enq-line">Next Fwp Date :<span class="enq-val">${text(e.LastFwpDate)}</span></div>
-  </div>`;
+  return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status">${word
+    ? html`<span class="enq-word">${text(e.EnqStatus)}</span>`
+    : nothing}<span class=${colour ? 'enq-dot' : 'enq-dot is-blank'} style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div
+    class="enq-dealer">${`Dealer : ${text(e.DealerName)}`}</div></div><div class="enq-who"><span class="enq-name">${text(e.name)}</span><span
+    class="enq-mobile">${` - ${text(e.Mobile)}`}</span></div><div class="enq-line">${`${text(e.Village)} - ${text(e.Tehsil)}`}</div><div
+    class="enq-pair"><div class="enq-line">Enquiry Date :</div><div class="enq-line">Expected Date :</div></div><div class="enq-pair"><div
+    class="enq-line">${text(e.EnqDate)}</div><div class="enq-line">${text(e.Expdate)}</div></div><div
+    class="enq-line">${`Next Fwp Date : ${text(e.LastFwpDate)}`}</div></div>`;
 }
+
+interface Drawers {
+  /** With and without the status word: the card list redraws its cards when it is handed the other one. */
+  card: Record<'word' | 'dot', (n: number) => TemplateResult>;
+  open: (n: number) => void;
+}
+
+/**
+ * One set of functions per view: the shell redraws the view after every event, and a function that stays
+ * the same tells the card list that its cards need no redrawing.
+ */
+const drawers = new WeakMap<EnqListNew, Drawers>();
+
+function drawersOf(vm: EnqListNew): Drawers {
+  let d = drawers.get(vm);
+  if (!d) {
+    d = {
+      card: { word: (n) => card(vm, n, true), dot: (n) => card(vm, n, false) },
+      open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
+    };
+    drawers.set(vm, d);
+  }
+  return d;
+}
+
+const cardOf = (vm: EnqListNew) => drawersOf(vm).card[vm.showStatusWord ? 'word' : 'dot'];
 
 /**
  * Hands a filter's result to the cards at once. The shell redraws the view after the event too, but in a
@@ -41,7 +53,9 @@ function card(vm: EnqListNew, n: number) {
  */
 function showNow(vm: EnqListNew, ev: Event): void {
   const cards = (ev.target as HTMLElement).closest('.enq-list')?.querySelector('enq-card-list');
-  if (cards) cards.source = vm.hits;
+  if (!cards) return;
+  cards.source = vm.hits;
+  cards.card = cardOf(vm);
 }
 
 export default defineView({
@@ -74,7 +88,14 @@ export default defineView({
         <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${byNo} @keyup=${byNo} />
       </div>
       <hr />
-      <enq-card-list class="enq-cards" label="Enquiries" empty="No enquiry to show." .source=${vm.hits} .card=${(n: number) => card(vm, n)}></enq-card-list>
+      <enq-card-list
+        class="enq-cards"
+        label="Enquiries"
+        empty="No enquiry to show."
+        .source=${vm.hits}
+        .card=${cardOf(vm)}
+        .open=${drawersOf(vm).open}
+      ></enq-card-list>
     </div>`;
   },
 });

@@ -49,7 +49,9 @@ function handlersOf(vm: EnqListNew): Handlers {
   const cards = createRef<EnqCardList>();
   /**
    * Hands a filter's result to the cards at once, in the event's own task, so that the next frame shows
-   * it; the shell's redraw would come in a later task, a frame or two after the key on a slow phone.
+   * it; the shell's redraw would come in a later task, a frame or two after the key on a slow phone. A
+   * typed key changes nothing else on the screen, so its events stop here: the shell's redraw would only
+   * find the view as it already is, yet run between the frame and the next key.
    */
   const showNow = () => {
     const list = cards.value;

@@ -10,6 +10,14 @@ import { shownText } from '../../../store/records';
 const text = shownText;
 
 /**
+ * Characters that fit on a line of each kind on the narrowest phone (274 px inside a card, 320 px
+ * screen) even in wide capitals; a longer text gets the ellipsis.
+ */
+const ROOM = { line: 24, who: 20, half: 12 } as const;
+
+const cut = (base: string, s: string, room: number) => (s.length > room ? `${base} enq-cut` : base);
+
+/**
  * The n-th card's lines; each stays one line (see `cards.ts`), the mobile number is never cut. A status word
  * that is not to be shown stays in the card, hidden (and without the word's class): taking it out of
  * every card on the first key costs more.
@@ -17,13 +25,20 @@ const text = shownText;
 function card(vm: EnqListNew, n: number, word: boolean) {
   const e = vm.card(n);
   const colour = statusColour(e.EnqStatus);
+  const dealer = `Dealer : ${text(e.DealerName)}`;
+  const name = text(e.name);
+  const mobile = ` - ${text(e.Mobile)}`;
+  const place = `${text(e.Village)} - ${text(e.Tehsil)}`;
+  const enqDate = text(e.EnqDate);
+  const expDate = text(e.Expdate);
+  const next = `Next Fwp Date : ${text(e.LastFwpDate)}`;
   return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span
-    class=${word ? 'enq-word' : 'enq-word-hidden'}>${text(e.EnqStatus)}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'} style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div
-    class="enq-dealer">${`Dealer : ${text(e.DealerName)}`}</div></div><div class="enq-who"><span class="enq-name">${text(e.name)}</span><span
-    class="enq-mobile">${` - ${text(e.Mobile)}`}</span></div><div class="enq-line enq-gap">${`${text(e.Village)} - ${text(e.Tehsil)}`}</div><div
-    class="enq-pair enq-gap"><div class="enq-line">Enquiry Date :</div><div class="enq-line">Expected Date :</div></div><div class="enq-pair"><div
-    class="enq-line">${text(e.EnqDate)}</div><div class="enq-line">${text(e.Expdate)}</div></div><div
-    class="enq-line enq-gap">${`Next Fwp Date : ${text(e.LastFwpDate)}`}</div></div>`;
+    class=${word ? 'enq-word' : 'enq-word-hidden'}>${text(e.EnqStatus)}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'}
+    style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div class=${cut('enq-dealer', dealer, ROOM.line - 3)}>${dealer}</div></div><div
+    class="enq-who"><span class=${cut('enq-name', name + mobile, ROOM.who)}>${name}</span><span class="enq-mobile">${mobile}</span></div><div
+    class=${cut('enq-line enq-gap', place, ROOM.line)}>${place}</div><div class="enq-pair enq-gap"><div class="enq-line">Enquiry Date :</div><div
+    class="enq-line">Expected Date :</div></div><div class="enq-pair"><div class=${cut('enq-line', enqDate, ROOM.half)}>${enqDate}</div><div
+    class=${cut('enq-line', expDate, ROOM.half)}>${expDate}</div></div><div class=${cut('enq-line enq-gap', next, ROOM.line)}>${next}</div></div>`;
 }
 
 /** What the template hands out: the same functions on every redraw of a view. */

@@ -1,13 +1,15 @@
 /**
  * `<enq-card-list>`: the enquiry cards as one continuous scrolling column in which only the cards in view
  * (and a few beyond) exist. The cards of a result are found as the column reaches them, so a result of
- * tens of thousands costs no more to show than one of ten. Card heights are measured as drawn, since a
- * long name or a stored date may wrap.
+ * tens of thousands costs no more to show than one of ten.
+ *
+ * Every card has the same height (each of its lines is one line, cut short with an ellipsis), so a card's
+ * place is its number times that height: nothing about a card is measured or read back while a key is
+ * handled. The height is measured once, on the first card, and again only when that card's size changes
+ * (a font or window change). The drawn cards are kept and only their texts change from one result to the
+ * next, so a key that brings other cards to the top costs text updates, not new elements.
  */
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
-import {
-  Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions,
-} from '@tanstack/virtual-core';
 
 /** What the column draws from: positions found so far, and a way to find more. */
 export interface CardSource {
@@ -17,58 +19,51 @@ export interface CardSource {
 }
 
 /** Cards found ahead of the column's end, and found at once when a result comes. */
-const AHEAD = 60;
+const AHEAD = 30;
+/** Cards drawn beyond each edge of the view, so that a scroll shows drawn cards before the next frame. */
+const OVERSCAN = 1;
+/** The card height assumed until the first card has been measured. */
+const GUESSED_HEIGHT = 150;
 
 export class EnqCardList extends LitElement {
   static override properties = {
     source: { attribute: false },
     card: { attribute: false },
+    open: { attribute: false },
     label: {},
     empty: {},
   };
 
   /** The result to draw; a new object means a new result. */
   declare source: CardSource;
-  /** Draws the n-th card. */
+  /** Draws the n-th card; a new function means that cards already drawn may look different. */
   declare card: (n: number) => TemplateResult;
+  /** Opens the n-th card: a tap on it, or Enter or Space while it has the focus. */
+  declare open: (n: number) => void;
   declare label: string;
   /** Said in place of the cards when there are none. */
   declare empty: string;
 
-  private readonly _v: Virtualizer<HTMLElement, HTMLElement>;
-  private _options: VirtualizerOptions<HTMLElement, HTMLElement>;
-  private _unmount: (() => void) | null = null;
-  /** The height of the cards measured last: most cards have it, so unmeasured ones are guessed at it. */
-  private _typical = 150;
+  private _rowHeight = GUESSED_HEIGHT;
+  /** The column's own height; until it has been measured, the window's. */
+  private _viewHeight = 0;
+  /** The scroll offset as the last scroll event left it: reading it anew could force a layout. */
+  private _scrollTop = 0;
+  /** The cards drawn, as [first, end). */
+  private _drawn: [number, number] = [0, 0];
+  private _measured: Element | null = null;
+  private readonly _sizes = new ResizeObserver((entries) => this._resized(entries));
 
   constructor() {
     super();
     this.source = { rows: [], done: true, fill: () => {} };
     this.card = () => html``;
+    this.open = () => {};
     this.label = '';
     this.empty = '';
-    this._options = {
-      count: 0,
-      getScrollElement: () => this,
-      estimateSize: () => this._typical,
-      getItemKey: (n) => this.source.rows[n] ?? n,
-      overscan: 1,
-      measureElement: (el, entry, v) => {
-        // Sizes come from the resize observer, after the frame's own layout: reading one here would
-        // force a layout in the middle of a key's work. Until then a card is taken at its known size.
-        const box = entry?.borderBoxSize?.[0];
-        if (box) return box.blockSize;
-        return v.itemSizeCache.get(this._options.getItemKey!(v.indexFromElement(el))) ?? this._typical;
-      },
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
-      onChange: () => {
-        this._reachMore();
-        this.requestUpdate();
-      },
-    };
-    this._v = new Virtualizer(this._options);
+    this.addEventListener('scroll', this._scrolled, { passive: true });
+    this.addEventListener('click', this._clicked);
+    this.addEventListener('keydown', this._keyed);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -77,59 +72,103 @@ export class EnqCardList extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._unmount = this._v._didMount();
+    this._sizes.observe(this);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._unmount?.();
-    this._unmount = null;
+    this._sizes.disconnect();
+    this._measured = null;
   }
 
-  /** Finds more cards when the column comes near the end of those found. */
-  private _reachMore(): void {
-    const { source } = this;
-    if (source.done) return;
-    const last = this._v.range?.endIndex ?? 0;
-    if (last + AHEAD / 2 < source.rows.length) return;
-    source.fill(source.rows.length + AHEAD);
-    this._setCount();
+  private readonly _scrolled = (): void => {
+    this._scrollTop = this.scrollTop;
+    const [first, end] = this._range();
+    if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
+  };
+
+  /** The number of the card that `target` lies in, or -1 (the gaps between cards open nothing). */
+  private _indexOf(target: EventTarget | null): number {
+    const card = target instanceof Element ? target.closest('.enq-card') : null;
+    const slot = card?.parentElement;
+    return slot && slot.classList.contains('enq-slot') && this.contains(slot) ? Number(slot.dataset.index) : -1;
   }
 
-  private _setCount(): void {
+  private readonly _clicked = (ev: MouseEvent): void => {
+    const n = this._indexOf(ev.target);
+    if (n >= 0) this.open(n);
+  };
+
+  private readonly _keyed = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    if (!(ev.target instanceof Element) || !ev.target.classList.contains('enq-card')) return;
+    const n = this._indexOf(ev.target);
+    if (n < 0) return;
+    ev.preventDefault();
+    this.open(n);
+  };
+
+  private _resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (entry.target === this) {
+        changed ||= height !== this._viewHeight;
+        this._viewHeight = height;
+      } else if (entry.target === this._measured && height > 0) {
+        changed ||= height !== this._rowHeight;
+        this._rowHeight = height;
+      }
+    }
+    if (changed) this.requestUpdate();
+  }
+
+  /** The cards in view and the margin around them, as [first, end). */
+  private _range(): [number, number] {
+    const h = this._rowHeight;
+    const view = this._viewHeight || window.innerHeight;
     const count = this.source.rows.length;
-    if (this._options.count === count) return;
-    this._options = { ...this._options, count };
-    this._v.setOptions(this._options);
+    const first = Math.max(0, Math.floor(this._scrollTop / h) - OVERSCAN);
+    const end = Math.min(count, Math.ceil((this._scrollTop + view) / h) + OVERSCAN);
+    return [Math.min(first, end), end];
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
+    const { source } = this;
     if (changed.has('source')) {
       // A new result starts at its first card.
-      if (changed.get('source') !== undefined && this.scrollTop > 0) this.scrollTop = 0;
-      this.source.fill(AHEAD);
-      this._setCount();
+      if (changed.get('source') !== undefined && this._scrollTop > 0) {
+        this.scrollTop = 0;
+        this._scrollTop = 0;
+      }
+      source.fill(AHEAD);
     }
+    // Finds more cards when the column comes near the end of those found.
+    if (!source.done && this._range()[1] + AHEAD / 2 >= source.rows.length) source.fill(source.rows.length + AHEAD);
   }
 
   protected override updated(): void {
-    this._v._willUpdate();
-    // Hands the drawn cards to the resize observer, which reports their heights after layout.
-    for (const el of this.querySelectorAll<HTMLElement>(':scope > .enq-sizer > .enq-window > .enq-slot')) {
-      this._v.measureElement(el);
-      const size = this._v.itemSizeCache.get(this._options.getItemKey!(Number(el.dataset.index)));
-      if (size) this._typical = size;
-    }
+    // The first card stands for all: they share one height.
+    const first = this.querySelector('.enq-slot');
+    if (first === this._measured) return;
+    if (this._measured) this._sizes.unobserve(this._measured);
+    this._measured = first;
+    if (first) this._sizes.observe(first);
   }
 
   protected override render() {
-    if (this.source.rows.length === 0) return html`<p class="enq-none">${this.empty}</p>`;
-    const items = this._v.getVirtualItems();
-    const first = items[0]?.start ?? 0;
-    return html`<div class="enq-sizer" role="list" aria-label=${this.label} style="height:${this._v.getTotalSize()}px">
-      <div class="enq-window" style="transform:translateY(${first}px)">
-        ${items.map((it) => html`<div role="listitem" class="enq-slot" data-index=${it.index}>${this.card(it.index)}</div>`)}
-      </div>
+    const count = this.source.rows.length;
+    if (count === 0) {
+      this._drawn = [0, 0];
+      return html`<p class="enq-none">${this.empty}</p>`;
+    }
+    const [first, end] = (this._drawn = this._range());
+    const h = this._rowHeight;
+    const slots: TemplateResult[] = [];
+    // Keyed by place, not by enquiry: a new result rewrites the texts of the cards already drawn.
+    for (let n = first; n < end; n++) slots.push(html`<div role="listitem" class="enq-slot" data-index=${n}>${this.card(n)}</div>`);
+    return html`<div class="enq-sizer" role="list" aria-label=${this.label} style=${`height:${count * h}px`}>
+      <div class="enq-window" style=${`transform:translateY(${first * h}px)`}>${slots}</div>
     </div>`;
   }
 }

@@ -1,80 +1,133 @@
-import { html, nothing } from 'lit';
+import { html, type TemplateResult } from 'lit';
+import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
 import { EnqListNew, routeIdOf, statusColour } from './EnqListNew';
+import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
 import { shownText } from '../../../store/records';
 
 const text = shownText;
 
-function card(vm: EnqListNew, n: number) {
+/**
+ * Characters that fit on a line of each kind on the narrowest phone (274 px inside a card, 320 px
+ * screen) even in wide capitals; a longer text gets the ellipsis.
+ */
+const ROOM = { line: 24, who: 20, half: 12 } as const;
+
+const cut = (base: string, s: string, room: number) => (s.length > room ? `${base} enq-cut` : base);
+
+/**
+ * The n-th card's lines; each stays one line (see `cards.ts`), the mobile number is never cut. A status word
+ * that is not to be shown stays in the card, hidden (and without the word's class): taking it out of
+ * every card on the first key costs more.
+ */
+function card(vm: EnqListNew, n: number, word: boolean) {
   const e = vm.card(n);
   const colour = statusColour(e.EnqStatus);
-  const open = () => vm.RowClick(routeIdOf(e));
-  const key = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Enter' && ev.key !== ' ') return;
-    ev.preventDefault();
-    open();
-  };
-  return html`<div class="enq-card" role="button" tabindex="0" @click=${open} @keydown=${key}>
-    <div class="enq-line enq-head">
-      <span class="enq-dealer">Dealer : ${text(e.DealerName)}</span>
-      <span class="enq-status">${vm.showStatusWord ? html`<span class="enq-word">${text(e.EnqStatus)}</span>` : nothing}<span
-          class="enq-dot ${colour ? '' : 'is-blank'}"
-          style=${colour ? `background:${colour}` : ''}
-          aria-hidden="true"
-        ></span></span>
-    </div>
-    <div class="enq-line enq-who">${text(e.name)} - ${text(e.Mobile)}</div>
-    <div class="enq-line">${text(e.Village)} - ${text(e.Tehsil)}</div>
-    <div class="enq-line enq-halves">
-      <span>Enquiry Date : <span class="enq-day">${text(e.EnqDate)}</span></span>
-      <span>Expected Date :<span class="enq-val enq-day">${text(e.Expdate)}</span></span>
-    </div>
-    <div class="enq-line">Next Fwp Date :<span class="enq-val">${text(e.LastFwpDate)}</span></div>
-  </div>`;
+  const dealer = `Dealer : ${text(e.DealerName)}`;
+  const name = text(e.name);
+  const mobile = ` - ${text(e.Mobile)}`;
+  const place = `${text(e.Village)} - ${text(e.Tehsil)}`;
+  const enqDate = text(e.EnqDate);
+  const expDate = text(e.Expdate);
+  const next = `Next Fwp Date : ${text(e.LastFwpDate)}`;
+  return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span
+    class=${word ? 'enq-word' : 'enq-word-hidden'}>${text(e.EnqStatus)}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'}
+    style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div class=${cut('enq-dealer', dealer, ROOM.line - 3)}>${dealer}</div></div><div
+    class="enq-who"><span class=${cut('enq-name', name + mobile, ROOM.who)}>${name}</span><span class="enq-mobile">${mobile}</span></div><div
+    class=${cut('enq-line enq-gap', place, ROOM.line)}>${place}</div><div class="enq-pair enq-gap"><div class="enq-line">Enquiry Date :</div><div
+    class="enq-line">Expected Date :</div></div><div class="enq-pair"><div class=${cut('enq-line', enqDate, ROOM.half)}>${enqDate}</div><div
+    class=${cut('enq-line', expDate, ROOM.half)}>${expDate}</div></div><div class=${cut('enq-line enq-gap', next, ROOM.line)}>${next}</div></div>`;
+}
+
+/** What the template hands out: the same functions on every redraw of a view. */
+interface Handlers {
+  /** Draws a card with and without the status word: the card list redraws its cards when it gets the other one. */
+  card: Record<'word' | 'dot', (n: number) => TemplateResult>;
+  open: (n: number) => void;
+  byName: (ev: Event) => void;
+  byNo: (ev: Event) => void;
+  byDealer: (ev: Event) => void;
+  cards: Ref<EnqCardList>;
 }
 
 /**
- * Hands a filter's result to the cards at once. The shell redraws the view after the event too, but in a
- * later task; on a slow phone that is a frame or two after the key, and the list must follow each key.
+ * One set per view: the shell redraws the view after every event, and a function that stays the same tells
+ * the card list that its cards need no redrawing.
  */
-function showNow(vm: EnqListNew, ev: Event): void {
-  const cards = (ev.target as HTMLElement).closest('.enq-list')?.querySelector('enq-card-list');
-  if (cards) cards.source = vm.hits;
+const handlers = new WeakMap<EnqListNew, Handlers>();
+
+function handlersOf(vm: EnqListNew): Handlers {
+  let h = handlers.get(vm);
+  if (h) return h;
+  const cards = createRef<EnqCardList>();
+  /**
+   * Hands a filter's result to the cards at once, in the event's own task, so that the next frame shows
+   * it; the shell's redraw would come in a later task, a frame or two after the key on a slow phone. A
+   * typed key changes nothing else on the screen, so its events stop here: the shell's redraw would only
+   * find the view as it already is, yet run between the frame and the next key.
+   */
+  const showNow = () => {
+    const list = cards.value;
+    if (!list) return;
+    list.source = vm.hits;
+    list.card = cardOf(vm);
+  };
+  h = {
+    card: { word: (n) => card(vm, n, true), dot: (n) => card(vm, n, false) },
+    open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
+    byName: (ev) => {
+      ev.stopPropagation();
+      vm.SearchByName((ev.target as HTMLInputElement).value);
+      showNow();
+    },
+    byNo: (ev) => {
+      ev.stopPropagation();
+      vm.SearchByNo((ev.target as HTMLInputElement).value);
+      showNow();
+    },
+    byDealer: (ev) => {
+      const i = (ev.target as HTMLSelectElement).selectedIndex;
+      vm.DealerChange(i > 0 ? vm.DealerList[i - 1]!.DEALERCODE : null);
+      showNow();
+    },
+    cards,
+  };
+  handlers.set(vm, h);
+  return h;
 }
+
+const cardOf = (vm: EnqListNew) => handlersOf(vm).card[vm.showStatusWord ? 'word' : 'dot'];
 
 export default defineView({
   create: (ctx, id) => new EnqListNew(ctx, id),
   template: (vm) => {
-    const byName = (ev: Event) => {
-      vm.SearchByName((ev.target as HTMLInputElement).value);
-      showNow(vm, ev);
-    };
-    const byNo = (ev: Event) => {
-      vm.SearchByNo((ev.target as HTMLInputElement).value);
-      showNow(vm, ev);
-    };
+    const h = handlersOf(vm);
     return html`<div class="enq-list">
       <div class="enq-filters">
         <select
           class="enq-input"
           aria-label="Select Dealer"
           ?hidden=${!vm.showDealer}
-          @change=${(ev: Event) => {
-            const i = (ev.target as HTMLSelectElement).selectedIndex;
-            vm.DealerChange(i > 0 ? vm.DealerList[i - 1]!.DEALERCODE : null);
-            showNow(vm, ev);
-          }}
+          @change=${h.byDealer}
         >
           <option value="" ?selected=${vm.DealerValue === null}>Select Dealer</option>
           ${vm.DealerList.map((d, i) => html`<option value=${i} ?selected=${vm.DealerValue !== null && String(d.DEALERCODE) === String(vm.DealerValue)}>${text(d.DEALERNAME)}</option>`)}
         </select>
-        <input class="enq-input" type="search" placeholder="Name" aria-label="Name" autocomplete="off" .value=${vm.txtName} @input=${byName} @keyup=${byName} />
-        <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${byNo} @keyup=${byNo} />
+        <input class="enq-input" type="search" placeholder="Name" aria-label="Name" autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
+        <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${h.byNo} @keyup=${h.byNo} />
       </div>
       <hr />
-      <enq-card-list class="enq-cards" label="Enquiries" empty="No enquiry to show." .source=${vm.hits} .card=${(n: number) => card(vm, n)}></enq-card-list>
+      <enq-card-list
+        ${ref(h.cards)}
+        class="enq-cards"
+        label="Enquiries"
+        empty="No enquiry to show."
+        .source=${vm.hits}
+        .card=${cardOf(vm)}
+        .open=${h.open}
+      ></enq-card-list>
     </div>`;
   },
 });

@@ -12,5 +12,8 @@ export const log = new MemoryLog(true);
 export const platformReady = createPlatform();
 const settings = loadSettings('settings.json', { native: isNativePlatform() });
 export const storeReady = platformReady.then((platform) => new Store(platform.kv, log));
+const settled = <T>(p: Promise<T>): Promise<PromiseSettledResult<T>> =>
+  p.then((value) => ({ status: 'fulfilled', value }) as const, (reason: unknown) => ({ status: 'rejected', reason }) as const);
 /** The settings and the store's load, each settled: start-up tells the user of a failure of either. */
-export const bootRead = Promise.allSettled([settings, storeReady.then((store) => store.load())]);
+export const settingsRead = settled(settings);
+export const storeRead = settled(storeReady.then((store) => store.load()));

@@ -1,5 +1,5 @@
 // First: it begins the reads that wait on the disk and the network before the other modules run.
-import { bootRead, log, platformReady, storeReady } from './boot';
+import { log, platformReady, settingsRead, storeRead, storeReady } from './boot';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -14,9 +14,10 @@ import { TrovoService } from './js/Service';
 import { registerOfflineWorker } from './platform';
 
 /**
- * Start-up: the settings and the store are read side by side from the start (boot.ts), then the first
- * view's code is awaited (index.html preloads the three views a start can open) so that the frame and the
- * view are drawn in one go, then the app starts.
+ * Start-up: the settings and the store are read side by side from the start (boot.ts). The first view
+ * follows from the store alone, so once the store is in, that view's code is awaited (index.html preloads
+ * the three views a start can open) and the frame and the view are drawn in one go. The settings may come
+ * later: requests wait for them, drawing does not.
  */
 async function main(): Promise<void> {
   setupIonic();
@@ -37,30 +38,32 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
-  // The app is made before the settings are read, so that it can draw its frame while the reads are under
-  // way. Nothing asks for a setting before the app starts; by then the object holds what was read.
+  // The settings object is filled in once they are read; no request leaves before then (`ready`).
   const settings: Settings = { ...DEFAULT_SETTINGS };
-  let app: App | null = null;
-  const service = new TrovoService({ transport: platform.http, settings, log, onSettled: () => app?.scheduleRender() });
-  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
-  // A turn first: the store's database, opened while the modules ran, asks for its contents before the
-  // frame's drawing holds the page for a while.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  app.drawFrame();
-  const [settingsRead, storeRead] = await bootRead;
-  // The user is told of each failure in turn, settings first, as when they were read one after the other.
-  if (settingsRead.status === 'fulfilled') {
-    Object.assign(settings, settingsRead.value);
-  } else {
-    const e: unknown = settingsRead.reason;
+  let settingsTold: Promise<void> = Promise.resolve();
+  const settingsIn = settingsRead.then((read) => {
+    if (read.status === 'fulfilled') {
+      Object.assign(settings, read.value);
+      return;
+    }
+    const e: unknown = read.reason;
     log.error(`settings: ${String(e)}`);
-    // The phone's splash screen would hide the message until device ready, which comes after it.
-    await platform.lifecycle.hideSplash().catch(() => undefined);
-    await ui.alert(`The app's settings cannot be used: ${(e as Error).message}`);
-  }
-  if (storeRead.status === 'rejected') {
+    // The phone's splash screen would hide the message until device ready, which may come after it.
+    settingsTold = platform.lifecycle
+      .hideSplash()
+      .catch(() => undefined)
+      .then(() => ui.alert(`The app's settings cannot be used: ${(e as Error).message}`));
+  });
+  let app: App | null = null;
+  const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
+  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  const loaded = await storeRead;
+  if (loaded.status === 'rejected') {
+    // The user is told of each failure in turn, settings first, as when they were read one after the other.
+    await settingsIn;
+    await settingsTold;
     // The app stops here: run on an empty store, it would write over what the phone still holds.
-    const e: unknown = storeRead.reason;
+    const e: unknown = loaded.reason;
     log.error(`store: cannot be read: ${String(e)}`);
     await platform.lifecycle.hideSplash().catch(() => undefined);
     showStoreUnreadable(document.getElementById('app')!, e instanceof Error ? e.message : String(e), () => location.reload());

@@ -77,15 +77,6 @@ export class App {
     );
   }
 
-  /**
-   * Draws the frame alone (header and menu, hidden until the first view chooses its layout). Start-up
-   * calls it while the store is still being read, so that building Ionic's parts of the frame is done by
-   * the time the first view can open; `start` draws it again with what that view needs.
-   */
-  drawFrame(): void {
-    this._renderShell();
-  }
-
   /** Start-up: draw the frame, attach back handling, open the first view, then wait for the device. */
   start(): void {
     this._renderShell();

@@ -29,6 +29,8 @@ export class ChannelError extends Error {
 export interface ServiceDeps {
   transport: Transport;
   settings: Settings;
+  /** Settles once `settings` holds what was read: a request made before then waits for it. */
+  ready?: PromiseLike<unknown>;
   log: Log;
   /** Called after every request has ended, answered or failed (the app re-renders then). */
   onSettled?: () => void;
@@ -119,6 +121,8 @@ export interface UploadBatch {
 export class TrovoService {
   private static _counter = Date.now();
 
+  private _ready = false;
+
   constructor(private readonly _deps: ServiceDeps) {}
 
   /** The endpoint's full address. */
@@ -166,6 +170,15 @@ export class TrovoService {
   }
 
   private _exchange<T>(Cat: CommandName, params: Params, parse: (body: string, callback: string, Cat: string) => T): Promise<T> {
+    const { ready } = this._deps;
+    if (ready && !this._ready) {
+      // Its address and its time-out come from the settings; its time counts from when it leaves.
+      const go = () => {
+        this._ready = true;
+        return this._exchange(Cat, params, parse);
+      };
+      return Promise.resolve(ready).then(go, go);
+    }
     const { timeoutMs } = { timeoutMs: this._deps.settings.requestTimeoutMs };
     let built: ReturnType<TrovoService['buildRequest']>;
     try {

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
 import { WebViewKv, type PersistentStorage } from '../../src/platform/kv/native';
@@ -160,6 +160,41 @@ describe('browser backend and the page\'s early open (public/open-store.js)', ()
     expect(open).toHaveBeenCalledTimes(2);
     expect(lost).toBe(0);
     expect('__varnelStoreOpen' in globalThis).toBe(false);
+  });
+
+  it('serves the first load from the read the page began with its open, and later loads from the store as it is', async () => {
+    const idb = new IDBFactory();
+    await new IndexedDbKv('varnel', idb).set('Login', 'kept');
+    vi.stubGlobal('indexedDB', idb);
+    const early = runEarly() as Early & { read: { done: boolean } | null };
+    await vi.waitFor(() => expect(early.read?.done).toBe(true));
+    // Written after the page's read (straight into the database, leaving the page's open to the backend):
+    // the first load shows what that read found, which proves it served it.
+    await new Promise<void>((done) => {
+      const open = idb.open('varnel', 1);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put('later', 'Login');
+        tx.oncomplete = () => (open.result.close(), done());
+      };
+    });
+    const kv = new IndexedDbKv();
+    expect(Object.fromEntries(await kv.loadAll())).toEqual({ Login: 'kept' });
+    expect(Object.fromEntries(await kv.loadAll())).toEqual({ Login: 'later' });
+  });
+
+  it('reads for itself when the page\'s read failed', async () => {
+    const idb = new IDBFactory();
+    await new IndexedDbKv('varnel', idb).set('Login', 'kept');
+    vi.stubGlobal('indexedDB', idb);
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+      throw new DOMException('no', 'UnknownError');
+    });
+    const early = runEarly() as Early & { read: unknown };
+    await vi.waitFor(() => expect(early.settled).toBe(true));
+    expect(early.read).toBeNull();
+    expect(Object.fromEntries(await new IndexedDbKv().loadAll())).toEqual({ Login: 'kept' });
+    getAll.mockRestore();
   });
 
   it('leaves another database or factory to open its own', async () => {

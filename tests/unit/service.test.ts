@@ -14,6 +14,38 @@ function channel(timeout = 5000) {
 
 const wire = (url: string) => url.slice(url.indexOf('?') + 1).split('&');
 
+describe('settings read after start-up', () => {
+  it('holds requests until the settings are in, then sends them in order to the server they name, timed from then', async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeTransport();
+      const settings = { server: '', requestTimeoutMs: 5000 };
+      let settingsIn!: () => void;
+      const ready = new Promise<void>((r) => (settingsIn = r));
+      const service = new TrovoService({ transport, log: new MemoryLog(), settings, ready });
+      const menu = service.request('Menu', { UID: 1 });
+      const soe = service.request('SOE', { UID: 1 });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(transport.requests).toHaveLength(0);
+      Object.assign(settings, { server: 'https://dms.example.test', requestTimeoutMs: 3000 });
+      settingsIn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(transport.requests.map((r) => r.Cat)).toEqual(['Menu', 'SOE']);
+      expect(transport.requests[0]!.url.startsWith('https://dms.example.test/')).toBe(true);
+      const failed = expect(soe).rejects.toMatchObject({ kind: 'timeout' });
+      transport.requests[0]!.answer([{ MM_DivID: 'EnqList' }]);
+      expect(await menu).toEqual([{ MM_DivID: 'EnqList' }]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await failed;
+      // Once in, a request leaves at once.
+      void service.request('Alert', { UID: 1, Len: 0 });
+      expect(transport.requests.at(-1)!.Cat).toBe('Alert');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('wire form', () => {
   it('sends callback first, then Cat, the parameters in catalogue order, and _ last', () => {
     const { transport, service } = channel();

@@ -41,7 +41,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
               class="menu-item"
               @click=${() => on.open(item.view)}
             >
-              <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" />
+              <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" loading="lazy" />
               <ion-label>${item.label}</ion-label>
             </ion-item>`,
           )}

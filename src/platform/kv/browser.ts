@@ -3,6 +3,15 @@ import type { KvBackend } from './types';
 const DB_NAME = 'varnel';
 const STORE = 'kv';
 
+/** The read of the whole store that public/open-store.js begins once its open has succeeded. */
+interface EarlyRead {
+  keys: IDBRequest<IDBValidKey[]>;
+  values: IDBRequest<unknown[]>;
+  /** Set once both requests have succeeded or failed. */
+  done: boolean;
+  ondone: (() => void) | null;
+}
+
 /** The open begun by public/open-store.js before the app's modules ran, if the page has one. */
 interface EarlyOpen {
   request: IDBOpenDBRequest;
@@ -11,6 +20,8 @@ interface EarlyOpen {
   /** Set once the open succeeded or failed (after its upgrade, if any). */
   settled: boolean;
   onsettled: (() => void) | null;
+  /** Begun as the open succeeded; absent where the script could not begin it. */
+  read: EarlyRead | null;
 }
 
 /** Hands over the page's early open once: a later open (after a loss) must be a new one. */
@@ -26,6 +37,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+/** The early read's keys and values, or null when it failed (the backend then reads for itself). */
+function earlyResult(read: EarlyRead): Promise<{ keys: IDBValidKey[]; values: unknown[] } | null> {
+  return new Promise((resolve) => {
+    const settle = () =>
+      resolve(read.keys.readyState === 'done' && !read.keys.error && !read.values.error ? { keys: read.keys.result, values: read.values.result } : null);
+    if (read.done) settle();
+    else read.ondone = settle;
+  });
+}
+
+function entries(keys: readonly IDBValidKey[], values: readonly unknown[]): Map<string, string> {
+  const map = new Map<string, string>();
+  keys.forEach((k, i) => map.set(String(k), String(values[i])));
+  return map;
 }
 
 function done(tx: IDBTransaction): Promise<void> {
@@ -51,12 +78,15 @@ export class IndexedDbKv implements KvBackend {
   ) {}
 
   onLost: (() => void) | null = null;
+  /** The page's early open, taken over by the first open; its read serves the first `loadAll` alone. */
+  private _early: EarlyOpen | null = null;
   /** A database was opened once; one made anew after that means the old one was removed under us. */
   private _opened = false;
 
   private db(): Promise<IDBDatabase> {
     if (this._db) return this._db;
     const early = this._name === DB_NAME && this._factory === globalThis.indexedDB ? takeEarlyOpen() : null;
+    this._early = early;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
       let open: IDBOpenDBRequest;
       let made: () => boolean;
@@ -122,12 +152,16 @@ export class IndexedDbKv implements KvBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.db();
+    // Once the open has settled, the page's read has begun if it could; it was under way while the app's
+    // modules ran. Only the first load takes it: a later one must see the store as it is then.
+    const early = this._early?.read ?? null;
+    this._early = null;
+    const got = early ? await earlyResult(early) : null;
+    if (got) return entries(got.keys, got.values);
     const tx = db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-    const map = new Map<string, string>();
-    keys.forEach((k, i) => map.set(String(k), String(values[i])));
-    return map;
+    return entries(keys, values);
   }
 
   private async change(fn: (os: IDBObjectStore) => void): Promise<void> {

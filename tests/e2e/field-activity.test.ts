@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SHOTS_DIR, onView, startStack, storeRead, viewSelector, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, shot, viewLocator } from './pages';
 import { boxText, slashDay } from '../../src/store/dates';
@@ -23,6 +23,13 @@ const TILE_OF: Record<string, string> = {
   DailyReportingReport: 'DailyReportingReport',
   DealerEnquiry: 'NewDealerEnq',
 };
+
+/** The path of the picture on the date box's button once it has loaded; null while it has not (or failed). */
+const datePicture = (scope: Locator) =>
+  scope.locator('v-datebox .datebox-pick').evaluate((button) => {
+    const img = button.querySelector('img');
+    return img?.complete && img.naturalWidth > 0 ? new URL(img.src).pathname : null;
+  });
 
 /** Opens a screen the way the user does: home, then its tile. */
 async function open(view: string): Promise<void> {
@@ -51,6 +58,7 @@ describe('daily visit report', () => {
     const dvr = viewLocator(page, 'DVR');
     await expect.poll(() => dvr.locator('.dvr-plan p').first().textContent()).toMatch(/^Tour Plan : \S/);
     await dvr.locator('.dvr-actual').waitFor();
+    await expect.poll(() => datePicture(dvr)).toMatch(/\/Resources\/calicon\.png$/);
     await checkScreen(page, 'field-activity-dvr-plan');
     const box = dvr.locator('v-datebox input');
     expect(await box.inputValue()).toBe(boxText(new Date()));
@@ -149,6 +157,7 @@ describe('leave request', () => {
     await leave.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe('Enter Remarks');
     await leave.locator('textarea').fill('Sister\'s wedding');
+    await expect.poll(() => datePicture(leave)).toMatch(/\/Resources\/calicon\.png$/);
     await checkScreen(page, 'field-activity-leave');
     await leave.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe(`Leave request saved for ${day.getDate()}-Jan-${day.getFullYear()}`);

@@ -261,7 +261,8 @@ describe('dealer enquiry', () => {
     const firstTehsil = (await tehsilsOf(district.DISTTID))[0];
     await choosePick(pickList(form, 'Select Tehsil'), firstTehsil.Tehsil);
     await choosePick(pickList(form, 'Select Distt'), other.DISTT);
-    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
+    // The form is redrawn in a task after the pick, so the emptied tehsil shows a moment later.
+    await expect.poll(() => form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
     await save();
     expect(await answerMessage(page)).toBe('Select Tehsil');
     await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-button').click();

@@ -254,6 +254,9 @@ describe('dealer enquiry', () => {
     await choosePick(pickList(form, 'Select Cluster'), cluster);
     await save();
     expect(await answerMessage(page)).toBe('Enter Name');
+    const longName = `Sharma ${'Agro '.repeat(50)}Works`;
+    await form.getByLabel('Party Name').fill(longName);
+    expect(await form.getByLabel('Party Name').inputValue()).toBe(longName);
     await form.getByLabel('Party Name').fill('Sharma Agro <Works>');
     await form.getByLabel('Mobile No').fill('98123456789');
     expect(await form.getByLabel('Mobile No').inputValue()).toBe('9812345678');
@@ -273,9 +276,12 @@ describe('dealer enquiry', () => {
     await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] .v-pop-close').click();
     const tehsil = (await tehsilsOf(other.DISTTID))[0];
     await choosePick(pickList(form, 'Select Tehsil'), tehsil.Tehsil);
-    await form.getByLabel('Address').fill('Main Road');
+    // Only the mobile box is capped: a long address or remarks goes whole.
+    const address = `Main Road, ${'near the grain market, '.repeat(12)}Sitapur`;
+    await form.getByLabel('Address').fill(address);
     await choosePick(pickList(form, 'Select Existing Business'), 'Hardware Store');
-    await form.getByLabel('Remarks').fill('owns a workshop');
+    const remarks = `owns a workshop${', sells seed and fertiliser'.repeat(10)}`;
+    await form.getByLabel('Remarks').fill(remarks);
     await checkScreen(page, 'field-activity-dealer-enquiry');
     await save();
     expect(await answerMessage(page)).toBe('Saved Successfully');
@@ -288,7 +294,7 @@ describe('dealer enquiry', () => {
     expect(sent[0]!.map(([k]) => k)).toEqual(['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID', 'Address', 'Businessid', 'Remarks']);
     expect(Object.fromEntries(sent[0]!)).toMatchObject({
       PartyName: 'Sharma Agro <Works>', Mobile: '9812345678', DisttID: String(other.DISTTID), TehsilID: String(tehsil.TehID),
-      Address: 'Main Road', Businessid: '3', Remarks: 'owns a workshop',
+      Address: address, Businessid: '3', Remarks: remarks,
     });
     const kept = JSON.parse((await storeRead(page, 'DealerParty'))!);
     expect(kept.map((r: { PartyName: string }) => r.PartyName)).toEqual(['Sharma Agro <Works>']);

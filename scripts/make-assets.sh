@@ -44,6 +44,8 @@ render logo.svg logo.png 480 160
 render link.svg link.png 400 60
 render arrow.svg arrow.png 36 36
 render calendar.svg calendar.png 48 48
+# Drawn on the 26 px grid it is shown at (visit-report and leave date boxes), rendered at 3x.
+render calicon.svg calicon.png 78 78
 render icon.svg icon-192.png 192 192
 render icon.svg icon-512.png 512 512
 render icon-maskable.svg icon-maskable-512.png 512 512

@@ -142,6 +142,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
       return reply;
     }
     const answer = await answers.answer(req);
+    // From here on a record command has stored its record: the client learns of it late, badly or never.
+    if (fault?.mode === 'fail-after-store') return plain(reply, 500, `Server error after storing (fault switch: ${req.Cat})\n`);
+    if (fault?.mode === 'delay-after-store' && !(await held.wait(fault.ms ?? 0))) {
+      held.hold(reply); // the server began closing while the answer waited
+      return reply;
+    }
     if (fault?.mode === 'drop-after-store') {
       held.hold(reply);
       return reply;

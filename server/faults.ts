@@ -5,7 +5,12 @@
 import type { FastifyReply } from 'fastify';
 import { isCommand, type CommandName } from '../src/js/catalogue';
 
-export const FAULT_MODES = ['fail', 'delay', 'drop', 'drop-after-store'] as const;
+/**
+ * `fail`, `delay` and `drop` act before the command is handled (a record command stores nothing unless
+ * the delay ends); their `-after-store` forms handle it first (a record command has stored its record),
+ * then answer HTTP 500, answer normally after the delay, or never answer.
+ */
+export const FAULT_MODES = ['fail', 'delay', 'drop', 'fail-after-store', 'delay-after-store', 'drop-after-store'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -13,7 +18,7 @@ export interface Fault {
   mode: FaultMode;
   /** How many requests the fault hits before it lifts; absent: until reset. */
   count?: number;
-  /** For "delay": how long to wait before answering. */
+  /** For "delay" and "delay-after-store": how long to wait before answering. */
   ms?: number;
 }
 
@@ -42,7 +47,9 @@ export function parseFault(body: unknown): Fault {
     }
     fault.ms = o.ms;
   }
-  if (fault.mode === 'delay' && fault.ms === undefined) throw new FaultError('"delay" needs "ms"');
+  if ((fault.mode === 'delay' || fault.mode === 'delay-after-store') && fault.ms === undefined) {
+    throw new FaultError(`"${fault.mode}" needs "ms"`);
+  }
   return fault;
 }
 

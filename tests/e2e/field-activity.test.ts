@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SHOTS_DIR, onView, startStack, storeRead, viewSelector, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, shot, viewLocator } from './pages';
 import { boxText, slashDay } from '../../src/store/dates';
@@ -23,6 +23,13 @@ const TILE_OF: Record<string, string> = {
   DailyReportingReport: 'DailyReportingReport',
   DealerEnquiry: 'NewDealerEnq',
 };
+
+/** The path of the picture on the date box's button once it has loaded; null while it has not (or failed). */
+const datePicture = (scope: Locator) =>
+  scope.locator('v-datebox .datebox-pick').evaluate((button) => {
+    const img = button.querySelector('img');
+    return img?.complete && img.naturalWidth > 0 ? new URL(img.src).pathname : null;
+  });
 
 /** Opens a screen the way the user does: home, then its tile. */
 async function open(view: string): Promise<void> {
@@ -51,6 +58,7 @@ describe('daily visit report', () => {
     const dvr = viewLocator(page, 'DVR');
     await expect.poll(() => dvr.locator('.dvr-plan p').first().textContent()).toMatch(/^Tour Plan : \S/);
     await dvr.locator('.dvr-actual').waitFor();
+    await expect.poll(() => datePicture(dvr)).toMatch(/\/Resources\/calicon\.png$/);
     await checkScreen(page, 'field-activity-dvr-plan');
     const box = dvr.locator('v-datebox input');
     expect(await box.inputValue()).toBe(boxText(new Date()));
@@ -149,6 +157,7 @@ describe('leave request', () => {
     await leave.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe('Enter Remarks');
     await leave.locator('textarea').fill('Sister\'s wedding');
+    await expect.poll(() => datePicture(leave)).toMatch(/\/Resources\/calicon\.png$/);
     await checkScreen(page, 'field-activity-leave');
     await leave.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe(`Leave request saved for ${day.getDate()}-Jan-${day.getFullYear()}`);
@@ -245,6 +254,9 @@ describe('dealer enquiry', () => {
     await choosePick(pickList(form, 'Select Cluster'), cluster);
     await save();
     expect(await answerMessage(page)).toBe('Enter Name');
+    const longName = `Sharma ${'Agro '.repeat(50)}Works`;
+    await form.getByLabel('Party Name').fill(longName);
+    expect(await form.getByLabel('Party Name').inputValue()).toBe(longName);
     await form.getByLabel('Party Name').fill('Sharma Agro <Works>');
     await form.getByLabel('Mobile No').fill('98123456789');
     expect(await form.getByLabel('Mobile No').inputValue()).toBe('9812345678');
@@ -252,7 +264,8 @@ describe('dealer enquiry', () => {
     const firstTehsil = (await tehsilsOf(district.DISTTID))[0];
     await choosePick(pickList(form, 'Select Tehsil'), firstTehsil.Tehsil);
     await choosePick(pickList(form, 'Select Distt'), other.DISTT);
-    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
+    // The form is redrawn in a task after the pick, so the emptied tehsil shows a moment later.
+    await expect.poll(() => form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
     await save();
     expect(await answerMessage(page)).toBe('Select Tehsil');
     await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-button').click();
@@ -263,9 +276,12 @@ describe('dealer enquiry', () => {
     await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] .v-pop-close').click();
     const tehsil = (await tehsilsOf(other.DISTTID))[0];
     await choosePick(pickList(form, 'Select Tehsil'), tehsil.Tehsil);
-    await form.getByLabel('Address').fill('Main Road');
+    // Only the mobile box is capped: a long address or remarks goes whole.
+    const address = `Main Road, ${'near the grain market, '.repeat(12)}Sitapur`;
+    await form.getByLabel('Address').fill(address);
     await choosePick(pickList(form, 'Select Existing Business'), 'Hardware Store');
-    await form.getByLabel('Remarks').fill('owns a workshop');
+    const remarks = `owns a workshop${', sells seed and fertiliser'.repeat(10)}`;
+    await form.getByLabel('Remarks').fill(remarks);
     await checkScreen(page, 'field-activity-dealer-enquiry');
     await save();
     expect(await answerMessage(page)).toBe('Saved Successfully');
@@ -278,7 +294,7 @@ describe('dealer enquiry', () => {
     expect(sent[0]!.map(([k]) => k)).toEqual(['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID', 'Address', 'Businessid', 'Remarks']);
     expect(Object.fromEntries(sent[0]!)).toMatchObject({
       PartyName: 'Sharma Agro <Works>', Mobile: '9812345678', DisttID: String(other.DISTTID), TehsilID: String(tehsil.TehID),
-      Address: 'Main Road', Businessid: '3', Remarks: 'owns a workshop',
+      Address: address, Businessid: '3', Remarks: remarks,
     });
     const kept = JSON.parse((await storeRead(page, 'DealerParty'))!);
     expect(kept.map((r: { PartyName: string }) => r.PartyName)).toEqual(['Sharma Agro <Works>']);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
 import { HomeVm, MENU_IDS } from '../../src/views/home/HomeVm';
 import { AlertsVm, findAndRemove } from '../../src/views/Alerts/AlertsVm';
+import { openAdvanceCount } from '../../src/views/Sales/AdvList/AdvListVm';
 import type { AlertRecord } from '../../src/store/records';
 import type { StoreKey } from '../../src/store/keys';
 
@@ -132,9 +133,14 @@ describe('ShowAlerts', () => {
     expect(vm.homeAlert.map((l) => l.id)).toEqual(ids);
   });
 
-  it('counts 0 advances when the key is absent', async () => {
-    const { vm } = await summary({ EnqData: ENQ }, ['AdvList']);
-    expect(vm.homeAlert[0]!.text).toBe('Total no of advances - 0');
+  it.each([
+    ['absent', {}, 0],
+    ['not a list', { Advances: '{"DelID":1}' }, 0],
+    ['followed up or not', { Advances: [{ DelID: 1 }, { DelID: 2 }, { DelID: 3 }], AdvFwpData: [{ DelID: 1 }] }, 3],
+  ])('counts advances as the open-advances count does: %s', async (_, store, count) => {
+    const { rig, vm } = await summary({ EnqData: ENQ, ...store }, ['AdvList']);
+    expect(openAdvanceCount(rig.store)).toBe(count);
+    expect(vm.homeAlert[0]!.text).toBe(`Total no of advances - ${count}`);
   });
 
   it.each([

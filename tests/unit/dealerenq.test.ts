@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
+import { STATUS_ANSWERS } from '../support/statusAnswers';
 import { DealerEnquiryModel, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/model';
 
 const STORE = {
@@ -150,6 +151,17 @@ describe('DealerEnquiry save', () => {
     await rig.settle();
     expect(rig.ui.alerts).toEqual(alerts);
     expect([vm.ClusterValue, vm.name, vm.mobile, vm.disttid, vm.tehValue]).toEqual([1, 'Sharma Agro', '9812345678', 7, 71]);
+  });
+
+  it.each(STATUS_ANSWERS)('%s as Status: shown as text or not at all, never a throw', async (_, Status, shown) => {
+    const { rig, vm } = await form();
+    fill(vm);
+    vm.saveData();
+    answerAll(rig.transport, 'DealerParty', [{ Status }]);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual(shown);
+    // With nothing to show, the handler still runs to its end and says why.
+    expect(rig.log.entries.some((e) => e.text === 'DealerParty: the answer has no Status text')).toBe(shown.length === 0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
+import { Keys } from '../../src/store/keys';
 import { EventActualVm, NOT_SAVED } from '../../src/views/Sales/EventActual/EventActualVm';
 
 const EA_ORDER = [
@@ -98,6 +99,33 @@ describe('the event and its pick-lists', () => {
       [null, null, null, null, null, null, null],
     );
     expect([vm.Location, vm.Remarks, vm.showDetail, vm.showRemarks, vm.showSave]).toEqual(['', '', false, false, false]);
+  });
+});
+
+describe('a second showing of the cached view', () => {
+  it('offers every tehsil again after a district narrowed them', async () => {
+    const { vm } = await open();
+    vm.StatusChange(1);
+    vm.DisttChange(2);
+    vm.shown();
+    expect(vm.DisttID).toBeNull();
+    expect(vm.Tehsils.map((t) => t.TehID)).toEqual([11, 12, 21]);
+  });
+
+  it.each([
+    ['left EVENT', [store.EVENT[1]], [], '', '', [501, 502, 503]],
+    ['moved to another dealer', [{ ...store.EVENT[0], DealerCode: 31, FKDealerID: 531 }], ['Kisan Mela'], 31, 531, [502]],
+  ])('the event %s: the dealer and sales persons come from the EVENT list as it is now', async (_, events, cards, code, fk, dsps) => {
+    const { rig, vm, sent } = await open();
+    expect([vm.DealerCode, vm.FKDealerID]).toEqual([12, 512]);
+    rig.store.writeList(Keys.EVENT, events);
+    vm.shown();
+    expect(vm.cards.map((c) => c.EVENTNAME)).toEqual(cards);
+    expect([vm.DealerCode, vm.FKDealerID]).toEqual([code, fk]);
+    expect(vm.DSPs.map((d) => d.ID)).toEqual(dsps);
+    vm.StatusChange(2);
+    vm.saveData();
+    expect(sent()).toMatchObject({ PlanID: '9001', FKDealerID: String(fk) });
   });
 });
 

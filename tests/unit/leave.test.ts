@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
+import { STATUS_ANSWERS } from '../support/statusAnswers';
 import { LeaveRequestModel, LeaveText } from '../../src/views/LeaveRequest/model';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
@@ -75,6 +76,17 @@ describe('LeaveRequest save', () => {
     expect(rig.ui.alerts).toEqual(alerts);
     expect(vm.remarks).toBe('kept');
     expect(vm.LeaveDate).toEqual(new Date(2026, 11, 24));
+  });
+
+  it.each(STATUS_ANSWERS)('%s as Status: shown as text or not at all, never a throw', async (_, Status, shown) => {
+    const { rig, vm } = await leave();
+    Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'kept' });
+    vm.saveData();
+    answerAll(rig.transport, 'LEAVE', [{ Status }]);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual(shown);
+    // With nothing to show, the handler still runs to its end and says why.
+    expect(rig.log.entries.some((e) => e.text === 'LEAVE: the answer has no Status text')).toBe(shown.length === 0);
   });
 
   it.each([

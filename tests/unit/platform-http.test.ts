@@ -13,7 +13,8 @@ import { TransportError, type Transport } from '../../src/platform/http/types';
 type Outcome = { status: number; body: string } | 'offline' | 'hang';
 
 interface Subject {
-  make(outcome: Outcome): { transport: Transport; seen: () => string[] };
+  /** `seen`: the addresses asked for; `headers`: the headers the transport handed to its network layer, per request. */
+  make(outcome: Outcome): { transport: Transport; seen: () => string[]; headers?: () => unknown[] };
   /** The fake leaves a request waiting for the test; the channel's own time-out covers it. */
   timesOut: boolean;
 }
@@ -44,8 +45,10 @@ const subjects: [string, Subject][] = [
       timesOut: true,
       make(outcome) {
         const seen: string[] = [];
+        const headers: unknown[] = [];
         vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
           seen.push(url);
+          headers.push(init.headers);
           if (outcome === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
           if (outcome === 'hang') {
             return new Promise((_, reject) =>
@@ -54,7 +57,7 @@ const subjects: [string, Subject][] = [
           }
           return Promise.resolve(new Response(outcome.body, { status: outcome.status }));
         });
-        return { transport: new FetchTransport(), seen: () => seen };
+        return { transport: new FetchTransport(), seen: () => seen, headers: () => headers };
       },
     },
   ],
@@ -68,7 +71,11 @@ const subjects: [string, Subject][] = [
           if (outcome === 'hang') return new Promise(() => {});
           return Promise.resolve({ status: outcome.status, data: outcome.body, headers: {}, url: o.url });
         });
-        return { transport: new NativeTransport(plugin), seen: () => plugin.calls.map((c) => c.url) };
+        return {
+          transport: new NativeTransport(plugin),
+          seen: () => plugin.calls.map((c) => c.url),
+          headers: () => plugin.calls.map((c) => c.headers),
+        };
       },
     },
   ],
@@ -103,6 +110,16 @@ describe.each(subjects)('transport contract: %s', (_name, subject) => {
     const { transport, seen } = subject.make({ status: 200, body: 'vcb_1([{"VilID":3,"VilName":"Rampur"}]);' });
     expect(await transport.get(URL_, 1000)).toBe('vcb_1([{"VilID":3,"VilName":"Rampur"}]);');
     expect(seen()).toEqual([URL_]);
+  });
+
+  it('sends no header of its own', async (ctx) => {
+    const { transport, headers } = subject.make({ status: 200, body: 'vcb_1([]);' });
+    // The fake takes an address only: it has no headers to send.
+    if (!headers) return ctx.skip();
+    await transport.get(URL_, 1000);
+    const sent = headers();
+    expect(sent).toHaveLength(1);
+    expect([...new Headers(sent[0] as HeadersInit | undefined)]).toEqual([]);
   });
 
   it.each([404, 500, 503])('fails as "http" with the status %i', async (status) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { FIELD, call, commandUrl, startServer, storedRecords, unframe } from './serverHelpers';
+import { FIELD, call, commandUrl, startServer, storedRecords } from './serverHelpers';
 
 const GEO = { UID: String(FIELD), Date: 'Tue, 05 May 2026 05:00:00 GMT', lat: '26.85', long: '80.95' };
 
@@ -50,26 +50,32 @@ describe('the fault switch', () => {
     expect(await call(server.app, 'Menu', { UID: FIELD })).not.toEqual([]);
   });
 
-  it('"delay" answers normally after the delay', async () => {
-    await setFault(server, { Cat: 'GeoCode', mode: 'delay', ms: 250 });
+  it.each([
+    // mode, its options, what the client gets, records stored while the request is open, and after it
+    ['fail', {}, 'HTTP 500', 0, 0],
+    ['fail-after-store', {}, 'HTTP 500', 1, 1],
+    ['delay', { ms: 800 }, 'answered', 0, 1],
+    ['delay-after-store', { ms: 800 }, 'answered', 1, 1],
+    ['drop', {}, 'no answer', 0, 0],
+    ['drop-after-store', {}, 'no answer', 1, 1],
+  ] as const)('"%s" %j: %s, %i record(s) stored meanwhile and %i after; the next request is answered', async (mode, extra, outcome, meanwhile, after) => {
+    await setFault(server, { Cat: 'GeoCode', mode, count: 1, ...extra });
+    const ms = 'ms' in extra ? extra.ms : 0;
     const started = Date.now();
-    const res = await server.app.inject({ url: commandUrl({ Cat: 'GeoCode', ...GEO }) });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
-    expect(unframe(res.body)).toEqual([{ Status: 'Saved' }]);
-  });
-
-  it('"drop" never answers and stores nothing', async () => {
-    await setFault(server, { Cat: 'GeoCode', mode: 'drop' });
-    await expect(fetchCommand(GEO)).rejects.toThrow(/abort|timeout/i);
-    expect(await geoRecords()).toEqual([]);
-  });
-
-  it('"drop-after-store" stores the record, then never answers', async () => {
-    await setFault(server, { Cat: 'GeoCode', mode: 'drop-after-store', count: 1 });
-    await expect(fetchCommand(GEO)).rejects.toThrow(/abort|timeout/i);
-    expect(await geoRecords()).toHaveLength(1);
-    // The next one is answered again.
-    expect(await (await fetchCommand(GEO)).text()).toMatch(/^cb_1\(\[\{"Status":"Saved"\}\]\);$/);
+    const reply = fetchCommand(GEO, ms + 600).then(
+      async (res) => ({ got: res.ok ? 'answered' : `HTTP ${res.status}`, body: await res.text(), at: Date.now() - started }),
+      () => ({ got: 'no answer', body: '', at: Date.now() - started }),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await geoRecords()).toHaveLength(meanwhile);
+    const { got, body, at } = await reply;
+    expect(got).toBe(outcome);
+    if (outcome === 'answered') {
+      expect(body).toBe('cb_1([{"Status":"Saved"}]);');
+      expect(at).toBeGreaterThanOrEqual(ms - 10);
+    }
+    expect(await geoRecords()).toHaveLength(after);
+    expect(await (await fetchCommand(GEO)).text()).toBe('cb_1([{"Status":"Saved"}]);');
   });
 
   it('resets every fault on DELETE', async () => {
@@ -81,21 +87,25 @@ describe('the fault switch', () => {
   it('lets the server close at once while requests are held open', async () => {
     await setFault(server, { Cat: 'GeoCode', mode: 'drop' });
     await setFault(server, { Cat: 'Menu', mode: 'delay', ms: 60_000 });
+    await setFault(server, { Cat: 'SOE', mode: 'delay-after-store', ms: 60_000 });
     const outcome = (p: Promise<Response>) => p.then(() => 'answered', () => 'cut off');
     const dropped = outcome(fetch(base + commandUrl({ Cat: 'GeoCode', ...GEO })));
     const delayed = outcome(fetch(base + commandUrl({ Cat: 'Menu', UID: String(FIELD) })));
+    const delayedAfter = outcome(fetch(base + commandUrl({ Cat: 'SOE', UID: String(FIELD) })));
     await new Promise((r) => setTimeout(r, 100));
     const started = Date.now();
     await server.close();
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await dropped).toBe('cut off');
     expect(await delayed).toBe('cut off');
+    expect(await delayedAfter).toBe('cut off');
   });
 
   it.each([
     [{ Cat: 'Nope', mode: 'fail' }, /Cat/],
     [{ Cat: 'GeoCode', mode: 'explode' }, /mode/],
     [{ Cat: 'GeoCode', mode: 'delay' }, /ms/],
+    [{ Cat: 'GeoCode', mode: 'delay-after-store' }, /ms/],
     [{ Cat: 'GeoCode', mode: 'fail', count: 0 }, /count/],
     [{ Cat: 'GeoCode', mode: 'delay', ms: -1 }, /ms/],
   ])('refuses the fault %j', async (fault, reason) => {

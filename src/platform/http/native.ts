@@ -9,7 +9,8 @@ export interface NativeHttpPlugin {
 /**
  * GET through the phone's own HTTP stack rather than the WebView's `fetch`: the request leaves from the
  * app, not from the page's origin, so the server needs no cross-origin headers. The address goes out
- * exactly as the channel built it (no `params`, so the plugin re-encodes nothing).
+ * exactly as the channel built it (no `params`, so the plugin re-encodes nothing), with no headers of the
+ * app's own: the address's `_` number already keeps caches from answering.
  */
 export class NativeTransport implements Transport {
   constructor(private readonly _http: NativeHttpPlugin) {}
@@ -29,7 +30,6 @@ export class NativeTransport implements Transport {
           connectTimeout: timeoutMs,
           readTimeout: timeoutMs,
           responseType: 'text',
-          headers: { 'Cache-Control': 'no-cache' },
         }),
         late,
       ]);

@@ -14,6 +14,7 @@ export default defineView({
         <v-datebox
           mandatory
           label="Date"
+          icon="Resources/calicon.png"
           .value=${vm.LeaveDate}
           @change=${(e: DateBoxChangeEvent) => (vm.LeaveDate = e.detail.value)}
         ></v-datebox>

@@ -5,6 +5,7 @@ import { dayText } from '../../store/dates';
 import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { SaveGeoCodes } from './geo';
+import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
 export const MENU_IDS = [
@@ -208,7 +209,7 @@ export class HomeVm implements ViewModel {
       if (e.EnqStatus === 'Hot') hot++;
       if (e.EnqStatus === 'Overdue') overdue++;
     }
-    const advances = ctx.store.peekList(Keys.Advances, { absentAsEmpty: true })?.length ?? 0;
+    const advances = openAdvanceCount(ctx.store);
     const lines: SummaryLine[] = [];
     if (this.visible.EnqList) {
       lines.push(

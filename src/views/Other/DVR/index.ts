@@ -34,6 +34,7 @@ export default defineView({
     <div class="form dvr">
       <v-datebox
         label="Day of the tour plan"
+        icon="Resources/calicon.png"
         .value=${vm.curdate}
         .min=${vm.minDate}
         .max=${vm.maxDate}

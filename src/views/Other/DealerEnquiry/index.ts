@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
@@ -16,7 +16,7 @@ function textBox(vm: DealerEnquiryModel, field: TextField, prompt: string, manda
     <input
       type=${extra.tel ? 'tel' : 'text'}
       inputmode=${extra.tel ? 'tel' : 'text'}
-      maxlength=${extra.tel ? '10' : '200'}
+      maxlength=${extra.tel ? '10' : nothing}
       autocomplete="off"
       placeholder=${prompt}
       aria-label=${prompt}

@@ -5,8 +5,6 @@ import { AdvListVm } from './AdvListVm';
 import './CardList';
 import './AdvList.css';
 
-export { openAdvanceCount } from './AdvListVm';
-
 function card(vm: AdvListVm, a: Readonly<Advance>) {
   return html`<button type="button" class="adv-card" @click=${() => vm.RowClick(a.DelID)}>
     <span class="adv-card-head">Dealer : ${shownText(a.DealerName)}</span>

@@ -75,6 +75,8 @@ export class EventActualVm implements ViewModel {
     this.ActivityID = null;
     this.DisttID = null;
     this.tehValue = null;
+    // No district is chosen yet, so every tehsil is offered again.
+    this.Tehsils = this._allTehsils;
     this.ModelID = null;
     this.DSPID = null;
     this.ImplementID = null;
@@ -83,6 +85,10 @@ export class EventActualVm implements ViewModel {
     this.showDetail = false;
     this.showRemarks = false;
     this.showSave = false;
+    // The dealer of an earlier showing must not outlive its event: start with none and every sales person.
+    this.DealerCode = '';
+    this.FKDealerID = '';
+    this.DSPs = this._allDsps;
     const event = this.cards[0];
     // An event that is no longer stored leaves the sales-person list unlimited and its dealer unknown.
     if (!event) return;

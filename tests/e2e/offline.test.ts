@@ -11,9 +11,9 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, readModals, records, viewLocator } from './pages';
+import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, readModals, records, viewLocator, watchCommands } from './pages';
 import { MenuItems } from '../../src/app.config';
-import { ENDPOINT_PATH, SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
 
 type Varnel = {
   varnel: { app: { navigate(v: string, id?: string): void } };
@@ -34,16 +34,6 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 
 async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Varnel).cspViolations);
-}
-
-/** The commands the page asks of the server's endpoint from now on, in the order they go (offline too). */
-function watchCommands(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.pathname === ENDPOINT_PATH) sent.push(url.searchParams.get('Cat') ?? '');
-  });
-  return sent;
 }
 
 async function readList(page: Page, key: string): Promise<Record<string, unknown>[]> {

@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordsJson, StoredRecord } from '../../server/admin';
 import type { Fault } from '../../server/faults';
+import { ENDPOINT_PATH } from '../../src/js/catalogue';
 import { onView, seriousViolations, smallTargets, SHOTS_DIR, viewSelector } from './harness';
 
 /**
@@ -34,6 +35,25 @@ export async function fault(url: string, f: Fault): Promise<void> {
     body: JSON.stringify(f),
   });
   expect(res.ok, `fault ${JSON.stringify(f)}: ${res.ok ? '' : await res.text()}`).toBe(true);
+}
+
+/** Lifts every fault set on the stand-in at `url`; a request it already holds stays held until the server closes. */
+export async function clearFaults(url: string): Promise<void> {
+  const res = await fetch(`${url}/admin/faults`, { method: 'DELETE' });
+  expect(res.ok, 'clear faults').toBe(true);
+}
+
+/**
+ * The commands `page` asks of the stand-in's endpoint from now on, by `Cat`, in the order they go (offline
+ * too: a request that fails is still seen).
+ */
+export function watchCommands(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === ENDPOINT_PATH) sent.push(url.searchParams.get('Cat') ?? '');
+  });
+  return sent;
 }
 
 /** The view `name` while it is the one on screen (an empty match while it is hidden). */

@@ -125,6 +125,25 @@ export async function logInThroughSetup(page: Page, url: string, id: string, pas
   return readModals(page);
 }
 
+/** The three buttons of the synchronisation screen: the upload, the transactions refresh, the master lists' refresh. */
+export type SyncButton = 'UploadEnq' | 'SyncData' | 'SyncMasterData';
+
+/**
+ * On the synchronisation screen, presses `button` and waits (at most `timeoutMs`) until every request of
+ * the run it starts has ended, answered or not; returns the status label's text then.
+ */
+export async function pressSync(page: Page, button: SyncButton, timeoutMs = 10000): Promise<string> {
+  const label = viewLocator(page, 'SyncData').locator('#lblStatus');
+  const before = Number(await label.getAttribute('data-run'));
+  await viewLocator(page, 'SyncData').locator(`[data-op="${button}"]`).click();
+  await expect
+    .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false', {
+      timeout: timeoutMs,
+    })
+    .toBe(true);
+  return label.innerText();
+}
+
 /** Photographs the page as test-results/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SHOTS_DIR, `${name}.png`) });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, records, viewLocator } from './pages';
+import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pressSync, records, viewLocator } from './pages';
 import { boxText } from '../../src/store/dates';
 
 let stack: Stack;
@@ -114,6 +114,36 @@ describe('open advances and their follow-up', () => {
       .filter((a) => String(a.Dealercode) === String(target.Dealercode) && a.DelID !== target.DelID)
       .map((a) => `${a.name} - ${a.Mobile}`);
     expect([...seen].filter((t) => / - \d{10}$/.test(t)).sort()).toEqual(expected.sort());
+  });
+
+  it('the follow-up saved online goes again with the next upload of the synchronisation screen, and stays on the phone', async () => {
+    const kept = await readList(page, 'AdvFwpData');
+    expect(kept).toHaveLength(1);
+    const atSave = await records(stack.url, 'AdvFwp');
+    expect(atSave).toHaveLength(1);
+
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu .menu-item', { hasText: 'Synchronize Data' }).click();
+    await onView(page, 'SyncData');
+    expect(await pressSync(page, 'UploadEnq')).not.toMatch(/^Not finished/);
+
+    const sent = await records(stack.url, 'AdvFwp');
+    expect(sent).toHaveLength(2);
+    const [first, again] = [atSave[0]!.params, sent[1]!.params];
+    expect(sent[1]!.UID).toBe(atSave[0]!.UID);
+    expect(again.map(([k]) => k)).toEqual(first.map(([k]) => k));
+    // The upload sends the record as the phone keeps it: the same follow-up, the dates picked on the screen
+    // (sent at the save in the long local text) now in their stored form, each the same moment.
+    const p = Object.fromEntries(again);
+    const q = Object.fromEntries(first);
+    expect(p).toEqual({ ...Object.fromEntries(Object.entries(kept[0]!).map(([k, v]) => [k, String(v)])), UID: q.UID });
+    for (const k of ['DelID', 'ESTAGE', 'Amount', 'UID']) expect(p[k], k).toBe(q[k]);
+    for (const k of ['DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate']) {
+      expect(p[k], k).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(Date.parse(p[k]!), k).toBe(Date.parse(q[k]!));
+    }
+    // Advance follow-ups stay on the phone after their upload, for the next one.
+    expect(await readList(page, 'AdvFwpData')).toEqual(kept);
   });
 
   it('a cash advance shows no stage rows', async () => {

@@ -35,6 +35,14 @@ export const PHONE = {
   locale: 'en-IN',
 } as const;
 
+/** Chromium's switches for every test browser: none of its own background traffic, no first-run pages. */
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** Collects what the page throws and did not catch; a test's teardown fails on any. */
+function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (e) => errors.push(e.message));
+}
+
 export interface Stack {
   url: string;
   server: Awaited<ReturnType<typeof createServer>>;
@@ -63,15 +71,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ...(opts.settings ? { settings: opts.settings } : {}),
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const errors: string[] = [];
   const newPage = async () => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
+    watchErrors(page, errors);
     return { context, page };
   };
   const { context, page } = await newPage();
@@ -85,6 +90,34 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async close() {
       await browser.close().catch(() => undefined);
       await server.close();
+      if (errors.length) throw new Error(`errors on the page:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export interface ProfileBrowser {
+  context: BrowserContext;
+  /** The browser's first tab. */
+  page: Page;
+  /** Closes the whole browser, as a user quitting it; fails on any error a page of it threw. */
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium on the phone, started on the profile in `userDataDir`: what one run keeps there (IndexedDB,
+ * local storage, the service worker and its caches) the next run on the same directory starts with.
+ */
+export async function launchProfile(userDataDir: string): Promise<ProfileBrowser> {
+  const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...PHONE });
+  const errors: string[] = [];
+  for (const page of context.pages()) watchErrors(page, errors);
+  context.on('page', (page) => watchErrors(page, errors));
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
       if (errors.length) throw new Error(`errors on the page:\n${errors.join('\n')}`);
     },
   };

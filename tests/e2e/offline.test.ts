@@ -11,9 +11,9 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, readModals, records, viewLocator } from './pages';
+import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator, watchCommands } from './pages';
 import { MenuItems } from '../../src/app.config';
-import { ENDPOINT_PATH, SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
 
 type Varnel = {
   varnel: { app: { navigate(v: string, id?: string): void } };
@@ -34,16 +34,6 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 
 async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Varnel).cspViolations);
-}
-
-/** The commands the page asks of the server's endpoint from now on, in the order they go (offline too). */
-function watchCommands(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.pathname === ENDPOINT_PATH) sent.push(url.searchParams.get('Cat') ?? '');
-  });
-  return sent;
 }
 
 async function readList(page: Page, key: string): Promise<Record<string, unknown>[]> {
@@ -170,12 +160,7 @@ describe('offline web app', () => {
   it('uploads the enquiry once the network is back, and it reaches the server once', async () => {
     expect(await records(stack.url, 'EnqSave')).toEqual([]);
     await context.setOffline(false);
-    const label = view('SyncData').locator('#lblStatus');
-    const before = Number(await label.getAttribute('data-run'));
-    await view('SyncData').locator('[data-op="UploadEnq"]').click();
-    await expect
-      .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false')
-      .toBe(true);
+    await pressSync(page, 'UploadEnq');
     expect(await view('SyncData').locator('[data-fact="unconfirmed"]').textContent()).toBe('none');
     const sent = await records(stack.url, 'EnqSave');
     expect(sent.filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE))).toHaveLength(1);

@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordsJson, StoredRecord } from '../../server/admin';
 import type { Fault } from '../../server/faults';
+import { ENDPOINT_PATH } from '../../src/js/catalogue';
 import { onView, seriousViolations, smallTargets, SHOTS_DIR, viewSelector } from './harness';
 
 /**
@@ -34,6 +35,25 @@ export async function fault(url: string, f: Fault): Promise<void> {
     body: JSON.stringify(f),
   });
   expect(res.ok, `fault ${JSON.stringify(f)}: ${res.ok ? '' : await res.text()}`).toBe(true);
+}
+
+/** Lifts every fault set on the stand-in at `url`; a request it already holds stays held until the server closes. */
+export async function clearFaults(url: string): Promise<void> {
+  const res = await fetch(`${url}/admin/faults`, { method: 'DELETE' });
+  expect(res.ok, 'clear faults').toBe(true);
+}
+
+/**
+ * The commands `page` asks of the stand-in's endpoint from now on, by `Cat`, in the order they go (offline
+ * too: a request that fails is still seen).
+ */
+export function watchCommands(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === ENDPOINT_PATH) sent.push(url.searchParams.get('Cat') ?? '');
+  });
+  return sent;
 }
 
 /** The view `name` while it is the one on screen (an empty match while it is hidden). */
@@ -103,6 +123,25 @@ export async function logInThroughSetup(page: Page, url: string, id: string, pas
   await logIn(page, id, password);
   await onView(page, 'home');
   return readModals(page);
+}
+
+/** The three buttons of the synchronisation screen: the upload, the transactions refresh, the master lists' refresh. */
+export type SyncButton = 'UploadEnq' | 'SyncData' | 'SyncMasterData';
+
+/**
+ * On the synchronisation screen, presses `button` and waits (at most `timeoutMs`) until every request of
+ * the run it starts has ended, answered or not; returns the status label's text then.
+ */
+export async function pressSync(page: Page, button: SyncButton, timeoutMs = 10000): Promise<string> {
+  const label = viewLocator(page, 'SyncData').locator('#lblStatus');
+  const before = Number(await label.getAttribute('data-run'));
+  await viewLocator(page, 'SyncData').locator(`[data-op="${button}"]`).click();
+  await expect
+    .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false', {
+      timeout: timeoutMs,
+    })
+    .toBe(true);
+  return label.innerText();
 }
 
 /** Photographs the page as test-results/<name>.png. */

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onView, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
-import { fault, records } from './pages';
+import { launchProfile, onView, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
+import { clearFaults, fault, logInThroughSetup, readModals, records, watchCommands } from './pages';
 
 let stack: Stack;
 let page: Page;
@@ -13,6 +16,34 @@ type Varnel = {
     service: { send(cat: string, p: Record<string, unknown>): Promise<unknown> };
   };
 };
+
+/**
+ * Every key and value of the app's database as it lies in the browser, read straight from IndexedDB
+ * (the database and object store names are those of the app's browser backend), or null when the
+ * browser has no such database. Reads only: it never creates the database.
+ */
+async function storedOnDisk(p: Page): Promise<Record<string, string> | null> {
+  return p.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'varnel')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('varnel');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const kv = db.transaction('kv', 'readonly').objectStore('kv');
+      const all = <T,>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const [keys, values] = await Promise.all([all(kv.getAllKeys()), all(kv.getAll())]);
+      return Object.fromEntries(keys.map((k, i) => [String(k), values[i] as string]));
+    } finally {
+      db.close();
+    }
+  });
+}
 
 beforeAll(async () => {
   stack = await startStack();
@@ -83,5 +114,61 @@ describe('the shell in a browser', () => {
     expect(Array.isArray(answer)).toBe(true);
     const leave = (await records(stack.url, 'LEAVE')).at(-1)!;
     expect(leave.params.map(([k]) => k)).toEqual(['UID', 'Date', 'Remarks']);
+  });
+});
+
+describe('the store across a browser restart', () => {
+  let profile: string;
+
+  beforeAll(async () => {
+    // The tests above hold a list back for good; this login needs the whole setup.
+    await clearFaults(stack.url);
+    profile = mkdtempSync(join(tmpdir(), 'varnel-profile-'));
+  });
+  afterAll(() => {
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('starts the browser again on the same profile at home, from the store alone, with every stored key as it was', async () => {
+    const first = await launchProfile(profile);
+    let before: Record<string, string> | null;
+    try {
+      const sent = watchCommands(first.page);
+      await logInThroughSetup(first.page, stack.url, 'field', 'field123');
+      // The watch sees a login when there is one.
+      expect(sent.filter((c) => c === 'Login')).toHaveLength(1);
+      await first.page.evaluate(async () => {
+        await (window as unknown as Varnel).varnel.store.flushed();
+        await navigator.serviceWorker.ready;
+      });
+      before = await storedOnDisk(first.page);
+    } finally {
+      await first.close();
+    }
+    expect(before).not.toBeNull();
+    expect(before!.Setup).toBe('Done');
+    expect(JSON.parse(before!.Login!)[0].LoginID).toBe('field');
+
+    const second = await launchProfile(profile);
+    try {
+      const { page: phone } = second;
+      const sent = watchCommands(phone);
+      // What the browser kept, read on a page of the same origin before any of the app's code runs.
+      await phone.goto(`${stack.url}/settings.json`);
+      const kept = await storedOnDisk(phone);
+      expect(Object.keys(kept ?? {}).sort()).toEqual(Object.keys(before!).sort());
+      expect(kept).toEqual(before);
+
+      await phone.goto(stack.url);
+      await onView(phone, 'home');
+      await readModals(phone);
+      expect(await phone.locator('.home-greeting').textContent()).toBe('Hi Rakesh Sharma');
+      for (const key of ['Login', 'Setup', 'Dealer', 'EnqData', 'Advances']) {
+        expect(await storeRead(phone, key), key).toBe(before![key]);
+      }
+      expect(sent).not.toContain('Login');
+    } finally {
+      await second.close();
+    }
   });
 });

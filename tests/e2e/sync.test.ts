@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import type { Fault } from '../../server/faults';
-import { checkScreen, choosePick, fault as postFault, readModals as readPageModals, viewLocator } from './pages';
+import { checkScreen, choosePick, fault as postFault, pressSync, readModals as readPageModals, viewLocator, type SyncButton } from './pages';
 
 const TIMEOUT_MS = 3000;
 const MOBILE = '9345600001';
@@ -71,18 +71,7 @@ async function readList(key: string): Promise<Record<string, unknown>[]> {
   return JSON.parse((await storeRead(page, key)) ?? '[]') as Record<string, unknown>[];
 }
 
-/** Presses one of the three buttons and waits until every request of that run has ended; returns the label. */
-async function press(op: 'UploadEnq' | 'SyncData' | 'SyncMasterData'): Promise<string> {
-  const label = sync().locator('#lblStatus');
-  const before = Number(await label.getAttribute('data-run'));
-  await sync().locator(`[data-op="${op}"]`).click();
-  await expect
-    .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false', {
-      timeout: TIMEOUT_MS + 4000,
-    })
-    .toBe(true);
-  return statusText();
-}
+const press = (op: SyncButton) => pressSync(page, op, TIMEOUT_MS + 4000);
 const upload = () => press('UploadEnq');
 
 const pick = (placeholder: string) => view('EnqEntry').locator(`v-picklist[placeholder="${placeholder}"]`);

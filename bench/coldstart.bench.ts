@@ -17,9 +17,9 @@ import type { BenchEnv, BenchRow, DemoStore } from './lib/types';
 
 const HOME = 'section.view[data-view="home"]:not([hidden])';
 
-/** The app's first view: the header drawn, and the home view's tiles (or, before home is built, its placeholder). */
+/** The app's first view: the header drawn, and the home view's tiles. */
 export const APP_FIRST_VIEW: FirstView = {
-  groups: [['ion-toolbar'], [`${HOME} .tile`, `${HOME} .not-built`]],
+  groups: [['ion-toolbar'], [`${HOME} .tile`]],
   absent: ['#splash'],
 };
 
@@ -66,7 +66,6 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     }
   };
 
-  const reached = new Set<string>();
   const coldApp = async (store: DemoStore) => {
     const tp = await env.openPage();
     try {
@@ -76,7 +75,6 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       await seedStore(tp.page, store);
       await tp.page.reload();
       const painted = await next();
-      reached.add(painted.matched[1]!.endsWith('.tile') ? 'tiles' : 'placeholder');
       const view = await tp.page.evaluate(() => (window as VarnelWindow).varnel?.app.currentView);
       if (view !== 'home') throw new Error(`the app opened ${view}, not home: the seeded store was not read`);
       return painted.at;
@@ -97,9 +95,6 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
   }
 
   const bareName = 'cold start: bare shell, first view painted';
-  const note = reached.has('tiles')
-    ? undefined
-    : 'home is not built yet: the app was timed to its placeholder home view (header and view drawn, store read)';
   const mb = (s: DemoStore) => (s.dataBytes / 1e6).toFixed(1);
   return [
     { name: bareName, value: env.median(samples.bare), unit: 'ms', samples: samples.bare },
@@ -110,7 +105,6 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       ratioTo: bareName,
       budget: 1.1,
       samples: samples.small,
-      note,
     },
     {
       name: `cold start: app to home, big store (${mb(stores[1]!)} MB)`,

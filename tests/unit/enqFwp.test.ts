@@ -186,6 +186,27 @@ describe('EnqFwp save', () => {
     expect(vm.PlanDate).toBeNull();
   });
 
+  it('starts from empty action fields once an upload took the kept follow-up, and keeps what was typed but never saved', async () => {
+    const kept = { EnqID: 9001, Mobile: '9812345678', ActionDate: day(-1).toISOString(), ActionTaken: 1, ActionPlan: 2, PlanDate: day(2).toISOString(), Remarks: 'kept' };
+    for (const [how, before] of [['shown from the store', [kept]], ['saved on this form', []]] as const) {
+      const { vm, rig } = await open(idOf(9001, '9812345678'), { FwpData: before });
+      if (before.length === 0) {
+        fill(vm);
+        vm.saveData();
+        await rig.settle();
+      }
+      expect(vm.ActionTaken, how).toBe(1);
+      // What an upload does: the whole key goes once it is sent.
+      rig.store.remove('FwpData');
+      vm.shown();
+      expect([vm.ActionTaken, vm.ActionDate, vm.ActionPlan, vm.PlanDate, vm.Remarks], how).toEqual([null, null, null, null, '']);
+    }
+    const { vm } = await open(idOf(9001, '9812345678'));
+    fill(vm);
+    vm.shown();
+    expect([vm.ActionTaken, vm.ActionPlan, vm.Remarks]).toEqual([1, 2, 'called, will visit']);
+  });
+
   it('opens the dialler with the contact number', async () => {
     const { vm, rig } = await open(idOf(9001, '9812345678'));
     vm.Call();

@@ -85,6 +85,8 @@ export class EnqFwp implements ViewModel {
   private readonly _key: FwpKey | null;
   /** The enquiry's own mobile number as stored (the command and the record take it, not the route's). */
   private _enquiry: FwpKey | null = null;
+  /** Whether the action fields hold a kept follow-up (filled when shown, or saved from this form). */
+  private _fromKept = false;
 
   constructor(
     private readonly _ctx: ViewContext,
@@ -118,7 +120,13 @@ export class EnqFwp implements ViewModel {
     if (!this._enquiry) return;
     const followUps = this._ctx.store.peekList<FwpRecord>(Keys.FwpData, { absentAsEmpty: true }) ?? [];
     const kept = this._keptIndex(followUps);
-    if (kept === null) return;
+    if (kept === null) {
+      // The follow-up these fields showed has left the phone (an upload sent it): the view is cached per
+      // enquiry, and the next follow-up starts from empty fields. What was typed and never saved stays.
+      if (this._fromKept) this._emptyActions();
+      return;
+    }
+    this._fromKept = true;
     const f = followUps[kept]!;
     this.PlanDate = toDate(f.PlanDate);
     this.ActionDate = toDate(f.ActionDate);
@@ -208,6 +216,7 @@ export class EnqFwp implements ViewModel {
       if (kept === null) list.push({ EnqID: enquiry.EnqID as Id, Mobile: shownText(enquiry.Mobile), ...values });
       else Object.assign(list[kept]!, values);
       store.writeList(Keys.FwpData, list);
+      this._fromKept = true;
       // Its answer confirms this version of the follow-up, so that no upload sends it again.
       void outbox(store).track(Keys.FwpData, list[kept ?? list.length - 1], sending);
       // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
@@ -215,6 +224,15 @@ export class EnqFwp implements ViewModel {
     } catch (e) {
       void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  private _emptyActions(): void {
+    this._fromKept = false;
+    this.ActionTaken = null;
+    this.ActionDate = null;
+    this.ActionPlan = null;
+    this.PlanDate = null;
+    this.Remarks = '';
   }
 
   private _keptIndex(list: readonly Readonly<FwpRecord>[]): number | null {

@@ -142,6 +142,21 @@ describe('an enquiry from entry to follow-up', () => {
     // Cards drawn on showing carry the status word.
     expect(await viewLocator(page, 'EnqListNew').locator('.enq-word').count()).toBeGreaterThan(0);
     await checkScreen(page, 'enquiries-list');
+    // Only the cards in view exist, and the column scrolls on to the last enquiry, the latest made here.
+    const stored = JSON.parse((await storeRead(page, 'EnqData'))!) as { name: string; Mobile: string }[];
+    expect(stored.length).toBeGreaterThan(200);
+    const latest = stored.at(-1)!;
+    expect(latest.name).toBe('Ramesh Kumar');
+    const cards = viewLocator(page, 'EnqListNew').locator('.enq-card');
+    expect(await cards.count()).toBeLessThan(15);
+    // The column finds its cards as it reaches them, so it grows as it is scrolled down.
+    const column = viewLocator(page, 'EnqListNew').locator('enq-card-list');
+    await expect.poll(async () => {
+      await column.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return cards.last().locator('.enq-who').textContent();
+    }, { timeout: 20_000 }).toBe(`${latest.name} - ${latest.Mobile}`);
+    expect(await cards.count()).toBeLessThan(15);
+    await viewLocator(page, 'EnqListNew').locator('enq-card-list').evaluate((el) => el.scrollTo(0, 0));
     await viewLocator(page, 'EnqListNew').locator('input[aria-label="Mobile No"]').pressSequentially(MOBILE.slice(3, 8));
     const card = viewLocator(page, 'EnqListNew').locator('.enq-card', { hasText: MOBILE });
     await card.waitFor();

@@ -208,6 +208,27 @@ describe('sync: transactions refresh', () => {
     },
   );
 
+  it.each([
+    ['transactions', (vm: SyncDataVm) => vm.SyncData(), 'Advances', 'advances', 'Sync Transactions', 'LastTransRefresh'],
+    ['master lists', (vm: SyncDataVm) => vm.SyncMasterData(), MASTER_REFRESH[2]!.key, MASTER_REFRESH[2]!.name, 'Sync Master Data', 'LastMasterRefresh'],
+  ] as const)('a %s refresh the phone could not keep is not "Done": the label names what was not kept', async (_, press, key, name, button, stamp) => {
+    const { rig, vm } = await screen();
+    rig.kv.failWrites = (k) => k === key;
+    press(vm);
+    for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
+    await tick(2500);
+    expect(label(vm)).toEqual([`Not kept on the phone: ${name}. Free some space, then press "${button}" again.`, RED]);
+    expect(vm.times[stamp]).toBeUndefined();
+    // Room again: the next press completes.
+    rig.kv.failWrites = null;
+    press(vm);
+    for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
+    await tick(2500);
+    expect(vm.status).not.toMatch(/^Not kept/);
+    expect(vm.statusColor).not.toBe(RED);
+    expect(vm.times[stamp]).toBeDefined();
+  });
+
   it('an enquiry answer that is not a list writes nothing and is not counted', async () => {
     const { rig, vm } = await screen({ EnqData: [enquiry('9876500001', 11)] });
     vm.SyncData();

@@ -81,6 +81,8 @@ export class SyncDataVm implements ViewModel {
   private _busyRun: number | null = null;
   private _disposed = false;
   private _timer: unknown = null;
+  /** The refresh whose lists the phone did not keep: its label says so and nothing overwrites it. */
+  private _notKeptRun: number | null = null;
   /** Per download command: the number of its latest request, and of the latest one stored. */
   private readonly _sent = new Map<CommandName, number>();
   private readonly _stored = new Map<CommandName, number>();
@@ -141,7 +143,7 @@ export class SyncDataVm implements ViewModel {
     );
     void Promise.all(outcomes).then((ok) => {
       const missing = MASTER_REFRESH.filter((_, i) => !ok[i]).map((d) => d.name);
-      this._finish(run, missing, 'Sync Master Data', 'LastMasterRefresh');
+      this._finish(run, missing, 'Sync Master Data', 'LastMasterRefresh', MASTER_REFRESH);
     });
   }
 
@@ -165,7 +167,7 @@ export class SyncDataVm implements ViewModel {
         this._timer = null;
         // "Download Complete" only when the advances are in too: it must not stand for a refresh that
         // is still waiting for them, or that lost them.
-        if (this._isCurrent(run) && advancesIn) {
+        if (this._isCurrent(run) && advancesIn && this._notKeptRun !== run) {
           this.status = 'Download Complete';
           this.statusColor = WHITE;
         }
@@ -179,7 +181,7 @@ export class SyncDataVm implements ViewModel {
     });
     void Promise.all([enq, adv]).then(([e, a]) => {
       const missing = [e ? null : ENQ_REFRESH.name, a ? null : ADV_REFRESH.name].filter((n): n is string => n !== null);
-      this._finish(run, missing, 'Sync Transactions', 'LastTransRefresh');
+      this._finish(run, missing, 'Sync Transactions', 'LastTransRefresh', [ENQ_REFRESH, ADV_REFRESH]);
     });
   }
 
@@ -358,11 +360,28 @@ export class SyncDataVm implements ViewModel {
   }
 
   /** Every request of the run has ended: name what did not finish, or note the time of a complete one. */
-  private _finish(run: number, missing: readonly string[], button: string, stamp: keyof SyncTimesRecord): void {
+  private _stamp(stamp: keyof SyncTimesRecord): void {
+    const times = { ...this.times, [stamp]: this._ctx.clock.now().toISOString() };
+    this._ctx.store.writeList(Keys.SyncTimes, [times]);
+  }
+
+  private _finish(run: number, missing: readonly string[], button: string, stamp: keyof SyncTimesRecord, downloads: readonly Download[] = []): void {
     if (this._busyRun === run) this._busyRun = null;
-    if (missing.length === 0) {
-      const times = { ...this.times, [stamp]: this._ctx.clock.now().toISOString() };
-      this._ctx.store.writeList(Keys.SyncTimes, [times]);
+    if (missing.length === 0 && downloads.length > 0) {
+      // A refresh is done only once the phone has kept what came: on a full phone "Done" would stand for
+      // lists that are gone at the next start.
+      void this._ctx.store.unkept().then((unkept) => {
+        const lost = downloads.filter((d) => unkept.includes(d.key)).map((d) => d.name);
+        if (lost.length === 0) this._stamp(stamp);
+        else if (this._isCurrent(run)) {
+          this._notKeptRun = run;
+          this.status = `Not kept on the phone: ${lost.join(', ')}. Free some space, then press "${button}" again.`;
+          this.statusColor = RED;
+        }
+        this._ctx.refresh();
+      });
+    } else if (missing.length === 0) {
+      this._stamp(stamp);
     } else if (this._isCurrent(run)) {
       const what = stamp === 'LastUpload' ? 'Not finished' : 'Not updated';
       this.status = `${what}: ${missing.join(', ')}. Check the connection and press "${button}" again.`;

@@ -191,11 +191,20 @@ export function sameId(a: unknown, b: unknown): boolean {
   return ta !== null && ta === idText(b);
 }
 
-/** The text form of an identifier; null for no value and for what no identifier can be (objects, lists). */
-function idText(v: unknown): string | null {
+/**
+ * The text form of an identifier, by which `sameId` compares: null for no value and for what no identifier
+ * can be (objects, lists), which matches nothing. Never throws.
+ */
+export function idText(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return null;
+}
+
+/** The number an identifier stands for (as `Number` reads its text form); NaN when it has none. Never throws. */
+export function idNumber(v: unknown): number {
+  const text = idText(v);
+  return text === null ? Number.NaN : Number(text);
 }
 
 /** A pick-list holding no value, or the value 0, counts as not chosen. */

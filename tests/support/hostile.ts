@@ -107,6 +107,11 @@ export const HOSTILE_TEXTS: readonly HostileText[] = [
   { name: 'proto key object', kind: 'type', value: JSON.parse('{"__proto__":{"polluted":true}}') as unknown },
 ];
 
+/** The values of the wrong types, for a field that should hold text or an identifier. */
+export const WRONG_TYPES: readonly unknown[] = HOSTILE_TEXTS.filter((h) => h.kind === 'type').map((h) => h.value);
+/** The one value `String()`, `Number()` and template literals throw on. */
+export const NO_TEXT_FORM = HOSTILE_TEXTS.find((h) => h.name === 'object whose toString is not a function')!;
+
 /** Field names whose values the app sends back or compares as identifiers: kept so that screens can still be reached. */
 export const ID_FIELD = /(^ID$|ID$|Id$|CODE$|Code$|^DelID$|^PlanID$|^UserType$|^Status$|^PH_Tag$|^CATEGORY$|^DAY$|^VALUE$)/;
 

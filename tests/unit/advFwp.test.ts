@@ -3,6 +3,7 @@ import { makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { longLocalDate } from '../../src/store/dates';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 const PLACEHOLDER = '1/1/1900 12:00:00 AM';
 const bankAdvance = {
@@ -49,9 +50,18 @@ describe('filling the screen from the advance', () => {
     ['no value', undefined, ''],
     ['null', null, ''],
     ['any other text', 'pending', 'pending'],
+    ['a value with no text form', NO_TEXT_FORM.value, ''],
   ])('stage text: %s', async (_, value, box) => {
     const { vm } = await open({ ...bankAdvance, ESTAGE: value });
     expect(vm.ESTAGE).toBe(box);
+  });
+
+  it('shows a record whose every field but DelID has no text form as empty fields', async () => {
+    const odd = Object.fromEntries(Object.keys(bankAdvance).map((k) => [k, NO_TEXT_FORM.value]));
+    const { vm } = await open({ ...odd, DelID: 70001 });
+    const shown = ['name', 'Mobile', 'Tehsil', 'Village', 'DelDate', 'Expdate', 'Bank', 'ProjectCost', 'AmountReceived', ...STAGES] as const;
+    expect(shown.map((f) => vm[f])).toEqual(shown.map(() => ''));
+    expect(vm.showStages).toBe(true);
   });
 
   it('a reshow of the cached view refreshes the record fields but keeps what was typed where the record has no date', async () => {

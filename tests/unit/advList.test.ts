@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { AdvListVm, openAdvanceCount } from '../../src/views/Sales/AdvList/AdvListVm';
+import view from '../../src/views/Sales/AdvList/index';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 const dealers = [
   { DEALERCODE: 12, DEALERNAME: 'Kisan Motors' },
@@ -81,6 +83,30 @@ describe('open advances: follow-ups', () => {
     const { rig, vm } = await open({ Login: fieldUser, Advances: advances });
     vm.RowClick(vm.items[1]!.DelID);
     expect(rig.navigations).toEqual([{ view: 'AdvFwp', id: '70002', options: undefined }]);
+  });
+});
+
+describe('open advances: ids with no text form', () => {
+  const odd = NO_TEXT_FORM.value;
+
+  it('an advance whose DelID has none stays open, a follow-up whose DelID has none closes nothing, the rest match by value', async () => {
+    const { rig, vm } = await open({
+      Login: fieldUser,
+      Advances: [...advances, { ...advances[0]!, DelID: odd }],
+      AdvFwpData: [{ DelID: odd }, { DelID: '70002' }],
+    });
+    expect(vm.items.map((a) => a.DelID)).toEqual([70001, '70003', odd]);
+    vm.RowClick(vm.items[2]!.DelID);
+    expect(rig.navigations.map((n) => n.id)).toEqual(['']);
+  });
+
+  it.each([
+    ['an ID', { ID: odd, LoginID: 'x', Dealercode: 12 }, true, 3],
+    ['a dealer user\'s Dealercode', { ID: 99999, LoginID: 'x', Dealercode: odd }, false, 0],
+  ])('a login with %s with none: shown and drawn without an error', async (_, login, showDealer, count) => {
+    const { vm } = await open({ Login: [login], Advances: advances });
+    expect([vm.showDealer, vm.items.length]).toEqual([showDealer, count]);
+    expect(() => view.template(vm)).not.toThrow();
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
 import { DVRModel, DvrText } from '../../src/views/Other/DVR/model';
 import { boxText } from '../../src/store/dates';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const CMN = [
@@ -145,6 +146,13 @@ describe('DVR actual section', () => {
     const { vm } = await dvr();
     vm.tourCatChange(Number(code));
     expect(vm.purposes.map((p) => p.PH_Desc)).toEqual(purposes);
+  });
+
+  it('offers no purposes for a category whose code has no text form', async () => {
+    const { vm } = await dvr();
+    vm.tourCatChange(1);
+    vm.tourCatChange(NO_TEXT_FORM.value as never);
+    expect(vm.purposes).toEqual([]);
   });
 
   it('offers no purposes until a category is chosen, and only "TRPL" entries as categories', async () => {

@@ -5,6 +5,7 @@ import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
 import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
+import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
 
 const TODAY = new Date(2026, 4, 4, 10, 30);
 const day = (offset: number) => new Date(2026, 4, 4 + offset);
@@ -57,6 +58,30 @@ describe('EnqEntry when shown', () => {
     expect(ids(vm.DisttList, 'DISTTID')).toEqual(disttList);
     expect([vm.EnqForID, vm.CustFrom, vm.OTMake, vm.OTModel, vm.OTYOM]).toEqual([1, 'L', '0', '0', '0']);
     expect(vm.today).toEqual(day(0));
+  });
+
+  it.each([
+    // type, what of the login has no text form, dealer shown, DSP shown, DSP name
+    [1, ['UserType', 'Dealercode', 'Name'], true, true, ''],
+    [2, ['Dealercode', 'Name'], false, true, ''],
+    [5, ['Dealercode', 'Name', 'ID'], false, false, ''],
+    [5, ['Dealercode'], false, false, 'Sunil'],
+  ] as const)('for user type %i with %j of the login holding a value with no text form, shows without an error', async (type, odd, showDealer, showDSP, dsp) => {
+    const login = { ...loginOf(type)[0], ...Object.fromEntries(odd.map((f) => [f, NO_TEXT_FORM.value])) };
+    const { vm, rig } = await open(type, { Login: [login] });
+    expect(rig.ui.alerts).toEqual([]);
+    expect([vm.showDealer, vm.showDSP, vm.DSP]).toEqual([showDealer, showDSP, dsp]);
+    // A dealer with no text form has no sales people and no districts.
+    if (!showDealer) expect([vm.DSPList, vm.DisttList]).toEqual([[], []]);
+  });
+
+  it('takes a tehsil or other pick whose code has no text form as chosen, without asking for villages', async () => {
+    const { vm, rig } = await open();
+    vm.choose('Dealercode', 'D1');
+    vm.choose('TehID', NO_TEXT_FORM.value as never);
+    vm.choose('Color', NO_TEXT_FORM.value as never);
+    expect(rig.transport.of('VILTEH')).toHaveLength(0);
+    expect(vm.validate()).toBe('Enter Name');
   });
 
   it('filters the fixed lists from the common codes: colours and the plans of groups P and B', async () => {
@@ -337,6 +362,18 @@ describe('EnqEntry save', () => {
     expect(rig.ui.alerts).toEqual(['Duplicate Record with same mobile no.']);
     expect(rig.transport.of('EnqSave')).toHaveLength(0);
     expect(rig.store.readList('EnqData')).toHaveLength(1);
+  });
+
+  it('saves past stored mobiles of any type that are not the one typed, and still refuses the one that is', async () => {
+    const odd = WRONG_TYPES.map((Mobile, i) => ({ ...serverEnquiry, EnqID: 100 + i, Mobile }));
+    const { vm, rig } = await open(1, { EnqData: odd });
+    await fillValid(vm, rig);
+    vm.saveData();
+    expect(rig.ui.alerts).toEqual([]);
+    expect(rig.transport.of('EnqSave')).toHaveLength(1);
+    expect(rig.store.readList('EnqData')).toHaveLength(odd.length + 1);
+    vm.saveData();
+    expect(rig.ui.alerts).toEqual(['Duplicate Record with same mobile no.']);
   });
 
   it('keeps the enquiry with no EnqData yet on the phone', async () => {

@@ -4,6 +4,7 @@ import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { EnqFwp, NOT_FOUND, parseRouteId } from '../../src/views/Sales/EnqFwp/EnqFwp';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 const TODAY = new Date(2026, 4, 4, 10, 30);
 const day = (offset: number) => new Date(2026, 4, 4 + offset);
@@ -84,6 +85,15 @@ describe('EnqFwp checks', () => {
     vm.saveData();
     expect(rig.ui.alerts).toEqual([message]);
     expect(rig.transport.of('EnqFwpSave')).toHaveLength(0);
+  });
+
+  it('takes an action whose code has no text form as chosen and goes on to the next check', async () => {
+    const { vm } = await open(idOf(9001, '9812345678'));
+    fill(vm);
+    vm.setActionTaken(NO_TEXT_FORM.value as never);
+    vm.setActionPlan(NO_TEXT_FORM.value as never);
+    vm.setDate('ActionDate', null);
+    expect(vm.validate()).toBe('Enter Action Date');
   });
 
   it('empties the date that breaks its rule, and accepts today for both dates', async () => {

@@ -4,7 +4,9 @@ import { makeRig } from '../support/context';
 import { EnqListNew, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNew';
 import { EnquiryFilter, type Query } from '../../src/views/Sales/EnqListNew/filter';
 import { loginOf, masters } from './enq.fixture';
-import type { Enquiry } from '../../src/store/records';
+import { sameId, type Enquiry, type Id } from '../../src/store/records';
+import view from '../../src/views/Sales/EnqListNew/index';
+import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
 
 const MAY_4 = new Date(2026, 4, 4, 9, 0);
 
@@ -22,8 +24,8 @@ const enquiries = [
 ];
 
 /** `data` null leaves EnqData absent. */
-async function open(userType = 1, routeId?: string, data: unknown = enquiries) {
-  const rig = await makeRig({ Login: loginOf(userType), Dealer: masters.Dealer, ...(data === null ? {} : { EnqData: data }) });
+async function open(userType = 1, routeId?: string, data: unknown = enquiries, login: Record<string, unknown> = {}) {
+  const rig = await makeRig({ Login: [{ ...loginOf(userType)[0], ...login }], Dealer: masters.Dealer, ...(data === null ? {} : { EnqData: data }) });
   rig.at(MAY_4);
   const vm = new EnqListNew(rig.ctx, routeId);
   vm.shown();
@@ -100,6 +102,29 @@ describe('EnqListNew filters', () => {
     const { vm } = await open(1, undefined, null);
     expect(vm.count).toBe(0);
   });
+
+  it('shows an enquiry whose fields have no text form with the others, and a chosen dealer still matches numbers and text', async () => {
+    const odd = NO_TEXT_FORM.value;
+    const { vm } = await open(1, undefined, [...enquiries, enq(7, odd, odd, { Dealercode: odd, EnqStatus: odd, LastFwpDate: odd } as Partial<Enquiry>)]);
+    expect(shownIds(vm)).toEqual([1, 2, 3, '4', 5, 0, 7]);
+    vm.DealerChange('2');
+    expect(shownIds(vm)).toEqual([2]);
+    vm.DealerChange('D1');
+    expect(shownIds(vm)).toEqual([1, 3, '4', 5, 0]);
+    vm.SearchByName('o');
+    expect(shownIds(vm)).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a login type with no text form counts as a user of several dealers', { UserType: NO_TEXT_FORM.value }, true, [1, 2, 3, '4', 5, 0]],
+    ['a type-2 login dealer with no text form is no dealer of any enquiry', { UserType: 2, Dealercode: NO_TEXT_FORM.value }, false, []],
+  ])('%s', async (_, login, showDealer, expected) => {
+    const { vm } = await open(1, undefined, enquiries, login);
+    expect(vm.showDealer).toBe(showDealer);
+    expect(shownIds(vm)).toEqual(expected);
+    // The dealer box marks its option by value, which must not throw either.
+    expect(() => view.template(vm)).not.toThrow();
+  });
 });
 
 describe('EnqListNew drawing and reading', () => {
@@ -152,7 +177,7 @@ describe('EnquiryFilter', () => {
   const naive = (list: Enquiry[], q: Query) =>
     list.flatMap((r, i) => {
       const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-      if (q.dealer !== null && String(r.Dealercode) !== String(q.dealer)) return [];
+      if (q.dealer !== null && !sameId(r.Dealercode, q.dealer)) return [];
       if (q.name && !text(r.name).toLowerCase().includes(q.name.toLowerCase())) return [];
       if (q.mobile && !text(r.Mobile).includes(q.mobile)) return [];
       if (q.status === '1' && r.LastFwpDate !== q.today) return [];
@@ -165,14 +190,15 @@ describe('EnquiryFilter', () => {
     const names = fc.constantFrom('Ram', 'RAMA', 'kamla', 'Sita Ram', 'amar', '', 'Ä ram', 'İram');
     const record = fc.record({
       EnqID: fc.nat(),
-      Dealercode: fc.constantFrom('D1', 2, '2'),
-      name: names,
-      Mobile: fc.constantFrom('9812', '1298', '0', 98, ''),
+      // Whatever a server may send: a dealer code or a text of another type matches and finds nothing.
+      Dealercode: fc.constantFrom('D1', 2, '2', ...WRONG_TYPES),
+      name: fc.oneof(names, fc.constantFrom(...WRONG_TYPES)),
+      Mobile: fc.constantFrom('9812', '1298', '0', 98, '', ...WRONG_TYPES),
       LastFwpDate: fc.constantFrom('4-May-2026', '04-May-2026', ''),
       EnqStatus: fc.constantFrom('Hot', 'Overdue', 'Cold', 1),
     }) as fc.Arbitrary<Enquiry>;
     const query = fc.record({
-      dealer: fc.constantFrom(null, 'D1', 2, '2'),
+      dealer: fc.constantFrom(null, 'D1', 2, '2', NO_TEXT_FORM.value as Id),
       name: fc.constantFrom('', 'r', 'ra', 'ram', 'a', 'am', 'AM', 'ä'),
       mobile: fc.constantFrom('', '9', '98', '12', '2'),
       status: fc.constantFrom(null, '1', '2', '3'),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { EventListVm } from '../../src/views/Sales/EventList/EventListVm';
+import view from '../../src/views/Sales/EventList/index';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 const dealers = [
   { DEALERCODE: 12, DEALERNAME: 'Kisan Motors' },
@@ -90,5 +92,23 @@ describe('event list', () => {
     const { rig, vm } = await open({ Login: fieldUser });
     vm.RowClick(9002);
     expect(rig.navigations).toEqual([{ view: 'EventActual', id: '9002', options: undefined }]);
+  });
+
+  it.each([
+    ['an ID', { ID: NO_TEXT_FORM.value, LoginID: 'x' }, true, [9001, 9002, 9003]],
+    ['a dealer user\'s Dealercode', { ID: 99999, LoginID: 'x', Dealercode: NO_TEXT_FORM.value }, false, []],
+  ])('a login with %s with no text form: shown and drawn without an error', async (_, login, showDealer, expected) => {
+    const { rig, vm, plans } = await open({ Login: [login] });
+    vm.shown();
+    rig.transport.last('EVENT')!.answer(events);
+    await rig.settle();
+    expect([vm.showDealer, plans()]).toEqual([showDealer, expected]);
+    expect(() => view.template(vm)).not.toThrow();
+  });
+
+  it('a tap on a plan whose PlanID has no text form opens an actual that names no plan', async () => {
+    const { rig, vm } = await open({ Login: fieldUser });
+    vm.RowClick(NO_TEXT_FORM.value as never);
+    expect(rig.navigations.map((n) => n.id)).toEqual(['']);
   });
 });

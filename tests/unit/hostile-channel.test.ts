@@ -11,7 +11,7 @@ import { FakeTransport } from '../../src/platform/http/fake';
 import { MemoryLog } from '../../src/app/log';
 import { checkCommand } from '../../server/query';
 import { boxText, dayText, parseDayText, positionTime, storedDate } from '../../src/store/dates';
-import { isChosen, sameId } from '../../src/store/records';
+import { idNumber, isChosen, sameId } from '../../src/store/records';
 import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { Keys } from '../../src/store/keys';
@@ -142,6 +142,15 @@ describe('identifiers', () => {
       }),
     );
     for (const odd of HOSTILE_TEXTS.filter((h) => h.kind === 'type')) expect(() => sameId(odd.value, 1)).not.toThrow();
+  });
+
+  it('read as numbers as `Number` reads their text, and as NaN when they have none', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.integer(), fc.double(), fc.string()), (v) => {
+        expect(idNumber(v)).toBe(Number(String(v)));
+      }),
+    );
+    for (const odd of [null, undefined, {}, [], [7], { toString: 1, valueOf: 1 }, { valueOf: () => 7 }]) expect(idNumber(odd)).toBeNaN();
   });
 
   // The number 0 is no choice; the text "0" is one (the daily visit report's location starts as "0").

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { PageFrameModel, ReportPage, ReportingPage, pageAddress } from '../../src/views/Other/DailyReporting/frame';
+import type { LoginRecord } from '../../src/store/records';
+import { NO_TEXT_FORM } from '../support/hostile';
 
 describe('reporting page addresses', () => {
   it.each([
@@ -9,6 +11,7 @@ describe('reporting page addresses', () => {
     ['an empty setting (this origin)', ReportPage, { ID: '512', LoginID: 'AB12' }, '', '/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=512&LoginID=AB12'],
     ['a server under a path', ReportingPage, { ID: 7, LoginID: 'x' }, 'https://dms.test/dms', 'https://dms.test/dms/Varnel/Tour/DailyReporting_Mobile.aspx?UID=7'],
     ['values that would break the query', ReportPage, { ID: '5 1&2', LoginID: 'a&b=c#d e' }, '', '/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=5%201%262&LoginID=a%26b%3Dc%23d%20e'],
+    ['values with no text form, as empty values', ReportPage, { ID: NO_TEXT_FORM.value, LoginID: NO_TEXT_FORM.value } as unknown as LoginRecord, '', '/Varnel/Tour/DailyReportingReport_Mobile.aspx?UID=&LoginID='],
   ])('builds %s', (_, spec, login, server, url) => {
     expect(pageAddress(server, spec, login)).toBe(url);
   });

@@ -4,7 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
+import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
 import { addDays, slashDay, startOfDay } from '../../../store/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
 
@@ -178,11 +178,12 @@ export class DVRModel implements ViewModel {
    * `GroupName` text (code 1 is found in "1,2" and in "12" alike). The chosen purpose is kept as it is.
    */
   SelectSubCategory(): void {
-    if (!isChosen(this.tourCat)) {
+    // A category with no text form has no purposes (its code would be found in none).
+    const code = idText(this.tourCat);
+    if (!isChosen(this.tourCat) || code === null) {
       this.purposes = [];
       return;
     }
-    const code = String(this.tourCat);
     const common = this._ctx.store.readList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
     this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && shownText(c.GroupName).includes(code));
   }

@@ -5,7 +5,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import type { LoginRecord } from '../../../store/records';
+import { shownText, type LoginRecord } from '../../../store/records';
 
 export const REPORTING_PAGE = '/Varnel/Tour/DailyReporting_Mobile.aspx';
 export const REPORT_PAGE = '/Varnel/Tour/DailyReportingReport_Mobile.aspx';
@@ -29,7 +29,7 @@ export const ReportPage: PageSpec = {
 export function pageAddress(server: string, spec: PageSpec, login: LoginRecord): string {
   const query = spec
     .query(login)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+    .map(([k, v]) => `${k}=${encodeURIComponent(shownText(v))}`)
     .join('&');
   return `${server.replace(/\/+$/, '')}${spec.path}?${query}`;
 }

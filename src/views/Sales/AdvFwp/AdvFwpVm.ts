@@ -27,10 +27,12 @@ export const AMOUNT_MAX = 7;
  */
 export type BoxValue = string | Date;
 
-/** A stage date from the server: a text containing "1900" anywhere, or no value, means "not reached yet". */
+/**
+ * A stage date from the server: a text containing "1900" anywhere, or no value (nor any with no text form),
+ * means "not reached yet".
+ */
 export function stageFromRecord(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
+  const text = shownText(value);
   return text.includes('1900') ? '' : text;
 }
 

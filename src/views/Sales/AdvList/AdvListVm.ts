@@ -1,7 +1,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import type { KvStore } from '../../../store/Store';
 import { Keys } from '../../../store/keys';
-import { sameId, type Advance, type AdvFwpRecord, type DealerRow, type Id, type LoginRecord } from '../../../store/records';
+import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id, type LoginRecord } from '../../../store/records';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 export const DEALER_USER_LIMIT = 100000;
@@ -24,9 +24,11 @@ export function openAdvances(
   followUps: readonly Readonly<Pick<AdvFwpRecord, 'DelID'>>[],
   dealerCode: Id | '',
 ): Readonly<Advance>[] {
-  const done = new Set(followUps.map((f) => String(f.DelID)));
+  // By `idText`, as `sameId` compares: an id with no text form is never one followed up.
+  const done = new Set(followUps.map((f) => idText(f.DelID)));
+  done.delete(null);
   return advances.filter(
-    (a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(String(a.DelID)),
+    (a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(idText(a.DelID)),
   );
 }
 
@@ -45,7 +47,7 @@ export class AdvListVm implements ViewModel {
 
   shown(): void {
     const login = this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0];
-    if (login && Number(login.ID) < DEALER_USER_LIMIT) {
+    if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;
     } else {
@@ -75,6 +77,6 @@ export class AdvListVm implements ViewModel {
   }
 
   RowClick(DelID: Id): void {
-    this._ctx.navigate('AdvFwp', String(DelID));
+    this._ctx.navigate('AdvFwp', shownText(DelID));
   }
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { defineView } from '../../../app/types';
-import { shownText, type Advance } from '../../../store/records';
+import { sameId, shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
 import './CardList';
 import './AdvList.css';
@@ -27,7 +27,7 @@ export default defineView({
       >
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${shownText(d.DEALERCODE) === String(vm.dlrValue)}>
+          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
             ${shownText(d.DEALERNAME)}
           </option>`,
         )}
@@ -39,7 +39,7 @@ export default defineView({
       empty-text="No open advances."
       .items=${vm.items}
       .resetKey=${vm.dlrValue}
-      .itemKey=${(a: unknown) => String((a as Advance).DelID)}
+      .itemKey=${(a: unknown) => shownText((a as Advance).DelID)}
       .renderItem=${(a: unknown) => card(vm, a as Advance)}
     ></adv-card-list>
   </div>`,

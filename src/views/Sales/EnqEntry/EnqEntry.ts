@@ -8,7 +8,7 @@ import type {
   AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
   SoeRow, TehDlrRow, TehsilRow, VillageRow,
 } from '../../../store/records';
-import { isChosen, sameId, shownText } from '../../../store/records';
+import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
@@ -95,7 +95,7 @@ export type PickField =
 
 /** On this form a pick-list holding no value or the value 0 (number or text: the other-tractor fields start at "0") is not chosen. */
 export function chosen(value: unknown): boolean {
-  return isChosen(value) && String(value) !== '0';
+  return isChosen(value) && !sameId(value, '0');
 }
 
 /** The local record's value for a pick-list: its value, or empty text when none. */
@@ -186,7 +186,7 @@ export class EnqEntry implements Form, ViewModel {
   }
 
   get userType(): string {
-    return String(this._login.UserType ?? '');
+    return shownText(this._login.UserType);
   }
 
   /** The other-tractor block is shown for "Exchange" and "Additional" only. */
@@ -209,7 +209,7 @@ export class EnqEntry implements Form, ViewModel {
       if (type === '5') {
         this.showDSP = false;
         this.DSPID = this._login.ID ?? null;
-        this.DSP = this._textOf(this._allDsp, 'ID', 'Name', this.DSPID) || String(this._login.Name ?? '');
+        this.DSP = this._textOf(this._allDsp, 'ID', 'Name', this.DSPID) || shownText(this._login.Name);
       } else {
         this.showDSP = true;
       }
@@ -297,7 +297,7 @@ export class EnqEntry implements Form, ViewModel {
   onTehsilChange(): void {
     this._clearVillage();
     const tehId = this.TehID;
-    if (!(Number(tehId) > 0)) return;
+    if (!(idNumber(tehId) > 0)) return;
     const ticket = this._villageRequest;
     this._ctx.service.GetDataWeb('VILTEH', { UID: this._login.ID, PID: tehId }).then((answer) => {
       // The list serves the tehsil chosen now: an answer for an earlier choice, or one that arrives after
@@ -376,7 +376,8 @@ export class EnqEntry implements Form, ViewModel {
   SaveEnquiry(): void {
     const store = this._ctx.store;
     const enquiries = store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
-    if (enquiries.some((r) => r.Mobile !== undefined && r.Mobile !== null && String(r.Mobile) === this.Mobile)) {
+    // Compared as identifiers: a stored number matches its digits typed, a value with no text form matches nothing.
+    if (enquiries.some((r) => sameId(r.Mobile, this.Mobile))) {
       void this._ctx.ui.alert(DUPLICATE);
       return;
     }

@@ -53,7 +53,7 @@ export function isFollowUpOf(f: FwpKey, enquiry: FwpKey): boolean {
 }
 
 /** On this form a select box holding no value or the value 0 is not chosen. */
-const chosen = (v: unknown) => isChosen(v) && String(v) !== '0';
+const chosen = (v: unknown) => isChosen(v) && !sameId(v, '0');
 
 
 export class EnqFwp implements ViewModel {

@@ -5,6 +5,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
+import { shownText } from '../../../store/records';
 import { dayText } from '../../../store/dates';
 import { EnquiryFilter, Hits, statusFilterOf, type StatusFilter } from './filter';
 
@@ -63,7 +64,7 @@ export class EnqListNew implements ViewModel {
   }
 
   shown(): void {
-    const type = String(this._login.UserType ?? '');
+    const type = shownText(this._login.UserType);
     if (type === '2' || type === '5') {
       this.showDealer = false;
       this.DealerValue = this._login.Dealercode ?? null;

@@ -9,7 +9,7 @@
  * - a longer query is narrowed from the previous result when that result is known and small.
  */
 import type { Enquiry, Id } from '../../../store/records';
-import { sameId } from '../../../store/records';
+import { idText, sameId } from '../../../store/records';
 
 /** The status filter of a route id: 1 due for follow-up today, 2 hot, 3 overdue; anything else none. */
 export type StatusFilter = '1' | '2' | '3' | null;
@@ -100,7 +100,8 @@ interface Index {
   source: readonly Readonly<Enquiry>[];
   names: Joined;
   mobiles: Joined;
-  dealers: string[];
+  /** Each enquiry's dealer code as `idText` gives it. */
+  dealers: (string | null)[];
 }
 
 /** The next enquiry at or after `from` whose part of `j` contains `q`, or -1. */
@@ -149,12 +150,12 @@ export class EnquiryFilter {
     const n = list.length;
     const names = new Array<string>(n);
     const mobiles = new Array<string>(n);
-    const dealers = new Array<string>(n);
+    const dealers = new Array<string | null>(n);
     for (let i = 0; i < n; i++) {
       const r = list[i]!;
       names[i] = asText(r.name);
       mobiles[i] = asText(r.Mobile);
-      dealers[i] = r.Dealercode === null || r.Dealercode === undefined ? SEP : String(r.Dealercode);
+      dealers[i] = idText(r.Dealercode);
     }
     this._index = { source: list, names: lowerJoined(names), mobiles: join(mobiles), dealers };
     // Results of an older version of the list say nothing about this one.
@@ -167,10 +168,12 @@ export class EnquiryFilter {
     const { source, dealers } = index;
     const names = index.names.parts;
     const mobiles = index.mobiles.parts;
-    const dealer = q.dealer === null ? null : String(q.dealer);
+    // As `sameId`: a dealer code with no text form (the query's or an enquiry's) matches none.
+    const byDealer = q.dealer !== null;
+    const dealer = byDealer ? idText(q.dealer) : null;
     const { name, mobile, status, today } = q;
     return (i) => {
-      if (dealer !== null && dealers[i] !== dealer) return false;
+      if (byDealer && (dealer === null || dealers[i] !== dealer)) return false;
       if (!skipName && name && !names[i]!.includes(name)) return false;
       if (!skipMobile && mobile && !mobiles[i]!.includes(mobile)) return false;
       if (status) {

@@ -5,7 +5,7 @@ import { EnqListNew, routeIdOf, statusColour } from './EnqListNew';
 import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
-import { shownText } from '../../../store/records';
+import { sameId, shownText } from '../../../store/records';
 
 const text = shownText;
 
@@ -113,7 +113,7 @@ export default defineView({
           @change=${h.byDealer}
         >
           <option value="" ?selected=${vm.DealerValue === null}>Select Dealer</option>
-          ${vm.DealerList.map((d, i) => html`<option value=${i} ?selected=${vm.DealerValue !== null && String(d.DEALERCODE) === String(vm.DealerValue)}>${text(d.DEALERNAME)}</option>`)}
+          ${vm.DealerList.map((d, i) => html`<option value=${i} ?selected=${sameId(d.DEALERCODE, vm.DealerValue)}>${text(d.DEALERNAME)}</option>`)}
         </select>
         <input class="enq-input" type="search" placeholder="Name" aria-label="Name" autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
         <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${h.byNo} @keyup=${h.byNo} />

@@ -1,6 +1,6 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { sameId, type DealerRow, type Id, type LoginRecord, type PlannedEvent } from '../../../store/records';
+import { idNumber, sameId, shownText, type DealerRow, type Id, type LoginRecord, type PlannedEvent } from '../../../store/records';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;
@@ -25,7 +25,7 @@ export class EventListVm implements ViewModel {
   shown(): void {
     const { store, service } = this._ctx;
     const login = store.peekList<LoginRecord>(Keys.Login)?.[0];
-    if (login && Number(login.ID) < DEALER_USER_LIMIT) {
+    if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;
     } else {
@@ -55,6 +55,6 @@ export class EventListVm implements ViewModel {
   }
 
   RowClick(PlanID: Id): void {
-    this._ctx.navigate('EventActual', String(PlanID));
+    this._ctx.navigate('EventActual', shownText(PlanID));
   }
 }

@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../../app/types';
 import { EventListVm } from './EventListVm';
 import { eventCardLines } from './eventCard';
-import { shownText } from '../../../store/records';
+import { sameId, shownText } from '../../../store/records';
 
 export default defineView({
   create: (ctx) => new EventListVm(ctx),
@@ -12,7 +12,7 @@ export default defineView({
       <select aria-label="Dealer" @change=${(e: Event) => vm.DealerChange((e.target as HTMLSelectElement).value)}>
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${shownText(d.DEALERCODE) === String(vm.dlrValue)}>
+          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
             ${shownText(d.DEALERNAME)}
           </option>`,
         )}
@@ -21,7 +21,7 @@ export default defineView({
     <ul class="event-cards" aria-label="Planned events">
       ${repeat(
         vm.items,
-        (e) => String(e.PlanID),
+        (e) => shownText(e.PlanID),
         (e) => html`<li>
           <button type="button" class="event-card" @click=${() => vm.RowClick(e.PlanID)}>
             ${eventCardLines(e)}

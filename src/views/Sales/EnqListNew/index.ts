@@ -13,12 +13,13 @@ const text = shownText;
  * Characters that fit on a line of each kind on the narrowest phone (274 px inside a card, 320 px
  * screen) even in wide capitals; a longer text gets the ellipsis.
  */
-const ROOM = { line: 24, who: 20, half: 12 } as const;
+const ROOM = { line: 24, who: 20, half: 12, word: 10, mobile: 16 } as const;
 
 const cut = (base: string, s: string, room: number) => (s.length > room ? `${base} enq-cut` : base);
 
 /**
- * The n-th card's lines; each stays one line (see `cards.ts`), the mobile number is never cut. A status word
+ * The n-th card's lines; each stays one line (see `cards.ts`). A mobile number is cut only when it is far
+ * longer than any number, and so is a status word longer than any status. A status word
  * that is not to be shown stays in the card, hidden (and without the word's class): taking it out of
  * every card on the first key costs more.
  */
@@ -32,10 +33,11 @@ function card(vm: EnqListNew, n: number, word: boolean) {
   const enqDate = text(e.EnqDate);
   const expDate = text(e.Expdate);
   const next = `Next Fwp Date : ${text(e.LastFwpDate)}`;
+  const status = text(e.EnqStatus);
   return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span
-    class=${word ? 'enq-word' : 'enq-word-hidden'}>${text(e.EnqStatus)}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'}
+    class=${word ? cut('enq-word', status, ROOM.word) : 'enq-word-hidden'}>${status}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'}
     style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div class=${cut('enq-dealer', dealer, ROOM.line - 3)}>${dealer}</div></div><div
-    class="enq-who"><span class=${cut('enq-name', name + mobile, ROOM.who)}>${name}</span><span class="enq-mobile">${mobile}</span></div><div
+    class="enq-who"><span class=${cut('enq-name', name + mobile, ROOM.who)}>${name}</span><span class=${cut('enq-mobile', mobile, ROOM.mobile)}>${mobile}</span></div><div
     class=${cut('enq-line enq-gap', place, ROOM.line)}>${place}</div><div class="enq-pair enq-gap"><div class="enq-line">Enquiry Date :</div><div
     class="enq-line">Expected Date :</div></div><div class="enq-pair"><div class=${cut('enq-line', enqDate, ROOM.half)}>${enqDate}</div><div
     class=${cut('enq-line', expDate, ROOM.half)}>${expDate}</div></div><div class=${cut('enq-line enq-gap', next, ROOM.line)}>${next}</div></div>`;

@@ -105,21 +105,22 @@ async function failure(p: Promise<unknown>): Promise<TransportError> {
   return e as TransportError;
 }
 
+// The fake takes an address only: it has no headers to send.
+describe.each(subjects.filter(([name]) => name !== 'fake'))('transport on the wire: %s', (_name, subject) => {
+  it('sends no header of its own', async () => {
+    const { transport, headers } = subject.make({ status: 200, body: 'vcb_1([]);' });
+    await transport.get(URL_, 1000);
+    const sent = headers!();
+    expect(sent).toHaveLength(1);
+    expect([...new Headers(sent[0] as HeadersInit | undefined)]).toEqual([]);
+  });
+});
+
 describe.each(subjects)('transport contract: %s', (_name, subject) => {
   it('answers with the body text of a request sent exactly as built', async () => {
     const { transport, seen } = subject.make({ status: 200, body: 'vcb_1([{"VilID":3,"VilName":"Rampur"}]);' });
     expect(await transport.get(URL_, 1000)).toBe('vcb_1([{"VilID":3,"VilName":"Rampur"}]);');
     expect(seen()).toEqual([URL_]);
-  });
-
-  it('sends no header of its own', async (ctx) => {
-    const { transport, headers } = subject.make({ status: 200, body: 'vcb_1([]);' });
-    // The fake takes an address only: it has no headers to send.
-    if (!headers) return ctx.skip();
-    await transport.get(URL_, 1000);
-    const sent = headers();
-    expect(sent).toHaveLength(1);
-    expect([...new Headers(sent[0] as HeadersInit | undefined)]).toEqual([]);
   });
 
   it.each([404, 500, 503])('fails as "http" with the status %i', async (status) => {

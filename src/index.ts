@@ -5,6 +5,9 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './app/theme.css';
+// Home is the first view of nearly every start: its style sheet comes with the app's own, so that its code
+// is ready without waiting for a second sheet to load.
+import './views/home/home.css';
 import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
 import { App } from './app/App';
@@ -57,6 +60,8 @@ async function main(): Promise<void> {
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  // Nearly every start opens home: its code is fetched and run while the store is still being read.
+  const homeAhead = app.preload('home');
   const loaded = await storeRead;
   if (loaded.status === 'rejected') {
     // The user is told of each failure in turn, settings first, as when they were read one after the other.
@@ -71,7 +76,8 @@ async function main(): Promise<void> {
     return;
   }
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
-  await app.preload(app.firstView());
+  const first = app.firstView();
+  await (first === 'home' ? homeAhead : app.preload(first));
   app.start();
   registerOfflineWorker(log);
 }

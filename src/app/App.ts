@@ -52,7 +52,7 @@ export class App {
   readonly router: Router<Built>;
   /** The view on screen, recorded on every showing; the back handling reads it. */
   currentView: string | null = null;
-  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false };
+  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false };
   private readonly _views = createRef<HTMLDivElement>();
   private _renderQueued = false;
   private _deviceReadyRun = false;
@@ -84,6 +84,10 @@ export class App {
     for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
     this._deps.lifecycle.onBack(() => void this.back());
     this.navigate(this.firstView());
+    // A frame's callbacks run before its paint; a task queued from there runs after it.
+    const drawMenu = () => setTimeout(() => this._setShell({ menuDrawn: true }), 0);
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(drawMenu);
+    else drawMenu();
     void this._deps.device.ready().then(
       (identity) => this._deviceReady(identity),
       (e: unknown) => {
@@ -306,6 +310,9 @@ export class App {
           this.navigate(view);
         },
         home: () => this.navigate('home'),
+        menuOpening: () => {
+          if (!this._shell.menuDrawn) this._setShell({ menuDrawn: true });
+        },
       }, this._views),
       this._root,
     );

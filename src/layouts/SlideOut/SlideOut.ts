@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { ref, type Ref } from 'lit/directives/ref.js';
 import { MenuItems, VERSION_LABEL, type ViewName } from '../../app.config';
 
@@ -9,17 +9,22 @@ export interface ShellState {
   homeIcon: boolean;
   menuButton: boolean;
   swipe: boolean;
+  /** The menu's entries are drawn: once the first view is on screen, or as the menu opens if sooner. */
+  menuDrawn: boolean;
 }
 
 export interface ShellIntents {
   open(view: ViewName): void;
   home(): void;
+  /** The menu begins to open. */
+  menuOpening(): void;
 }
 
 /**
  * The slide-out layout: a header with the title, the home icon, the logo and the version label, and the
  * slide-out menu. The empty layout is the same frame with header and menu switched off, so that moving
  * between the two never rebuilds the views inside. Windows wider than 768 px show the title alone.
+ * The menu's entries, hidden at start, are drawn after the first view so that they do not delay it.
  */
 export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLDivElement>): TemplateResult {
   return html`
@@ -30,11 +35,12 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       .swipeGesture=${s.swipe}
       .disabled=${s.empty}
       aria-label="Main menu"
+      @ionWillOpen=${() => on.menuOpening()}
     >
       <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
       <ion-content>
         <ion-list lines="full">
-          ${MenuItems.map(
+          ${!s.menuDrawn ? nothing : MenuItems.map(
             (item) => html`<ion-item
               button
               detail="false"

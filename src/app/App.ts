@@ -17,6 +17,7 @@ import type { Lifecycle } from '../platform/lifecycle/types';
 import { Keys } from '../store/keys';
 import type { DeviceRecord } from '../store/records';
 import { PlatformUnsupportedError } from '../platform/errors';
+import { afterPaint } from './afterPaint';
 
 export interface AppDeps {
   store: Store;
@@ -84,10 +85,7 @@ export class App {
     for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
     this._deps.lifecycle.onBack(() => void this.back());
     this.navigate(this.firstView());
-    // A frame's callbacks run before its paint; a task queued from there runs after it.
-    const drawMenu = () => setTimeout(() => this._setShell({ menuDrawn: true }), 0);
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(drawMenu);
-    else drawMenu();
+    afterPaint(() => this._setShell({ menuDrawn: true }), (fn, ms) => this._clock.setTimeout(fn, ms));
     void this._deps.device.ready().then(
       (identity) => this._deviceReady(identity),
       (e: unknown) => {

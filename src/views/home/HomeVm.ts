@@ -6,6 +6,7 @@ import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../sto
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { SaveGeoCodes } from './geo';
 import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
+import { afterPaint } from '../../app/afterPaint';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
 export const MENU_IDS = [
@@ -279,14 +280,10 @@ export class HomeVm implements ViewModel {
 
   /** The counts, once the frame drawn with this showing is painted (at once where nothing paints). */
   private _afterFirstPaint(): void {
-    const counts = () =>
-      this._ctx.clock.setTimeout(() => {
-        this._painted = true;
-        if (!this._disposed && sameId(this._login()?.UserType, 1)) this.ShowAlerts();
-      }, 0);
-    // A frame's callbacks run before its paint; a task queued from there runs after it.
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(counts);
-    else counts();
+    afterPaint(() => {
+      this._painted = true;
+      if (!this._disposed && sameId(this._login()?.UserType, 1)) this.ShowAlerts();
+    }, (fn, ms) => this._ctx.clock.setTimeout(fn, ms));
   }
 
   private _login(): LoginRecord | undefined {

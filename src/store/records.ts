@@ -224,3 +224,12 @@ export function shownText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return '';
 }
+
+/**
+ * A server value to show as a message, as sent: null when it has no text to show (absent, null, an object,
+ * a list), so that no message says "[object Object]". An empty text stays a text.
+ */
+export function messageText(value: unknown): string | null {
+  const text = shownText(value);
+  return text === '' && typeof value !== 'string' ? null : text;
+}

@@ -4,7 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
-import { shownText, type LeaveRecord, type LoginRecord } from '../../store/records';
+import { messageText, type LeaveRecord, type LoginRecord } from '../../store/records';
 import { storedDate } from '../../store/dates';
 
 export const LeaveText = {
@@ -35,9 +35,8 @@ export class LeaveRequestModel implements ViewModel {
       (answer) => {
         if (!Array.isArray(answer) || answer.length === 0) return;
         const status = (answer[0] as Record<string, unknown> | null)?.Status;
-        const text = shownText(status);
-        // Absent, null, an object or a list: no text to show, so no message (never "[object Object]").
-        if (text === '' && typeof status !== 'string') return void log.warn('LEAVE: the answer has no Status text');
+        const text = messageText(status);
+        if (text === null) return void log.warn('LEAVE: the answer has no Status text');
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.

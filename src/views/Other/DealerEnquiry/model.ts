@@ -5,7 +5,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import {
-  isChosen, sameId, shownText, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id, type LoginRecord,
+  isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id, type LoginRecord,
   type TehsilRow,
 } from '../../../store/records';
 
@@ -85,9 +85,8 @@ export class DealerEnquiryModel implements ViewModel {
       (answer) => {
         if (!Array.isArray(answer) || answer.length === 0) return;
         const status = (answer[0] as Record<string, unknown> | null)?.Status;
-        const text = shownText(status);
-        // Absent, null, an object or a list: no text to show, so no message (never "[object Object]").
-        if (text === '' && typeof status !== 'string') return void log.warn('DealerParty: the answer has no Status text');
+        const text = messageText(status);
+        if (text === null) return void log.warn('DealerParty: the answer has no Status text');
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.

@@ -234,36 +234,23 @@ describe('hostile server texts on every screen', () => {
 /**
  * The value `String()` and template literals throw on broke home, Alerts, the enquiry list and the advance
  * follow-up once. The visit of the whole table puts it in only some fields of the records a detail view
- * opens, so this visit has it in every field.
+ * opens, so these visits have it in every field; the second in the identifiers too: the login's, the
+ * records' and the codes of every list. No record can be opened then (an id with no text form names none),
+ * but every view must still be shown and drawn without an error, and the lists still show their records.
  */
-describe('a server value with no text form in every field', () => {
+describe.each([
+  { what: 'in every field', keepIds: true, shot: 'no-text-form', records: true },
+  { what: 'in every field, identifiers too', keepIds: false, shot: 'no-text-form-ids', records: false },
+])('a server value with no text form $what', ({ keepIds, shot, records }) => {
   let phone: Phone;
   beforeAll(async () => {
-    phone = await phoneOn(await hostileFieldStore([NO_TEXT_FORM]));
+    phone = await phoneOn(await hostileFieldStore([NO_TEXT_FORM], keepIds));
     // Home's alert summary comes from the alerts answer after the view is drawn.
     await phone.page.waitForTimeout(800);
   });
   afterAll(async () => phone?.context.close());
 
   it.each(VISITED)('%s draws it without an error', async (view) => {
-    await visit(phone, view, 'no-text-form', { markupOnCards: false, records: true });
-  });
-});
-
-/**
- * Identifiers too: the login's, the records' and the codes of every list. No record can be opened then
- * (an id with no text form names none), but every view must still be shown and drawn without an error,
- * and the lists still show their records.
- */
-describe('a server value with no text form in every field, identifiers too', () => {
-  let phone: Phone;
-  beforeAll(async () => {
-    phone = await phoneOn(await hostileFieldStore([NO_TEXT_FORM], false));
-    await phone.page.waitForTimeout(800);
-  });
-  afterAll(async () => phone?.context.close());
-
-  it.each(VISITED)('%s draws it without an error', async (view) => {
-    await visit(phone, view, 'no-text-form-ids', { markupOnCards: false, records: false });
+    await visit(phone, view, shot, { markupOnCards: false, records });
   });
 });

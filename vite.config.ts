@@ -23,11 +23,12 @@ function csp(): Plugin {
 }
 
 /**
- * Start-up opens one of three views (Login, Setup or home), known only once the store is read. Their
- * code, what it imports and their styles are announced in index.html, so the browser fetches them beside
- * the entry instead of after the store; nothing runs before the app imports the one it needs.
+ * Start-up opens one of three views (Login, Setup or home), known only once the store is read. Home is
+ * part of the entry; the code of the other two, what it imports and their styles are announced in
+ * index.html, so the browser fetches them beside the entry instead of after the store; nothing runs
+ * before the app imports the one it needs.
  */
-const FIRST_VIEWS = /\/src\/views\/(home|Login|Setup)\/index\.ts$/;
+const FIRST_VIEWS = /\/src\/views\/(Login|Setup)\/index\.ts$/;
 
 function preloadFirstViews(): Plugin {
   return {

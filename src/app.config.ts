@@ -3,6 +3,10 @@
  * never opens (the dashboard's chart library above all) cost nothing at start-up.
  */
 import type { ViewDef } from './app/types';
+// Home opens on nearly every start, so its code comes with the app's own: a view loaded on its own is run
+// in a task of its own, and the browser's work queued meanwhile (caching the app's compiled code, for one)
+// would come before it and hold up the first view.
+import * as homeView from './views/home';
 
 export type Layout = 'slideout' | 'empty';
 
@@ -21,7 +25,7 @@ export const DEFAULT_VIEW = 'Login';
 export const Views = {
   Login: { title: 'Login', layout: 'empty', load: () => import('./views/Login') },
   Setup: { title: 'Setup', layout: 'slideout', load: () => import('./views/Setup') },
-  home: { title: 'Home', layout: 'slideout', load: () => import('./views/home') },
+  home: { title: 'Home', layout: 'slideout', load: () => Promise.resolve(homeView) },
   EnqEntry: { title: 'Enquiry Entry', layout: 'slideout', load: () => import('./views/Sales/EnqEntry') },
   EnqListNew: { title: 'Enquiry List', layout: 'slideout', load: () => import('./views/Sales/EnqListNew') },
   EnqFwp: { title: 'Enquiry Followup', layout: 'slideout', load: () => import('./views/Sales/EnqFwp') },

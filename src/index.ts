@@ -18,9 +18,9 @@ import { registerOfflineWorker } from './platform';
 
 /**
  * Start-up: the settings and the store are read side by side from the start (boot.ts). The first view
- * follows from the store alone, so once the store is in, that view's code is awaited (index.html preloads
- * the three views a start can open) and the frame and the view are drawn in one go. The settings may come
- * later: requests wait for them, drawing does not.
+ * follows from the store alone, so once the store is in, that view's code is awaited (home's comes with
+ * the app's; index.html preloads Login's and Setup's) and the frame and the view are drawn in one go.
+ * The settings may come later: requests wait for them, drawing does not.
  */
 async function main(): Promise<void> {
   setupIonic();
@@ -60,8 +60,6 @@ async function main(): Promise<void> {
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
-  // Nearly every start opens home: its code is fetched and run while the store is still being read.
-  const homeAhead = app.preload('home');
   const loaded = await storeRead;
   if (loaded.status === 'rejected') {
     // The user is told of each failure in turn, settings first, as when they were read one after the other.
@@ -77,7 +75,7 @@ async function main(): Promise<void> {
   }
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   const first = app.firstView();
-  await (first === 'home' ? homeAhead : app.preload(first));
+  await app.preload(first);
   app.start();
   registerOfflineWorker(log);
 }

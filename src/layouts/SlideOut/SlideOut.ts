@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref, type Ref } from 'lit/directives/ref.js';
 import { MenuItems, VERSION_LABEL, type ViewName } from '../../app.config';
+// Inside the code, as home's tiles are: the header is in the first frame of every start.
+import homeIcon from '../../../public/Resources/home.png?inline';
 
 export interface ShellState {
   title: string;
@@ -63,7 +65,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
           <ion-title class="view-title">${s.title}</ion-title>
           <div slot="end" class="brand">
             <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label="Home">
-              <img src="Resources/home.png" width="30" height="30" alt="" />
+              <img src=${homeIcon} width="30" height="30" alt="" />
             </button>
             <img class="logo" src="Resources/logo.png" width="60" alt="Varnel" />
             <span class="version">${VERSION_LABEL}</span>

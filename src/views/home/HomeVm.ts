@@ -7,6 +7,23 @@ import { countUnconfirmed, outbox } from '../../store/outbox';
 import { SaveGeoCodes } from './geo';
 import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
 import { afterPaint } from '../../app/afterPaint';
+// The tiles' pictures come inside the app's code: each picture fetched from a file of its own is handled
+// in a task of its own, and a dozen of those ahead of the first frame hold up the first view on a slow
+// phone. All are small (the build inlines pictures under a few kB).
+import newenqIcon from '../../../public/Resources/newenq.png?inline';
+import enqlistIcon from '../../../public/Resources/enqlist.png?inline';
+import advIcon from '../../../public/Resources/adv.png?inline';
+import eventsIcon from '../../../public/Resources/events.png?inline';
+import dvrIcon from '../../../public/Resources/dvr.png?inline';
+import drIcon from '../../../public/Resources/dr.png?inline';
+import drrIcon from '../../../public/Resources/drr.png?inline';
+import dashboardIcon from '../../../public/Resources/dashboard.png?inline';
+import newIcon from '../../../public/Resources/new.png?inline';
+import leavereqIcon from '../../../public/Resources/leave_req.png?inline';
+import syncIcon from '../../../public/Resources/sync.png?inline';
+import alertsIcon from '../../../public/Resources/alerts.png?inline';
+import exitIcon from '../../../public/Resources/exit.png?inline';
+import logoutIcon from '../../../public/Resources/logout.png?inline';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
 export const MENU_IDS = [
@@ -29,20 +46,20 @@ export interface Tile {
 
 /** The tiles in the order they stand on the screen. */
 export const TILES: readonly Tile[] = [
-  { label: 'New Enquiry', op: 'NewEnq', icon: 'Resources/newenq.png', menuId: 'NewEnq' },
-  { label: 'Enquiry List', op: 'EnqList', icon: 'Resources/enqlist.png', menuId: 'EnqList' },
-  { label: 'Advances', op: 'AdvList', icon: 'Resources/adv.png', menuId: 'AdvList' },
-  { label: 'Event Actual', op: 'EventActual', icon: 'Resources/events.png', menuId: 'EventActual' },
-  { label: 'DVR', op: 'DVR', icon: 'Resources/dvr.png', menuId: 'DVR' },
-  { label: 'Daily Reporting', op: 'DailyReporting', icon: 'Resources/dr.png', menuId: 'DailyReporting' },
-  { label: 'Daily Report', op: 'DailyReportingReport', icon: 'Resources/drr.png', menuId: 'DailyReportingReport' },
-  { label: 'Dashboard', op: 'Dashboard', icon: 'Resources/dashboard.png', menuId: 'Dashboard' },
-  { label: 'New Dealer Enq', op: 'NewDealerEnq', icon: 'Resources/new.png', menuId: 'NewDealerEnq' },
-  { label: 'Leave Request', op: 'LeaveRequest', icon: 'Resources/leave_req.png', menuId: 'LeaveRequest' },
-  { label: 'Sync Data', op: 'SyncData', icon: 'Resources/sync.png' },
-  { label: 'Alerts', op: 'Alert', icon: 'Resources/alerts.png' },
-  { label: 'Exit', op: 'Exit', icon: 'Resources/exit.png' },
-  { label: 'Logout', op: 'Logout', icon: 'Resources/logout.png' },
+  { label: 'New Enquiry', op: 'NewEnq', icon: newenqIcon, menuId: 'NewEnq' },
+  { label: 'Enquiry List', op: 'EnqList', icon: enqlistIcon, menuId: 'EnqList' },
+  { label: 'Advances', op: 'AdvList', icon: advIcon, menuId: 'AdvList' },
+  { label: 'Event Actual', op: 'EventActual', icon: eventsIcon, menuId: 'EventActual' },
+  { label: 'DVR', op: 'DVR', icon: dvrIcon, menuId: 'DVR' },
+  { label: 'Daily Reporting', op: 'DailyReporting', icon: drIcon, menuId: 'DailyReporting' },
+  { label: 'Daily Report', op: 'DailyReportingReport', icon: drrIcon, menuId: 'DailyReportingReport' },
+  { label: 'Dashboard', op: 'Dashboard', icon: dashboardIcon, menuId: 'Dashboard' },
+  { label: 'New Dealer Enq', op: 'NewDealerEnq', icon: newIcon, menuId: 'NewDealerEnq' },
+  { label: 'Leave Request', op: 'LeaveRequest', icon: leavereqIcon, menuId: 'LeaveRequest' },
+  { label: 'Sync Data', op: 'SyncData', icon: syncIcon },
+  { label: 'Alerts', op: 'Alert', icon: alertsIcon },
+  { label: 'Exit', op: 'Exit', icon: exitIcon },
+  { label: 'Logout', op: 'Logout', icon: logoutIcon },
 ];
 
 /** One line of the alert summary. */

@@ -65,22 +65,19 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     const initial = reach(manifest, [entryKey], false);
     const viewKey = (name: RegExp) => Object.keys(manifest).find((k) => name.test(k));
     const dashKey = viewKey(/src\/views\/Dashboards\/BarGraph(\/index)?\.ts$/);
-    const homeKey = viewKey(/src\/views\/home(\/index)?\.ts$/);
     if (!dashKey) throw new Error('no BarGraph chunk in the build manifest');
 
     // What the dashboard pulls in, less what the start-up or any other view reaches without passing through it.
     const dash = reach(manifest, [dashKey], true);
     const others = reach(manifest, [entryKey], true, new Set([dashKey]));
     const dashOnly = [...dash].filter((k) => !others.has(k));
-    const home = homeKey ? [...reach(manifest, [homeKey], false)].filter((k) => !initial.has(k)) : [];
 
     const files = (keys: Iterable<string>) => [...keys].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'));
     env.progress(`initial: ${files(initial).join(', ')}`);
     env.progress(`dashboard only: ${files(dashOnly).join(', ') || '(nothing)'}`);
     const note = sameBuild ? undefined : `dist/ holds another build than ${entryFile}: run npm run build`;
     return [
-      { name: 'initial JS (gzip): entry and its static imports', value: gzipKb(g, initial), unit: 'kB', note, samples: [] },
-      { name: 'home view chunk (gzip), loaded at start-up too', value: gzipKb(g, home), unit: 'kB' },
+      { name: 'initial JS (gzip): entry and its static imports (home among them)', value: gzipKb(g, initial), unit: 'kB', note, samples: [] },
       { name: 'dashboard chunk (gzip): only BarGraph pulls it in', value: gzipKb(g, dashOnly), unit: 'kB' },
     ];
   } finally {

@@ -6,6 +6,7 @@
 import { MemoryLog } from './app/log';
 import { loadSettings } from './app/settings';
 import { Store } from './store/Store';
+import { FirstKeys } from './store/keys';
 import { createPlatform, isNativePlatform } from './platform';
 
 export const log = new MemoryLog(true);
@@ -16,4 +17,5 @@ const settled = <T>(p: Promise<T>): Promise<PromiseSettledResult<T>> =>
   p.then((value) => ({ status: 'fulfilled', value }) as const, (reason: unknown) => ({ status: 'rejected', reason }) as const);
 /** The settings and the store's load, each settled: start-up tells the user of a failure of either. */
 export const settingsRead = settled(settings);
-export const storeRead = settled(storeReady.then((store) => store.load()));
+/** What the first view needs; the rest of the store is read in once it is on the screen (index.ts). */
+export const storeRead = settled(storeReady.then((store) => store.loadFirst(FirstKeys)));

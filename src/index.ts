@@ -12,6 +12,7 @@ import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
 import { App } from './app/App';
 import { showStoreUnreadable } from './app/startFailure';
+import { afterPaint } from './app/afterPaint';
 import { DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { TrovoService } from './js/Service';
 import { registerOfflineWorker } from './platform';
@@ -61,22 +62,40 @@ async function main(): Promise<void> {
   const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
   app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
   const loaded = await storeRead;
+  /**
+   * The store could not be read: the app stops here, since run on a store it could not read it would
+   * write over what the phone still holds. The message takes a fresh element, so that an app already
+   * running (the rest of the store read in after home) cannot draw over it.
+   */
+  const unreadable = async (e: unknown) => {
+    log.error(`store: cannot be read: ${String(e)}`);
+    await platform.lifecycle.hideSplash().catch(() => undefined);
+    const root = document.getElementById('app')!;
+    const host = root.cloneNode(false) as HTMLElement;
+    root.replaceWith(host);
+    showStoreUnreadable(host, e instanceof Error ? e.message : String(e), () => location.reload());
+    (window as unknown as { varnel: unknown }).varnel = { store, log, platform };
+  };
   if (loaded.status === 'rejected') {
     // The user is told of each failure in turn, settings first, as when they were read one after the other.
     await settingsIn;
     await settingsTold;
-    // The app stops here: run on an empty store, it would write over what the phone still holds.
-    const e: unknown = loaded.reason;
-    log.error(`store: cannot be read: ${String(e)}`);
-    await platform.lifecycle.hideSplash().catch(() => undefined);
-    showStoreUnreadable(document.getElementById('app')!, e instanceof Error ? e.message : String(e), () => location.reload());
-    (window as unknown as { varnel: unknown }).varnel = { store, log, platform };
-    return;
+    return unreadable(loaded.reason);
+  }
+  const first = app.firstView();
+  // Home is drawn from the keys read so far and the rest is read in once it is painted; a first run's
+  // views (Login, Setup) are not worth the wait, so they start on the whole store.
+  if (first !== 'home') {
+    try {
+      await store.loadRest();
+    } catch (e) {
+      return unreadable(e);
+    }
   }
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
-  const first = app.firstView();
   await app.preload(first);
   app.start();
+  if (store.partlyRead) afterPaint(() => void store.loadRest().catch(unreadable), (fn, ms) => setTimeout(fn, ms));
   registerOfflineWorker(log);
 }
 

@@ -119,6 +119,14 @@ export class App {
 
   navigate = (view?: ViewName, id?: string, options?: NavigateOptions): void => {
     const name = view && isViewName(view) ? view : DEFAULT_VIEW;
+    // Only home is drawn before the whole store is read in; any other view opens once it is.
+    if (name !== 'home' && this._deps.store.partlyRead) {
+      this._deps.store.whenRead().then(
+        () => this.navigate(view, id, options),
+        () => {},
+      );
+      return;
+    }
     this.router.navigate(name, id, options);
   };
 

@@ -24,6 +24,11 @@ export interface KvStore {
   /** Changes with each `clear()`; a handle bound to an older generation writes nothing. */
   readonly generation: number;
   /**
+   * Resolves once every stored value has been read in. A start that opens home reads most lists only
+   * after home is painted; until then reading one of them throws (`has` answers for every key).
+   */
+  whenRead(): Promise<void>;
+  /**
    * Resolves, once every change issued so far has reached the backend or failed, to the keys whose
    * latest change the phone did not keep (the running app still holds their value): what a screen
    * checks before it tells the user that something is kept.
@@ -51,6 +56,10 @@ export class Store implements KvStore {
   private readonly _unkept = new Set<string>();
   /** Set when loading failed: the backend may still hold records the empty store knows nothing of. */
   private _detached = false;
+  /** Keys stored on the phone whose values have not been read in yet (`loadFirst`). */
+  private readonly _unread = new Set<string>();
+  private _read: Promise<void> = Promise.resolve();
+  private _finishRead: { resolve: () => void; reject: (e: unknown) => void } | null = null;
 
   /** Told when the backend lost everything under the running app and the store has written its copy back. */
   onLost: LostHandler = () => {};
@@ -69,17 +78,92 @@ export class Store implements KvStore {
    * among them) that the phone still holds but could not read this time.
    */
   async load(): Promise<void> {
-    let all: Map<string, string>;
+    this._fill(await this._loading(this._backend.loadAll()), []);
+  }
+
+  /**
+   * Loads the values of `first` and the names of every other key, whose values `loadRest` reads in
+   * later: the lists a start need not wait for (thousands of records on a big dealer network) are then
+   * read after the first view is on the screen. Call instead of `load`, then `loadRest`. A backend that
+   * cannot read part of itself is read whole here.
+   */
+  async loadFirst(first: ReadonlySet<StoreKey>): Promise<void> {
+    if (!this._backend.loadSome) return this.load();
+    const { names, values } = await this._loading(this._backend.loadSome([...first]));
+    this._fill(values, names);
+    if (this._unread.size === 0) return;
+    this._read = new Promise((resolve, reject) => (this._finishRead = { resolve, reject }));
+    // Whoever waits is told of a failure; nobody waiting is no fault.
+    this._read.catch(() => {});
+  }
+
+  /** A load's outcome; when it fails, the store is detached from its backend (see `load`). */
+  private async _loading<T>(loading: Promise<T>): Promise<T> {
     try {
-      all = await this._backend.loadAll();
+      const got = await loading;
+      this._detached = false;
+      return got;
     } catch (e) {
       this._detached = true;
       throw e;
     }
-    this._detached = false;
+  }
+
+  /** The store as loaded: `values`, and the rest of `names` to be read in later. */
+  private _fill(values: ReadonlyMap<string, string>, names: readonly string[]): void {
     this._data.clear();
     this._parsed.clear();
-    for (const [k, v] of all) this._data.set(k, v);
+    this._unread.clear();
+    for (const [k, v] of values) this._data.set(k, v);
+    for (const name of names) if (!values.has(name)) this._unread.add(name);
+  }
+
+  /**
+   * Reads in the values `loadFirst` left out. A key changed, removed or cleared meanwhile keeps what
+   * the app made of it: the value read now is older. When the read fails the store stops writing, as
+   * when it cannot be read at start.
+   */
+  async loadRest(): Promise<void> {
+    const finish = this._finishRead;
+    if (!finish) return;
+    this._finishRead = null;
+    try {
+      const all = await this._backend.loadAll();
+      for (const key of this._unread) {
+        const text = all.get(key);
+        if (text !== undefined) this._data.set(key, text);
+        else this._log.warn(`store: ${key} was gone when the rest of the store was read`);
+      }
+      this._unread.clear();
+      finish.resolve();
+    } catch (e) {
+      this._detached = true;
+      finish.reject(e);
+      throw e;
+    }
+  }
+
+  whenRead(): Promise<void> {
+    return this._read;
+  }
+
+  /** Whether some stored values are still to be read in (`loadFirst`). */
+  get partlyRead(): boolean {
+    return this._unread.size > 0;
+  }
+
+  private _readable(key: string): void {
+    if (this._unread.has(key)) throw new Error(`store: ${key} is not read in yet; wait for whenRead()`);
+  }
+
+  /** A key written, removed or cleared needs no reading in: once none is left, the read is complete. */
+  private _notUnread(key: string | null): void {
+    if (key === null) this._unread.clear();
+    else this._unread.delete(key);
+    if (this._unread.size === 0 && this._finishRead) {
+      this._finishRead.resolve();
+      this._finishRead = null;
+    }
   }
 
   get generation(): number {
@@ -101,19 +185,22 @@ export class Store implements KvStore {
   }
 
   has(key: StoreKey): boolean {
-    return this._data.has(key);
+    return this._data.has(key) || this._unread.has(key);
   }
 
   read(key: StoreKey): string | null {
+    this._readable(key);
     return this._data.get(key) ?? null;
   }
 
   write(key: StoreKey, text: string): void {
+    this._notUnread(key);
     this._data.set(key, text);
     this._through(key, () => this._backend.set(key, text));
   }
 
   remove(key: StoreKey): void {
+    this._notUnread(key);
     this._data.delete(key);
     this._parsed.delete(key);
     this._through(key, () => this._backend.delete(key));
@@ -128,6 +215,7 @@ export class Store implements KvStore {
     }
     this._data.clear();
     this._parsed.clear();
+    this._notUnread(null);
     for (const [k, v] of keep) this._data.set(k, v);
     this._generation++;
     this._through(null, () => (keep.size ? this._backend.clear(keep) : this._backend.clear()));
@@ -139,6 +227,7 @@ export class Store implements KvStore {
   }
 
   peekList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): readonly Readonly<T>[] | null {
+    this._readable(key);
     const text = this._data.get(key);
     const absent = opts.absentAsEmpty ? [] : null;
     if (text === undefined) return absent;
@@ -265,5 +354,8 @@ export class BoundStore implements KvStore {
   }
   unkept(): Promise<StoreKey[]> {
     return this.root.unkept();
+  }
+  whenRead(): Promise<void> {
+    return this.root.whenRead();
   }
 }

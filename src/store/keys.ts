@@ -51,3 +51,14 @@ export const TextKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.Setup]);
 
 /** Keys that `clear()` leaves in place. */
 export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptApart]);
+
+/**
+ * Keys read in before the first view: what chooses it and what home and the work around it read at once
+ * (the login, the device, the alerts, the position trail, the upload's own records). The lists (masters,
+ * enquiries, advances, follow-ups) are read in after home is painted; every other view waits for them.
+ * public/open-store.js names the same keys.
+ */
+export const FirstKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  Keys.Login, Keys.diviceInfo, Keys.Setup, Keys.Downloaded, Keys.Alerts, Keys.GeoCodeData, Keys.SyncTimes, Keys.Confirmed,
+  Keys.KeptApart,
+]);

@@ -112,6 +112,33 @@ describe('a phone whose kept data cannot be read at start', () => {
   });
 });
 
+describe('a phone whose lists cannot be read once home is shown', () => {
+  it('stops with the same message instead of running without them, and Try again starts where the user was', async () => {
+    const { context, page } = await stack.newPage();
+    // Home is drawn from the first keys; the lists come after it in one read of everything, which fails.
+    await context.addInitScript({
+      content: `if (window.name === 'nolists') IDBObjectStore.prototype.getAll = function () { throw new DOMException('The disk broke.', 'UnknownError'); };`,
+    });
+    await logIn(page);
+    await onView(page, 'home');
+    const before = await held(page);
+
+    await page.evaluate(() => void (window.name = 'nolists'));
+    await page.reload();
+    const failure = page.locator('.start-failure');
+    await failure.getByText('The data kept on the phone cannot be read (The disk broke).').waitFor();
+    await expect(page.locator('section.view:not([hidden])').count()).resolves.toBe(0);
+    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-lists-unreadable.png') });
+
+    await page.evaluate(() => void (window.name = ''));
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await onView(page, 'home');
+    await page.evaluate(() => (window as unknown as { varnel: { store: { whenRead(): Promise<void> } } }).varnel.store.whenRead());
+    expect(await held(page)).toEqual(before);
+    await context.close();
+  });
+});
+
 describe('the site data removed while the app runs', () => {
   it('writes back what the app holds, says so, and the next start is where the user was', async () => {
     const { context, page } = await stack.newPage();

@@ -10,6 +10,7 @@ import { MemoryKv } from '../../src/platform/kv/fake';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
 import { WebViewKv, type PersistentStorage } from '../../src/platform/kv/native';
 import type { KvBackend } from '../../src/platform/kv/types';
+import { FirstKeys } from '../../src/store/keys';
 
 interface Subject {
   /** A backend, and how to open it again on the same data (the app started anew). */
@@ -162,39 +163,52 @@ describe('browser backend and the page\'s early open (public/open-store.js)', ()
     expect('__varnelStoreOpen' in globalThis).toBe(false);
   });
 
-  it('serves the first load from the read the page began with its open, and later loads from the store as it is', async () => {
-    const idb = new IDBFactory();
-    await new IndexedDbKv('varnel', idb).set('Login', 'kept');
-    vi.stubGlobal('indexedDB', idb);
-    const early = runEarly() as Early & { read: { done: boolean } | null };
-    await vi.waitFor(() => expect(early.read?.done).toBe(true));
-    // Written after the page's read (straight into the database, leaving the page's open to the backend):
-    // the first load shows what that read found, which proves it served it.
-    await new Promise<void>((done) => {
+  /** Writes straight into the database, leaving the page's open to the backend. */
+  const putDirect = (idb: IDBFactory, key: string, value: string) =>
+    new Promise<void>((done) => {
       const open = idb.open('varnel', 1);
       open.onsuccess = () => {
         const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put('later', 'Login');
+        tx.objectStore('kv').put(value, key);
         tx.oncomplete = () => (open.result.close(), done());
       };
     });
+
+  it('serves the first partial load from the read the page began with its open, and later loads from the store as it is', async () => {
+    const idb = new IDBFactory();
+    await new IndexedDbKv('varnel', idb).set('Login', 'kept');
+    await new IndexedDbKv('varnel', idb).set('EnqData', '[1]');
+    vi.stubGlobal('indexedDB', idb);
+    const early = runEarly() as Early & { read: { done: boolean; first: string[] } | null };
+    await vi.waitFor(() => expect(early.read?.done).toBe(true));
+    // The page's script names the keys the app reads first.
+    expect([...early.read!.first].sort()).toEqual([...FirstKeys].sort());
+    // Written after the page's read: the first load shows what that read found, which proves it served it.
+    await putDirect(idb, 'Login', 'later');
     const kv = new IndexedDbKv();
-    expect(Object.fromEntries(await kv.loadAll())).toEqual({ Login: 'kept' });
-    expect(Object.fromEntries(await kv.loadAll())).toEqual({ Login: 'later' });
+    const first = await kv.loadSome([...FirstKeys]);
+    expect([first.names.sort(), Object.fromEntries(first.values)]).toEqual([['EnqData', 'Login'], { Login: 'kept' }]);
+    expect(Object.fromEntries((await kv.loadSome([...FirstKeys])).values)).toEqual({ Login: 'later' });
+    expect(Object.fromEntries(await kv.loadAll())).toEqual({ Login: 'later', EnqData: '[1]' });
   });
 
-  it('reads for itself when the page\'s read failed', async () => {
+  it('reads for itself when the page read other keys, and when its read failed', async () => {
     const idb = new IDBFactory();
     await new IndexedDbKv('varnel', idb).set('Login', 'kept');
     vi.stubGlobal('indexedDB', idb);
-    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+    let early = runEarly() as Early & { read: { done: boolean } | null };
+    await vi.waitFor(() => expect(early.read?.done).toBe(true));
+    await putDirect(idb, 'Login', 'later');
+    expect(Object.fromEntries((await new IndexedDbKv().loadSome(['Login'])).values)).toEqual({ Login: 'later' });
+
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementationOnce(() => {
       throw new DOMException('no', 'UnknownError');
     });
-    const early = runEarly() as Early & { read: unknown };
+    early = runEarly() as Early & { read: null };
     await vi.waitFor(() => expect(early.settled).toBe(true));
     expect(early.read).toBeNull();
-    expect(Object.fromEntries(await new IndexedDbKv().loadAll())).toEqual({ Login: 'kept' });
-    getAll.mockRestore();
+    get.mockRestore();
+    expect(Object.fromEntries((await new IndexedDbKv().loadSome([...FirstKeys])).values)).toEqual({ Login: 'later' });
   });
 
   it('leaves another database or factory to open its own', async () => {

@@ -76,3 +76,68 @@ describe('store', () => {
     expect(log.entries.filter((e) => e.text.includes('dropped'))).toHaveLength(3);
   });
 });
+
+describe('store read in two steps: the first keys, then the rest', () => {
+  const stored = { Login: '[{"ID":1}]', EnqData: '[{"EnqID":7}]', Advances: '[{"a":1}]', FwpData: '[]' };
+  async function partly(kv = new MemoryKv(stored)) {
+    const store = new Store(kv, new MemoryLog());
+    await store.loadFirst(new Set([Keys.Login]));
+    return { kv, store };
+  }
+
+  it('answers for every key at once, reads the first keys, and refuses to read the rest until it is in', async () => {
+    const { store } = await partly();
+    let read = false;
+    void store.whenRead().then(() => (read = true));
+    expect(store.readList(Keys.Login)).toEqual([{ ID: 1 }]);
+    expect([store.has(Keys.EnqData), store.has(Keys.Tour), store.partlyRead]).toEqual([true, false, true]);
+    expect(() => store.peekList(Keys.EnqData)).toThrow(/EnqData is not read in yet/);
+    expect(() => store.read(Keys.Advances)).toThrow(/not read in yet/);
+    await Promise.resolve();
+    expect(read).toBe(false);
+    await store.loadRest();
+    expect(read).toBe(true);
+    expect([store.partlyRead, store.readList(Keys.EnqData), store.readList(Keys.Advances)]).toEqual([false, [{ EnqID: 7 }], [{ a: 1 }]]);
+  });
+
+  it('keeps what the app did to a key meanwhile: the value read in later is older', async () => {
+    const { kv, store } = await partly();
+    store.writeList(Keys.EnqData, [{ EnqID: 8 }]);
+    store.remove(Keys.Advances);
+    await store.loadRest();
+    expect([store.readList(Keys.EnqData), store.has(Keys.Advances), store.readList(Keys.FwpData)]).toEqual([[{ EnqID: 8 }], false, []]);
+    await store.flushed();
+    expect(kv.log).toEqual(['set EnqData', 'delete Advances']);
+  });
+
+  it('is read once nothing is left to read in: every unread key written, or the store cleared', async () => {
+    const { store } = await partly(new MemoryKv({ Login: '[]', EnqData: '[]' }));
+    store.writeList(Keys.EnqData, []);
+    expect(store.partlyRead).toBe(false);
+    await store.whenRead();
+    const other = (await partly()).store;
+    other.clear();
+    await other.whenRead();
+    await other.loadRest();
+    expect([other.has(Keys.EnqData), other.has(Keys.Login)]).toEqual([false, false]);
+  });
+
+  it('when the rest cannot be read, says so to whoever waits and writes nothing more', async () => {
+    const kv = new MemoryKv(stored);
+    const { store } = await partly(kv);
+    kv.loadAll = () => Promise.reject(new Error('disk'));
+    const waiting = store.whenRead();
+    await expect(store.loadRest()).rejects.toThrow('disk');
+    await expect(waiting).rejects.toThrow('disk');
+    store.write(Keys.Setup, 'Done');
+    await store.flushed();
+    expect(kv.log).toEqual([]);
+  });
+
+  it('reads a backend that cannot read part of itself whole', async () => {
+    const kv = new MemoryKv(stored);
+    (kv as { loadSome?: unknown }).loadSome = undefined;
+    const { store } = await partly(kv);
+    expect([store.partlyRead, store.readList(Keys.EnqData)]).toEqual([false, [{ EnqID: 7 }]]);
+  });
+});

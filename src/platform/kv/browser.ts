@@ -3,11 +3,16 @@ import type { KvBackend } from './types';
 const DB_NAME = 'varnel';
 const STORE = 'kv';
 
-/** The read of the whole store that public/open-store.js begins once its open has succeeded. */
+/**
+ * The read that public/open-store.js begins once its open has succeeded: every key's name, and the values
+ * of the keys a start reads at once (`first`, the same names as `FirstKeys` in src/store/keys.ts).
+ */
 interface EarlyRead {
   keys: IDBRequest<IDBValidKey[]>;
-  values: IDBRequest<unknown[]>;
-  /** Set once both requests have succeeded or failed. */
+  first: string[];
+  /** One request per name of `first`, in that order. */
+  values: IDBRequest<unknown>[];
+  /** Set once every request has succeeded or failed. */
   done: boolean;
   ondone: (() => void) | null;
 }
@@ -39,20 +44,36 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The early read's keys and values, or null when it failed (the backend then reads for itself). */
-function earlyResult(read: EarlyRead): Promise<{ keys: IDBValidKey[]; values: unknown[] } | null> {
+/** The early read's names and values, or null when it failed (the backend then reads for itself). */
+function earlyResult(read: EarlyRead): Promise<{ names: string[]; values: Map<string, string> } | null> {
   return new Promise((resolve) => {
-    const settle = () =>
-      resolve(read.keys.readyState === 'done' && !read.keys.error && !read.values.error ? { keys: read.keys.result, values: read.values.result } : null);
+    const settle = () => {
+      const failed = read.keys.readyState !== 'done' || read.keys.error || read.values.some((r) => r.readyState !== 'done' || r.error);
+      resolve(failed ? null : { names: read.keys.result.map(String), values: present(read.first, read.values.map((r) => r.result)) });
+    };
     if (read.done) settle();
     else read.ondone = settle;
   });
+}
+
+/** The entries of `keys` whose value is there (`get` gives undefined for a key that is not stored). */
+function present(keys: readonly string[], values: readonly unknown[]): Map<string, string> {
+  const map = new Map<string, string>();
+  keys.forEach((k, i) => {
+    if (values[i] !== undefined) map.set(k, String(values[i]));
+  });
+  return map;
 }
 
 function entries(keys: readonly IDBValidKey[], values: readonly unknown[]): Map<string, string> {
   const map = new Map<string, string>();
   keys.forEach((k, i) => map.set(String(k), String(values[i])));
   return map;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  const names = new Set(a);
+  return names.size === b.length && b.every((k) => names.has(k));
 }
 
 function done(tx: IDBTransaction): Promise<void> {
@@ -152,16 +173,26 @@ export class IndexedDbKv implements KvBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.db();
-    // Once the open has settled, the page's read has begun if it could; it was under way while the app's
-    // modules ran. Only the first load takes it: a later one must see the store as it is then.
-    const early = this._early?.read ?? null;
     this._early = null;
-    const got = early ? await earlyResult(early) : null;
-    if (got) return entries(got.keys, got.values);
     const tx = db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
     return entries(keys, values);
+  }
+
+  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+    const db = await this.db();
+    // Once the open has settled, the page's read has begun if it could; it was under way while the app's
+    // modules ran. Only the first load takes it, and only for the same keys: a later one must see the
+    // store as it is then.
+    const early = this._early?.read ?? null;
+    this._early = null;
+    const got = early && sameNames(early.first, keys) ? await earlyResult(early) : null;
+    if (got) return got;
+    const tx = db.transaction(STORE, 'readonly');
+    const os = tx.objectStore(STORE);
+    const [names, ...values] = await Promise.all([request(os.getAllKeys()), ...keys.map((k) => request(os.get(k)))]);
+    return { names: names.map(String), values: present(keys, values) };
   }
 
   private async change(fn: (os: IDBObjectStore) => void): Promise<void> {

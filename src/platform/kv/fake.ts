@@ -19,6 +19,12 @@ export class MemoryKv implements KvBackend {
     return new Map(this.data);
   }
 
+  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+    const values = new Map<string, string>();
+    for (const k of keys) if (this.data.has(k)) values.set(k, this.data.get(k)!);
+    return { names: [...this.data.keys()], values };
+  }
+
   async set(key: string, value: string): Promise<void> {
     this._check(key);
     this.log.push(`set ${key}`);

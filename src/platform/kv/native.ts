@@ -31,15 +31,24 @@ export class WebViewKv implements KvBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
-    if (!this._asked) {
-      this._asked = true;
-      try {
-        this.persisted = this._storage ? await this._storage.persist() : null;
-      } catch {
-        this.persisted = null;
-      }
-    }
+    await this._askPersist();
     return this._idb.loadAll();
+  }
+
+  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+    await this._askPersist();
+    return this._idb.loadSome(keys);
+  }
+
+  /** Asks once, at the first load, that the WebView keep the store when the phone runs short of room. */
+  private async _askPersist(): Promise<void> {
+    if (this._asked) return;
+    this._asked = true;
+    try {
+      this.persisted = this._storage ? await this._storage.persist() : null;
+    } catch {
+      this.persisted = null;
+    }
   }
 
   set(key: string, value: string): Promise<void> {

@@ -5,6 +5,11 @@
 export interface KvBackend {
   /** Everything stored, read once at start-up. */
   loadAll(): Promise<Map<string, string>>;
+  /**
+   * The names of every stored key and the values of `keys` alone: a start-up that needs only those at
+   * once reads the rest later with `loadAll`. A backend without it is read whole.
+   */
+  loadSome?(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   /**

@@ -89,8 +89,9 @@ export class HomeVm implements ViewModel {
   /** Alert records taken from answers so far; overlapping requests use it to skip what another answer brought. */
   private _alertsReceived = 0;
   /**
-   * Set once the first frame of home is on screen. The counts (alert summary, the "Sync Data" figure)
-   * parse the enquiries, megabytes on a busy phone, so they follow the tiles rather than hold them back.
+   * Set once the first frame of home is on screen and the lists are read in (at start they are read
+   * after that frame). The counts (alert summary, the "Sync Data" figure) parse the enquiries, megabytes
+   * on a busy phone, so they follow the tiles rather than hold them back.
    */
   private _painted = false;
 
@@ -114,10 +115,13 @@ export class HomeVm implements ViewModel {
       if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {
         ctx.log.info('home: the server no longer accepts this login');
         // Field work no answer has confirmed is not lost with the login: it waits, bound to this user,
-        // for the same user's next login.
-        const kept = outbox(ctx.store).keepApart(login.ID);
-        if (kept > 0) ctx.log.info(`home: ${kept} unconfirmed records kept for the next login of this user`);
-        this._endSession();
+        // for the same user's next login. It is found in the lists, read in after home at start.
+        void ctx.store.whenRead().then(() => {
+          if (this._disposed) return;
+          const kept = outbox(ctx.store).keepApart(login.ID);
+          if (kept > 0) ctx.log.info(`home: ${kept} unconfirmed records kept for the next login of this user`);
+          this._endSession();
+        });
       }
     });
     this.Name = shownText(login.Name);
@@ -146,7 +150,8 @@ export class HomeVm implements ViewModel {
         this.visible[id] = answer.some((r: unknown) => isRecord(r) && shownText(r.MM_DivID) === id);
       }
       if (sameId(this._login()?.UserType, 1)) {
-        this.ShowAlerts();
+        // Before the counts can be made, they are made once they can (`_afterFirstPaint`).
+        if (this._painted) this.ShowAlerts();
         this.GetAlert();
       }
       this._ctx.refresh();
@@ -199,6 +204,7 @@ export class HomeVm implements ViewModel {
   }
 
   async Logout(): Promise<void> {
+    await this._ctx.store.whenRead();
     const unsent = countUnconfirmed(this._ctx.store);
     const warning =
       unsent === 0
@@ -298,8 +304,15 @@ export class HomeVm implements ViewModel {
   /** The counts, once the frame drawn with this showing is painted (at once where nothing paints). */
   private _afterFirstPaint(): void {
     afterPaint(() => {
-      this._painted = true;
-      if (!this._disposed && sameId(this._login()?.UserType, 1)) this.ShowAlerts();
+      void this._ctx.store.whenRead().then(
+        () => {
+          this._painted = true;
+          if (this._disposed) return;
+          if (sameId(this._login()?.UserType, 1)) this.ShowAlerts();
+          this._ctx.refresh();
+        },
+        () => {},
+      );
     }, (fn, ms) => this._ctx.clock.setTimeout(fn, ms));
   }
 

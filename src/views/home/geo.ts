@@ -46,6 +46,8 @@ export async function SaveGeoCodes(ctx: GeoContext): Promise<void> {
     }
     return;
   }
+  // At start the lists are read in after home's first frame; the record of answers below needs them.
+  await ctx.store.whenRead();
   // The store may have been cleared while the phone was looking for the position: then nothing is kept.
   const login = ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
   if (!login) return;

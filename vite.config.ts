@@ -62,6 +62,28 @@ function preloadFirstViews(): Plugin {
   };
 }
 
+/**
+ * Views whose code is compiled whole as it loads, on the browser's background thread, instead of one
+ * function at a time on first use: the enquiry list, whose first typed key would otherwise pay for
+ * compiling the filter and the card list's update in the middle of the key (a few ms on a slow phone).
+ */
+const COMPILED_WHOLE = /\/src\/views\/Sales\/EnqListNew\/index\.ts$/;
+
+function compileWhole(): Plugin {
+  return {
+    name: 'varnel-compile-whole',
+    apply: 'build',
+    // After minifying, which drops comments: the browser reads the hint only at the top of the file.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.facadeModuleId && COMPILED_WHOLE.test(chunk.facadeModuleId)) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths: the same build runs from the stand-in server's root and from a native shell's folder.
   base: './',
@@ -75,6 +97,7 @@ export default defineConfig({
   plugins: [
     csp(),
     preloadFirstViews(),
+    compileWhole(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits for every window of the app to close: taken at the next start, never swapped

@@ -81,12 +81,18 @@ function handlersOf(vm: EnqListNew): Handlers {
     open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
     byName: (ev) => {
       ev.stopPropagation();
-      vm.SearchByName((ev.target as HTMLInputElement).value);
+      const value = (ev.target as HTMLInputElement).value;
+      // The key's release after its input event finds the cards as that left them (filtered, the dot
+      // alone): nothing to do, and on a slow phone its task can come before the key's frame.
+      if (ev.type === 'keyup' && value === vm.txtName && !vm.showStatusWord) return;
+      vm.SearchByName(value);
       showNow();
     },
     byNo: (ev) => {
       ev.stopPropagation();
-      vm.SearchByNo((ev.target as HTMLInputElement).value);
+      const value = (ev.target as HTMLInputElement).value;
+      if (ev.type === 'keyup' && value.slice(0, 10) === vm.txtMobile && !vm.showStatusWord) return;
+      vm.SearchByNo(value);
       showNow();
     },
     byDealer: (ev) => {

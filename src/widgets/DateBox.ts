@@ -24,7 +24,7 @@ import {
   readTypedDay,
   type DayRules,
 } from './dayRules';
-import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden, closeOnBackdrop, closedForGood } from './common';
+import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden, closeOnBackdrop, closedForGood, focusBack } from './common';
 import './widgets.css';
 
 export interface DateBoxChange {
@@ -247,7 +247,7 @@ export class DateBox extends LitElement {
     this._unwatch = null;
     this._calOpen = false;
     this.requestUpdate();
-    this.querySelector<HTMLButtonElement>('.datebox-pick')?.focus();
+    focusBack(this, this.querySelector<HTMLButtonElement>('.datebox-pick'));
   }
 
   protected override render() {

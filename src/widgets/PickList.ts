@@ -20,7 +20,7 @@ import {
   type Narrowed,
   type Row,
 } from './narrow';
-import { closeIcon, groupDigits, nextId, whenHidden, closeOnBackdrop, closedForGood } from './common';
+import { closeIcon, groupDigits, nextId, whenHidden, closeOnBackdrop, closedForGood, focusBack } from './common';
 import './widgets.css';
 
 export interface PickListChange<T extends Row = Row> {
@@ -254,7 +254,7 @@ export class PickList extends LitElement {
     this._cancelIdle();
     this.requestUpdate();
     this._layRowsOut();
-    this.querySelector<HTMLButtonElement>('.picklist-button')?.focus();
+    focusBack(this, this.querySelector<HTMLButtonElement>('.picklist-button'));
   }
 
   private _choose(pos: number): void {

@@ -57,3 +57,14 @@ export function closeOnBackdrop(e: MouseEvent): void {
 export function closedForGood(e: Event): boolean {
   return !(e.currentTarget as HTMLDialogElement).open;
 }
+
+/**
+ * Gives the focus back to the field that opened a pop-up, once the pop-up has closed. The close event
+ * comes a task after the close, so the user may already be in another field by then: the focus is
+ * taken back only from the pop-up itself or from nowhere, never from where the user went on to.
+ */
+export function focusBack(host: HTMLElement, field: HTMLElement | null): void {
+  const now = host.ownerDocument.activeElement;
+  if (now && now !== host.ownerDocument.body && !host.querySelector('dialog')?.contains(now)) return;
+  field?.focus();
+}

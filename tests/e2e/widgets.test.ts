@@ -175,6 +175,25 @@ describe('pick-list', () => {
     ]);
   });
 
+  it('leaves the focus in the field the user moved on to before its close event came', async () => {
+    const location = page.locator('v-picklist').nth(2);
+    await location.locator('.picklist-button').tap();
+    await openDialog().getByRole('option', { name: 'Karnal Yard' }).waitFor();
+    // A row chosen and the next field focused in one go: the dialog's close event comes a task later.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('dialog[open] [role=option]')!.click();
+      document.querySelector<HTMLInputElement>('v-datebox input.datebox-input')!.focus();
+    });
+    await expect.poll(() => openDialog().count()).toBe(0);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('datebox-input');
+    // Enter there belongs to the date box: it must not open the pick-list again.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(100);
+    expect(await openDialog().count()).toBe(0);
+    await events();
+  });
+
   it('offers rows that arrive while it is open, keeping the query', async () => {
     const location = page.locator('v-picklist').nth(2);
     await location.locator('.picklist-button').tap();

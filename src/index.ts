@@ -95,8 +95,11 @@ async function main(): Promise<void> {
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   await app.preload(first);
   app.start();
-  if (store.partlyRead) afterPaint(() => void store.loadRest().catch(unreadable), (fn, ms) => setTimeout(fn, ms));
-  registerOfflineWorker(log);
+  // What the first frame does not need waits for it: the rest of the store, the offline copy's worker.
+  afterPaint(() => {
+    if (store.partlyRead) void store.loadRest().catch(unreadable);
+    registerOfflineWorker(log);
+  }, (fn, ms) => setTimeout(fn, ms));
 }
 
 void main();

@@ -269,7 +269,9 @@ export class App {
       menuButton: !hub,
     });
     this.currentView = entry.view;
-    history.replaceState(history.state, '', `#/${entry.key.split('/').map(encodeURIComponent).join('/')}`);
+    const hash = `#/${entry.key.split('/').map(encodeURIComponent).join('/')}`;
+    // A start on the view the address already names (a reload) writes no history entry.
+    if (location.hash !== hash) history.replaceState(history.state, '', hash);
     if (entry.built.vm) this._runShown(entry.built);
   }
 

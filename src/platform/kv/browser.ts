@@ -1,4 +1,4 @@
-import type { KvBackend } from './types';
+import type { KvBackend, PartLoad } from './types';
 
 const DB_NAME = 'varnel';
 const STORE = 'kv';
@@ -45,7 +45,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** The early read's names and values, or null when it failed (the backend then reads for itself). */
-function earlyResult(read: EarlyRead): Promise<{ names: string[]; values: Map<string, string> } | null> {
+function earlyResult(read: EarlyRead): Promise<PartLoad | null> {
   return new Promise((resolve) => {
     const settle = () => {
       const failed = read.keys.readyState !== 'done' || read.keys.error || read.values.some((r) => r.readyState !== 'done' || r.error);
@@ -180,7 +180,7 @@ export class IndexedDbKv implements KvBackend {
     return entries(keys, values);
   }
 
-  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+  async loadSome(keys: readonly string[]): Promise<PartLoad> {
     const db = await this.db();
     // Once the open has settled, the page's read has begun if it could; it was under way while the app's
     // modules ran. Only the first load takes it, and only for the same keys: a later one must see the

@@ -1,4 +1,4 @@
-import type { KvBackend } from './types';
+import type { KvBackend, PartLoad } from './types';
 
 /**
  * In-memory backend for tests. `data` is what a reload would find; `failWrites` makes the next writes fail
@@ -19,7 +19,7 @@ export class MemoryKv implements KvBackend {
     return new Map(this.data);
   }
 
-  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+  async loadSome(keys: readonly string[]): Promise<PartLoad> {
     const values = new Map<string, string>();
     for (const k of keys) if (this.data.has(k)) values.set(k, this.data.get(k)!);
     return { names: [...this.data.keys()], values };

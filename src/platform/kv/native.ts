@@ -1,5 +1,5 @@
 import { IndexedDbKv } from './browser';
-import type { KvBackend } from './types';
+import type { KvBackend, PartLoad } from './types';
 
 /** The part of the WebView's StorageManager that we use. */
 export interface PersistentStorage {
@@ -35,7 +35,7 @@ export class WebViewKv implements KvBackend {
     return this._idb.loadAll();
   }
 
-  async loadSome(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }> {
+  async loadSome(keys: readonly string[]): Promise<PartLoad> {
     await this._askPersist();
     return this._idb.loadSome(keys);
   }

@@ -2,6 +2,12 @@
  * The durable key-value backend under the store. The store keeps its own in-memory copy and writes every
  * change through at once; the backend must apply the changes in the order they were issued.
  */
+/** Part of a store as read: every stored key's name, and the values of the keys asked for. */
+export interface PartLoad {
+  names: string[];
+  values: Map<string, string>;
+}
+
 export interface KvBackend {
   /** Everything stored, read once at start-up. */
   loadAll(): Promise<Map<string, string>>;
@@ -9,7 +15,7 @@ export interface KvBackend {
    * The names of every stored key and the values of `keys` alone: a start-up that needs only those at
    * once reads the rest later with `loadAll`. A backend without it is read whole.
    */
-  loadSome?(keys: readonly string[]): Promise<{ names: string[]; values: Map<string, string> }>;
+  loadSome?(keys: readonly string[]): Promise<PartLoad>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   /**

@@ -43,6 +43,21 @@ function card(vm: EnqListNew, n: number, word: boolean) {
     class=${cut('enq-line', expDate, ROOM.half)}>${expDate}</div></div><div class=${cut('enq-line enq-gap', next, ROOM.line)}>${next}</div></div>`;
 }
 
+/**
+ * A filter box's input and key release. `kept` tells whether the box holds the text the filter last ran
+ * on: the release after a key's input event then finds the cards as that left them (filtered, the dot
+ * alone), so it does nothing; on a slow phone its task can come before the key's frame.
+ */
+function typedIn(vm: EnqListNew, kept: (value: string) => boolean, search: (value: string) => void, showNow: () => void) {
+  return (ev: Event): void => {
+    ev.stopPropagation();
+    const value = (ev.target as HTMLInputElement).value;
+    if (ev.type === 'keyup' && kept(value) && !vm.showStatusWord) return;
+    search(value);
+    showNow();
+  };
+}
+
 /** What the template hands out: the same functions on every redraw of a view. */
 interface Handlers {
   /** Draws a card with and without the status word: the card list redraws its cards when it gets the other one. */
@@ -79,22 +94,8 @@ function handlersOf(vm: EnqListNew): Handlers {
   h = {
     card: { word: (n) => card(vm, n, true), dot: (n) => card(vm, n, false) },
     open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
-    byName: (ev) => {
-      ev.stopPropagation();
-      const value = (ev.target as HTMLInputElement).value;
-      // The key's release after its input event finds the cards as that left them (filtered, the dot
-      // alone): nothing to do, and on a slow phone its task can come before the key's frame.
-      if (ev.type === 'keyup' && value === vm.txtName && !vm.showStatusWord) return;
-      vm.SearchByName(value);
-      showNow();
-    },
-    byNo: (ev) => {
-      ev.stopPropagation();
-      const value = (ev.target as HTMLInputElement).value;
-      if (ev.type === 'keyup' && value.slice(0, 10) === vm.txtMobile && !vm.showStatusWord) return;
-      vm.SearchByNo(value);
-      showNow();
-    },
+    byName: typedIn(vm, (value) => value === vm.txtName, (value) => vm.SearchByName(value), showNow),
+    byNo: typedIn(vm, (value) => value.slice(0, 10) === vm.txtMobile, (value) => vm.SearchByNo(value), showNow),
     byDealer: (ev) => {
       const i = (ev.target as HTMLSelectElement).selectedIndex;
       vm.DealerChange(i > 0 ? vm.DealerList[i - 1]!.DEALERCODE : null);

@@ -85,50 +85,39 @@ describe('a phone with no room left', () => {
   });
 });
 
-describe('a phone whose kept data cannot be read at start', () => {
-  it('does not start on an empty store: it says so, and Try again starts where the user was, nothing lost', async () => {
+describe('a phone whose kept data cannot be read', () => {
+  /** Breaks the database while the tab's name says so (the name outlives a reload). */
+  const cases = [
+    {
+      when: 'at start: it does not start on an empty store',
+      name: 'locked',
+      breakIt: `IDBFactory.prototype.open = function () { throw new DOMException('The database is locked.', 'UnknownError'); };`,
+      told: 'The data kept on the phone cannot be read',
+      shot: 'store-faults-unreadable',
+    },
+    {
+      // Home is drawn from the first keys; the lists come after it in one read of everything, which fails.
+      when: 'once home is shown: it stops instead of running without the lists',
+      name: 'nolists',
+      breakIt: `IDBObjectStore.prototype.getAll = function () { throw new DOMException('The disk broke.', 'UnknownError'); };`,
+      told: 'The data kept on the phone cannot be read (The disk broke).',
+      shot: 'store-faults-lists-unreadable',
+    },
+  ];
+  it.each(cases)('$when; it says so, and Try again starts where the user was, nothing lost', async ({ name, breakIt, told, shot }) => {
     const { context, page } = await stack.newPage();
-    // The database stays locked while the tab's name says so (the name outlives a reload).
-    await context.addInitScript({
-      content: `if (window.name === 'locked') IDBFactory.prototype.open = function () { throw new DOMException('The database is locked.', 'UnknownError'); };`,
-    });
+    await context.addInitScript({ content: `if (window.name === '${name}') ${breakIt}` });
     await logIn(page);
     await onView(page, 'home');
     const before = await held(page);
     expect(Object.keys(before)).toContain('EnqData');
 
-    await page.evaluate(() => void (window.name = 'locked'));
+    await page.evaluate((n) => void (window.name = n), name);
     await page.reload();
     const failure = page.locator('.start-failure');
-    await failure.getByText('The data kept on the phone cannot be read').waitFor();
+    await failure.getByText(told).waitFor();
     await expect(page.locator('section.view').count()).resolves.toBe(0);
-    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-unreadable.png') });
-
-    await page.evaluate(() => void (window.name = ''));
-    await failure.getByRole('button', { name: 'Try again' }).click();
-    await onView(page, 'home');
-    expect(await held(page)).toEqual(before);
-    await context.close();
-  });
-});
-
-describe('a phone whose lists cannot be read once home is shown', () => {
-  it('stops with the same message instead of running without them, and Try again starts where the user was', async () => {
-    const { context, page } = await stack.newPage();
-    // Home is drawn from the first keys; the lists come after it in one read of everything, which fails.
-    await context.addInitScript({
-      content: `if (window.name === 'nolists') IDBObjectStore.prototype.getAll = function () { throw new DOMException('The disk broke.', 'UnknownError'); };`,
-    });
-    await logIn(page);
-    await onView(page, 'home');
-    const before = await held(page);
-
-    await page.evaluate(() => void (window.name = 'nolists'));
-    await page.reload();
-    const failure = page.locator('.start-failure');
-    await failure.getByText('The data kept on the phone cannot be read (The disk broke).').waitFor();
-    await expect(page.locator('section.view:not([hidden])').count()).resolves.toBe(0);
-    await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-lists-unreadable.png') });
+    await page.screenshot({ path: resolve(SHOTS_DIR, `${shot}.png`) });
 
     await page.evaluate(() => void (window.name = ''));
     await failure.getByRole('button', { name: 'Try again' }).click();

@@ -227,7 +227,8 @@ describe('upload of records made offline', () => {
     // The text of whichever list answered last, in green.
     expect(['Downloading...', ' Downloading...', 'Downloading!', 'Downloading']).toContain(await press('SyncMasterData'));
     expect(await statusColour()).toBe(GREEN);
-    expect(await sync().locator('[data-fact="master"]').textContent()).not.toBe('not yet');
+    // The time is stamped once the last list is stored, which may be a moment after its text shows.
+    await expect.poll(() => sync().locator('[data-fact="master"]').textContent(), { timeout: 6000 }).not.toBe('not yet');
     await look('refreshed');
   });
 

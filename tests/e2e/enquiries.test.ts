@@ -127,7 +127,7 @@ describe('an enquiry from entry to follow-up', () => {
     await fault(stack.url, { Cat: 'EnqSave', mode: 'fail', count: 1 });
     await entry().locator('input[placeholder="Mobile No"]').fill('9988776655');
     await entry().getByRole('button', { name: 'Save' }).click();
-    expect(await readModals(page)).toEqual(['Not sent now: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals(page)).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
     expect(await entry().locator('input[placeholder="Name"]').inputValue()).toBe('Ramesh Kumar');
     const kept = JSON.parse((await storeRead(page, 'EnqData'))!) as { Mobile: string; EnqID: number }[];
     expect(kept.filter((e) => e.Mobile === '9988776655')).toEqual([expect.objectContaining({ EnqID: 0 })]);

@@ -348,7 +348,7 @@ class Run {
     await viewLocator(page, 'EnqEntry').getByRole('button', { name: 'Save' }).click();
     const said = await answerMessage(page);
     this._note(`enquiry ${Mobile}: "${said}"`);
-    expect(['Saved Successfully', 'Not sent now: the enquiry is kept on the phone and goes with the next upload.']).toContain(said);
+    expect(['Saved Successfully', 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.']).toContain(said);
     this._saved.set(`enq:${Mobile}`, `enq:${Mobile}`);
   }
 

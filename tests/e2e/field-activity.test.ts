@@ -136,11 +136,11 @@ describe('daily visit report', () => {
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 
-  it('says so when the save gets no answer, and keeps the form', async () => {
+  it('says it may have been saved when the save gets no answer, and keeps the form', async () => {
     await fault(stack.url, { Cat: 'SaveTour', mode: 'fail', count: 1 });
     const dvr = viewLocator(page, 'DVR');
     await dvr.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.');
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 });
@@ -190,7 +190,7 @@ describe('leave request', () => {
   it('says so when the request gets no answer', async () => {
     await fault(stack.url, { Cat: 'LEAVE', mode: 'fail', count: 1 });
     await viewLocator(page, 'LeaveRequest').getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.');
   });
 });
 
@@ -304,7 +304,7 @@ describe('dealer enquiry', () => {
     await fault(stack.url, { Cat: 'DealerParty', mode: 'fail', count: 1 });
     const form = viewLocator(page, 'DealerEnquiry');
     await form.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.');
     expect(await form.getByLabel('Party Name').inputValue()).toBe('Sharma Agro Works');
   });
 });

@@ -374,7 +374,8 @@ class Run {
     const Remarks = `fault run ${this.seed}-${++this._made}`;
     await fwp.locator('#fwp-remarks').fill(Remarks);
     await fwp.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Saved Successfully!');
+    // A follow-up of the same enquiry that the server has not confirmed is replaced, and the message says so.
+    expect(await answerMessage(page)).toMatch(/^Saved Successfully!( It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry\.)?$/);
     this._note(`follow-up of ${text(e.Mobile)}: ${Remarks}`);
     this._saved.set(`fwp:${text(e.Mobile)}`, `fwp:${text(e.Mobile)}:${Remarks}`);
   }

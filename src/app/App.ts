@@ -49,11 +49,14 @@ const RENDER_EVENTS = ['click', 'input', 'change', 'keyup', 'ionChange', 'ionInp
  * The single-window app: one slide-out frame, one element per cached view inside it, the router's cache
  * and history, the shown handler and the back handling.
  */
+/** The platforms whose header carries the home icon, the logo and the version; the others show the title alone. */
+const PHONE_PLATFORMS: ReadonlySet<string> = new Set(['android', 'ios']);
+
 export class App {
   readonly router: Router<Built>;
   /** The view on screen, recorded on every showing; the back handling reads it. */
   currentView: string | null = null;
-  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false };
+  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false, brand: false };
   private readonly _views = createRef<HTMLDivElement>();
   private _renderQueued = false;
   private _deviceReadyRun = false;
@@ -68,6 +71,7 @@ export class App {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
+    this._shell.brand = PHONE_PLATFORMS.has(_deps.device.platformName);
     this.router = new Router<Built>(
       {
         build: (view, id) => this._build(view, id),

@@ -29,6 +29,12 @@ export const Keys = {
   AdvFwpData: 'AdvFwpData',
   GeoCodeData: 'GeoCodeData',
   Alerts: 'Alerts',
+  /**
+   * One record `{ Received }`: how many alerts the server has sent, blank ones and removed ones
+   * included; `Len` of the next `Alert` request. Absent in stores of older versions, which sent the
+   * count of the alerts kept.
+   */
+  AlertsReceived: 'AlertsReceived',
   LEAVE: 'LEAVE',
   Tour: 'Tour',
   DealerParty: 'DealerParty',
@@ -59,6 +65,6 @@ export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptAp
  * public/open-store.js names the same keys.
  */
 export const FirstKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
-  Keys.Login, Keys.diviceInfo, Keys.Setup, Keys.Downloaded, Keys.Alerts, Keys.GeoCodeData, Keys.SyncTimes, Keys.Confirmed,
+  Keys.Login, Keys.diviceInfo, Keys.Setup, Keys.Downloaded, Keys.Alerts, Keys.AlertsReceived, Keys.GeoCodeData, Keys.SyncTimes, Keys.Confirmed,
   Keys.KeptApart,
 ]);

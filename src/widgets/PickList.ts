@@ -261,8 +261,11 @@ export class PickList extends LitElement {
     const item = this.items[rowAt(this._narrowed, pos)];
     if (!item) return;
     const value = item[this.valueField];
-    this.value = value;
+    const same = this._chosen >= 0 && indexOfValue(this.items, this.valueField, value) === this._chosen;
     this.close();
+    // The value already held: nothing changes, so what the form chose after this field stays.
+    if (same) return;
+    this.value = value;
     this.dispatchEvent(
       new CustomEvent<PickListChange>('change', { detail: { value, item }, bubbles: true, composed: true }),
     );

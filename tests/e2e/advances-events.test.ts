@@ -205,7 +205,7 @@ describe('events and their actuals', () => {
     await stack.context.setOffline(true);
     try {
       await form.locator('button', { hasText: 'Save' }).click();
-      expect(await answerMessage(page, 'OK', 'event-actual-offline')).toBe('Not saved: no answer from the server. Please try again.');
+      expect(await answerMessage(page, 'OK', 'event-actual-offline')).toBe('No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.');
       expect(await form.locator('textarea').inputValue()).toBe('Rain, put off');
     } finally {
       await stack.context.setOffline(false);
@@ -236,7 +236,7 @@ describe('events and their actuals', () => {
     await fault(stack.url, { Cat: 'EA', mode: 'delay', ms: 6000, count: 1 });
     const started = Date.now();
     await form.locator('button', { hasText: 'Save' }).click();
-    expect(await answerMessage(phone)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(phone)).toBe('No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.');
     expect(Date.now() - started).toBeLessThan(5500);
     expect(await form.locator('textarea').inputValue()).toBe('Tent did not arrive');
     await context.close();

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, viewLocator } from './pages';
+import { checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, viewLocator, watchCommands } from './pages';
 import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
 
 let stack: Stack;
@@ -123,11 +123,23 @@ describe('an enquiry from entry to follow-up', () => {
     expect((await records(stack.url, 'EnqSave')).length).toBe(before);
   });
 
+  it('keeps the tehsil, the village and the village list when the district or tehsil already chosen is chosen again', async () => {
+    const sent = watchCommands(page);
+    const shown = (placeholder: string) => pickList(entry(), placeholder).locator('.picklist-text').textContent();
+    const [district, tehsil, village] = [await shown('Select Distt'), await shown('Select Tehsil'), await shown('Select Village')];
+    expect(village).not.toBe('Select Village');
+    await choosePick(pickList(entry(), 'Select Distt'), district!.trim());
+    await choosePick(pickList(entry(), 'Select Tehsil'), tehsil!.trim());
+    await page.waitForTimeout(300);
+    expect([await shown('Select Tehsil'), await shown('Select Village')]).toEqual([tehsil, village]);
+    expect(sent.filter((c) => c === 'VILTEH')).toEqual([]);
+  });
+
   it('says so when the server cannot take the enquiry now, keeps it on the phone and the form as it is', async () => {
     await fault(stack.url, { Cat: 'EnqSave', mode: 'fail', count: 1 });
     await entry().locator('input[placeholder="Mobile No"]').fill('9988776655');
     await entry().getByRole('button', { name: 'Save' }).click();
-    expect(await readModals(page)).toEqual(['Not sent now: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals(page)).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
     expect(await entry().locator('input[placeholder="Name"]').inputValue()).toBe('Ramesh Kumar');
     const kept = JSON.parse((await storeRead(page, 'EnqData'))!) as { Mobile: string; EnqID: number }[];
     expect(kept.filter((e) => e.Mobile === '9988776655')).toEqual([expect.objectContaining({ EnqID: 0 })]);

@@ -348,7 +348,7 @@ class Run {
     await viewLocator(page, 'EnqEntry').getByRole('button', { name: 'Save' }).click();
     const said = await answerMessage(page);
     this._note(`enquiry ${Mobile}: "${said}"`);
-    expect(['Saved Successfully', 'Not sent now: the enquiry is kept on the phone and goes with the next upload.']).toContain(said);
+    expect(['Saved Successfully', 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.']).toContain(said);
     this._saved.set(`enq:${Mobile}`, `enq:${Mobile}`);
   }
 
@@ -374,7 +374,8 @@ class Run {
     const Remarks = `fault run ${this.seed}-${++this._made}`;
     await fwp.locator('#fwp-remarks').fill(Remarks);
     await fwp.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Saved Successfully!');
+    // A follow-up of the same enquiry that the server has not confirmed is replaced, and the message says so.
+    expect(await answerMessage(page)).toMatch(/^Saved Successfully!( It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry\.)?$/);
     this._note(`follow-up of ${text(e.Mobile)}: ${Remarks}`);
     this._saved.set(`fwp:${text(e.Mobile)}`, `fwp:${text(e.Mobile)}:${Remarks}`);
   }

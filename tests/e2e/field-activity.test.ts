@@ -136,11 +136,11 @@ describe('daily visit report', () => {
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 
-  it('says so when the save gets no answer, and keeps the form', async () => {
+  it('says it may have been saved when the save gets no answer, and keeps the form', async () => {
     await fault(stack.url, { Cat: 'SaveTour', mode: 'fail', count: 1 });
     const dvr = viewLocator(page, 'DVR');
     await dvr.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.');
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 });
@@ -187,10 +187,26 @@ describe('leave request', () => {
     await page.unroute('**/varnel/Mobile/VarnelAPI.aspx?*');
   });
 
+  it('sends one request for a double tap on Save, and for a tap while its answer is out', async () => {
+    const before = (await records(stack.url, 'LEAVE')).length;
+    await fault(stack.url, { Cat: 'LEAVE', mode: 'delay', ms: 1500, count: 1 });
+    const save = viewLocator(page, 'LeaveRequest').getByRole('button', { name: 'Save' });
+    // Two taps in one go, before the screen is drawn again.
+    await save.evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await save.click({ force: true });
+    expect(await answerMessage(page)).toMatch(/^Leave request saved for /);
+    expect((await records(stack.url, 'LEAVE')).length).toBe(before + 1);
+    expect(await save.isDisabled()).toBe(false);
+  });
+
   it('says so when the request gets no answer', async () => {
     await fault(stack.url, { Cat: 'LEAVE', mode: 'fail', count: 1 });
     await viewLocator(page, 'LeaveRequest').getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.');
   });
 });
 
@@ -276,6 +292,10 @@ describe('dealer enquiry', () => {
     await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] .v-pop-close').click();
     const tehsil = (await tehsilsOf(other.DISTTID))[0];
     await choosePick(pickList(form, 'Select Tehsil'), tehsil.Tehsil);
+    // Choosing the district already chosen changes nothing: the tehsil stays.
+    await choosePick(pickList(form, 'Select Distt'), other.DISTT);
+    await page.waitForTimeout(200);
+    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe(tehsil.Tehsil);
     // Only the mobile box is capped: a long address or remarks goes whole.
     const address = `Main Road, ${'near the grain market, '.repeat(12)}Sitapur`;
     await form.getByLabel('Address').fill(address);
@@ -304,7 +324,7 @@ describe('dealer enquiry', () => {
     await fault(stack.url, { Cat: 'DealerParty', mode: 'fail', count: 1 });
     const form = viewLocator(page, 'DealerEnquiry');
     await form.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Not saved: no answer from the server. Please try again.');
+    expect(await answerMessage(page)).toBe('No answer from the server: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.');
     expect(await form.getByLabel('Party Name').inputValue()).toBe('Sharma Agro Works');
   });
 });

@@ -133,6 +133,24 @@ describe('first run of a field user (type 1)', () => {
     expect(stored).toHaveLength(3);
     expect(stored[0]).toEqual({ AlertData: first, Status: 1 });
     expect(stored.some((a) => a.AlertData === second)).toBe(false);
+
+    // Home again: the alerts taken away do not come back, unread and with their pop-ups.
+    const lens: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      const url = new URL(req.url());
+      if (url.searchParams.get('Cat') === 'Alert') lens.push(url.searchParams.get('Len') ?? '');
+    };
+    page.on('request', onRequest);
+    await page.locator('.home-icon').click();
+    await onView(page, 'home');
+    await expect.poll(() => lens.length).toBeGreaterThan(0);
+    expect(await readModals(page)).toEqual([]);
+    page.off('request', onRequest);
+    expect(new Set(lens)).toEqual(new Set(['5']));
+    expect(JSON.parse((await storeRead(page, 'Alerts'))!)).toHaveLength(3);
+    await expect.poll(() => page.locator('#lblAlerts sup').textContent()).toBe('2');
+    await page.locator('[data-tile="Alert"]').click();
+    await onView(page, 'Alerts');
   });
 
   it('warns at logout about the records not yet uploaded, then opens Login afresh with an empty store', async () => {

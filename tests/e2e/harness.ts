@@ -26,8 +26,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-/** The phone every end-to-end test runs on: 390 x 844 CSS pixels at twice the density, touch, Indian English. */
+/**
+ * The phone every end-to-end test runs on: an Android phone's browser, 390 x 844 CSS pixels at twice the
+ * density, touch, Indian English.
+ */
 export const PHONE = {
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,

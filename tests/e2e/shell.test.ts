@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchProfile, onView, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
-import { clearFaults, fault, logInThroughSetup, readModals, records, watchCommands } from './pages';
+import { launchProfile, onView, PHONE, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
+import { clearFaults, fault, logInThroughSetup, readModals, records, shot, watchCommands } from './pages';
 
 let stack: Stack;
 let page: Page;
@@ -105,6 +105,26 @@ describe('the shell in a browser', () => {
     await item.click();
     await onView(page, 'SyncData');
     await expect.poll(() => page.locator('ion-title.view-title').first().textContent()).toBe('Data Sync');
+  });
+
+  it('keeps home icon, logo and version on a phone turned sideways, and fits a long title at 360 px', async () => {
+    await page.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('DailyReportingReport'));
+    await onView(page, 'DailyReportingReport');
+    const title = page.locator('ion-title.view-title').first();
+    for (const [width, height] of [[360, 740], [390, 844], [844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => page.locator('.home-icon').isVisible()).toBe(true);
+      expect(await page.locator('.brand .logo').isVisible()).toBe(true);
+      // The whole title is on screen: its text box is no wider than the space it is given.
+      const cut = await title.evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+        return inner ? inner.scrollWidth > inner.clientWidth + 1 : true;
+      });
+      expect(cut, `title cut at ${width} px`).toBe(false);
+      await shot(page, `shell-header-${width}x${height}`);
+    }
+    await page.setViewportSize(PHONE.viewport);
+    expect(await title.textContent()).toBe('DailyReportingReport');
   });
 
   it('sends a command that reaches the stand-in with its parameters in catalogue order', async () => {

@@ -152,7 +152,7 @@ describe('upload of records made offline', () => {
     await fillEnquiry(MOBILE);
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
-    expect(await readModals()).toEqual(['Not sent now: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals()).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
 
     await followUp(JSON.stringify([{ EnqID: 0, Mobile: MOBILE }]), 'offline call');
 
@@ -254,7 +254,7 @@ describe('upload of records made offline', () => {
     await fillEnquiry(MOBILE2);
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
-    expect(await readModals()).toEqual(['Not sent now: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals()).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
     await context.setOffline(false);
     await fault({ Cat: 'EnqSave', mode: 'drop-after-store', count: 1 });
     await navigate('SyncData');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../support/context';
+import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { longLocalDate } from '../../src/store/dates';
@@ -181,6 +181,8 @@ describe('stage order', () => {
     vm.saveData();
     await rig.settle();
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
+    answerAll(rig.transport, 'AdvFwp', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.pick('DSTAGE', new Date(2026, 1, 13, 23, 59));
     vm.saveData();
     expect(rig.ui.alerts[1]).toBe(`${STAGE_LABELS.DSTAGE} date can not be before ${STAGE_LABELS.ESTAGE}`);
@@ -237,6 +239,8 @@ describe('saving', () => {
     const { rig, vm } = await open(bankAdvance, '70001', { AdvFwpData: [other] });
     vm.AmountChange('100');
     vm.saveData();
+    answerAll(rig.transport, 'AdvFwp', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.AmountChange('200');
     vm.pick('CSTAGE', day(20));
     vm.saveData();

@@ -87,6 +87,36 @@ describe('GetAlert', () => {
     expect(vm.lblAlertsCount).toBe(3);
   });
 
+  it.each([
+    ['a store of an older version: the alerts kept', { Alerts: [{ AlertData: 'a', Status: 1 }, { AlertData: 'b', Status: '0' }] }, '2'],
+    ['the alerts received, more than are kept', { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 7 }] }, '7'],
+    ['an unreadable count: the alerts kept', { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 'x' }] }, '1'],
+  ])('sends as Len %s', async (_, store, Len) => {
+    const { rig } = await home(store);
+    expect(rig.transport.last('Alert')!.param('Len')).toBe(Len);
+  });
+
+  it('counts removed and blank alerts as received, so none comes again at the next showing', async () => {
+    const { rig, vm } = await home({ Alerts: [{ AlertData: 'a', Status: 1 }] });
+    // Removed before the first answer: the count an older store gave stays.
+    const view = new AlertsVm(rig.newContext());
+    view.shown();
+    view.Swipe('a');
+    rig.transport.last('Alert')!.answer([{ Alert: '' }, { Alert: 'b' }, { Alert: 'c' }]);
+    await rig.settle();
+    expect(alertsIn(rig)!.map((a) => a.AlertData)).toEqual(['b', 'c']);
+    view.Swipe('b');
+    vm.shown();
+    await rig.settle();
+    const next = rig.transport.last('Alert')!;
+    expect(next.param('Len')).toBe('4');
+    next.answer([{ Alert: 'd' }]);
+    await rig.settle();
+    expect(alertsIn(rig)).toEqual([{ AlertData: 'c', Status: '0' }, { AlertData: 'd', Status: '0' }]);
+    expect(rig.ui.alerts).toEqual(['b', 'c', 'd']);
+    expect(rig.store.readList('AlertsReceived')).toEqual([{ Received: 5 }]);
+  });
+
   it('leaves label and list alone when the server does not answer', async () => {
     const { rig, vm } = await home({ Alerts: [{ AlertData: 'a', Status: '0' }] });
     rig.transport.last('Alert')!.fail('offline');

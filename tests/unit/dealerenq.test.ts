@@ -120,8 +120,12 @@ describe('DealerEnquiry save', () => {
     const { rig, vm } = await form();
     fill(vm);
     vm.saveData();
+    answerAll(rig.transport, 'DealerParty', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.name = 'Sharma Agro Works';
     vm.saveData();
+    answerAll(rig.transport, 'DealerParty', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.mobile = '9899999999';
     vm.saveData();
     expect(rig.transport.of('DealerParty')).toHaveLength(3);

@@ -262,6 +262,8 @@ describe('DVR save', () => {
     const { rig, vm } = await dvr();
     vm.tourCat = 1;
     vm.saveData();
+    answerAll(rig.transport, 'SaveTour', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.remarks = 'second';
     vm.saveData();
     expect(rig.transport.of('SaveTour')).toHaveLength(2);

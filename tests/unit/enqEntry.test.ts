@@ -372,8 +372,11 @@ describe('EnqEntry save', () => {
     expect(rig.ui.alerts).toEqual([]);
     expect(rig.transport.of('EnqSave')).toHaveLength(1);
     expect(rig.store.readList('EnqData')).toHaveLength(odd.length + 1);
+    // No answer: the form keeps its values, and saving them again finds the enquiry just kept.
+    rig.transport.last('EnqSave')!.fail('offline');
+    await rig.settle();
     vm.saveData();
-    expect(rig.ui.alerts).toEqual(['Duplicate Record with same mobile no.']);
+    expect(rig.ui.alerts.at(-1)).toBe('Duplicate Record with same mobile no.');
   });
 
   it('keeps the enquiry with no EnqData yet on the phone', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
-import { EnqFwp, NOT_FOUND, parseRouteId } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqFwp, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwp';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 import { NO_TEXT_FORM } from '../support/hostile';
@@ -147,6 +147,8 @@ describe('EnqFwp save', () => {
     const { vm, rig, reopen } = await open(idOf(0, '9000000001'));
     fill(vm);
     vm.saveData();
+    rig.transport.last('EnqFwpSave')!.fail('offline');
+    await rig.settle();
     vm.setRemarks('second call');
     vm.setActionPlan(3);
     vm.saveData();
@@ -154,6 +156,24 @@ describe('EnqFwp save', () => {
     const again = reopen();
     expect([again.ActionTaken, again.ActionPlan, again.Remarks]).toEqual([1, 3, 'second call']);
     expect([again.ActionDate, again.PlanDate]).toEqual([day(0), day(3)]);
+  });
+
+  it.each([
+    ['answered: the server has it, so nothing is replaced', true, SAVED],
+    ['not answered: it is replaced, and the user is told', false, SAVED_REPLACING],
+  ])('a second follow-up of one enquiry after a first one %s', async (_, answered, said) => {
+    const { vm, rig } = await open(idOf(0, '9000000001'));
+    fill(vm);
+    vm.saveData();
+    const first = rig.transport.last('EnqFwpSave')!;
+    if (answered) first.answer([]);
+    else first.fail('timeout');
+    await rig.settle();
+    vm.setRemarks('second call');
+    vm.saveData();
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([SAVED, said]);
+    expect(rig.store.readList('FwpData')).toEqual([expect.objectContaining({ Remarks: 'second call' })]);
   });
 
   it('keeps two records for two server enquiries, each found again when its enquiry is opened', async () => {

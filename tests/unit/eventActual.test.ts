@@ -184,10 +184,12 @@ describe('sending EA', () => {
     vm.StatusChange(2);
     vm.Remarks = 'Postponed';
     vm.saveData();
-    vm.saveData();
-    expect(rig.transport.of('EA')).toHaveLength(2);
-    for (const r of rig.transport.of('EA')) r.answer([{ Status: 'OK' }]);
+    rig.transport.last('EA')!.answer([{ Status: 'OK' }]);
     await rig.settle();
+    vm.saveData();
+    rig.transport.last('EA')!.answer([{ Status: 'OK' }]);
+    await rig.settle();
+    expect(rig.transport.of('EA')).toHaveLength(2);
     expect(rig.ui.alerts).toEqual(['Saved Successfully!', 'Saved Successfully!']);
     expect(vm.Remarks).toBe('Postponed');
     await rig.store.flushed();
@@ -210,13 +212,13 @@ describe('sending EA', () => {
     expect(rig.kv.log).toEqual([]);
   });
 
-  it('no answer within the request time-out says it was not saved, and a late answer adds nothing', async () => {
+  it('no answer within the request time-out says it may have been saved, and a late answer adds nothing', async () => {
     const { rig, vm } = await open('9001', {}, 30);
     vm.StatusChange(2);
     vm.saveData();
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual(['Not saved: no answer from the server. Please try again.']);
+    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
     rig.transport.last('EA')!.answer([]);
     await rig.settle();
     expect(rig.ui.alerts).toHaveLength(1);

@@ -37,7 +37,7 @@ import { Keys, type StoreKey } from '../../src/store/keys';
 import { OUTBOX_KEYS, countUnconfirmed, outbox, type OutboxKey } from '../../src/store/outbox';
 import { sameId } from '../../src/store/records';
 import { EnqEntry, NOT_SENT, SAVED as ENQ_SAVED, DUPLICATE } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { EnqFwp, SAVED as FWP_SAVED } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqFwp, SAVED as FWP_SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwp';
 import { AdvFwpVm, SAVED as ADV_SAVED } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { HomeVm } from '../../src/views/home/HomeVm';
@@ -528,19 +528,34 @@ class Run {
     vm.setDate('ActionDate', new Date(this._now));
     vm.setActionPlan(2);
     vm.setDate('PlanDate', new Date(this._now + 2 * DAY));
-    // Now and then the user corrects the remarks and saves again at once, while the first send is out.
+    // Now and then the user corrects the remarks and saves again soon after, the first send perhaps still out.
     for (let i = this.dice.chance(0.3) ? 2 : 1; i > 0; i--) {
       const Remarks = `follow-up ${++this._made}`;
       vm.setRemarks(Remarks);
       this._note(`follow-up of ${String(e.Mobile)} (EnqID ${String(e.EnqID)}): ${Remarks}`);
+      if (await this._ignoredWhileOut(vm, `the follow-up "${Remarks}"`)) continue;
       vm.saveData();
       // "Saved" comes once the phone's write has ended.
       await p.store.flushed();
       await this._tick(0);
-      if (p.ui.alerts.at(-1) !== FWP_SAVED) this._violation(`the follow-up "${Remarks}" was not saved: ${p.ui.alerts.at(-1)}`);
+      const said = p.ui.alerts.at(-1);
+      if (said !== FWP_SAVED && said !== SAVED_REPLACING) this._violation(`the follow-up "${Remarks}" was not saved: ${said}`);
       this._saved(`fwp:${String(e.Mobile)}:${Remarks}`, `fwp:${String(e.Mobile)}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));
     }
+  }
+
+  /** A Save tapped while the form's send is out: nothing is sent or said, and nothing counts as saved. */
+  private async _ignoredWhileOut(vm: { saveData(): void; saving: { out: boolean } }, what: string): Promise<boolean> {
+    if (!vm.saving.out) return false;
+    const p = this.phone;
+    const [alerts, wires] = [p.ui.alerts.length, this.wires.length];
+    vm.saveData();
+    await p.store.flushed();
+    await this._tick(0);
+    if (p.ui.alerts.length !== alerts || this.wires.length !== wires) this._violation(`${what}, saved while a send was out, went again`);
+    this._note('  Save ignored: the first send is still out');
+    return true;
   }
 
   async advance(): Promise<void> {
@@ -552,6 +567,7 @@ class Run {
       const Amount = String(1000 + ++this._made);
       vm.AmountChange(Amount);
       this._note(`advance follow-up of ${DelID}: amount ${Amount}`);
+      if (await this._ignoredWhileOut(vm, `the advance follow-up ${DelID}/${Amount}`)) continue;
       vm.saveData();
       await p.store.flushed();
       await this._tick(0);

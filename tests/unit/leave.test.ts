@@ -56,6 +56,8 @@ describe('LeaveRequest save', () => {
     const { rig, vm } = await leave();
     Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'first' });
     vm.saveData();
+    answerAll(rig.transport, 'LEAVE', [{ Status: 'Saved' }]);
+    await rig.settle();
     vm.remarks = 'second';
     vm.saveData();
     expect(rig.transport.of('LEAVE').map((r) => r.param('Remarks'))).toEqual(['first', 'second']);

@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../src/platform/device/fake';
-import { BrowserDevice } from '../../src/platform/device/browser';
+import { BrowserDevice, browserPlatform } from '../../src/platform/device/browser';
 import { NativeDevice, type NativeDevicePlugin } from '../../src/platform/device/native';
 import type { DeviceService } from '../../src/platform/device/types';
 
@@ -106,5 +106,16 @@ describe('native device', () => {
   it('is not ready when the plugin fails (the app then goes on without the identity)', async () => {
     const plugin: NativeDevicePlugin = { getInfo: () => Promise.reject(new Error('bridge down')), getId: async () => ({ identifier: 'x' }) };
     await expect(new NativeDevice(plugin, 'android').ready()).rejects.toThrow('bridge down');
+  });
+});
+
+describe('the platform a browser counts as', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'ios'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'windows'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'web'],
+  ])('%s: %s', (ua, platform) => {
+    expect(browserPlatform(ua)).toBe(platform);
   });
 });

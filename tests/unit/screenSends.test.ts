@@ -9,6 +9,10 @@ import { EnqFwp } from '../../src/views/Sales/EnqFwp/EnqFwp';
 import { AdvFwpVm } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed } from '../../src/store/outbox';
+import { LeaveRequestModel } from '../../src/views/LeaveRequest/model';
+import { DVRModel } from '../../src/views/Other/DVR/model';
+import { DealerEnquiryModel } from '../../src/views/Other/DealerEnquiry/model';
+import { EventActualVm } from '../../src/views/Sales/EventActual/EventActualVm';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 
 const TODAY = new Date(2026, 4, 4, 10, 30);
@@ -21,8 +25,14 @@ async function rigWith(extra: Record<string, unknown> = {}): Promise<TestRig> {
   return rig;
 }
 
+/** A form whose Save was tapped once. */
+interface Form {
+  saveData(): void;
+  readonly saving: { readonly out: boolean };
+}
+
 /** Each screen saves one record, sent with `Cat` and told apart from others by `key` = `value`. */
-const SCREENS: Record<string, { Cat: string; key: string; value: string; save(rig: TestRig): Promise<void> }> = {
+const SCREENS: Record<string, { Cat: string; key: string; value: string; save(rig: TestRig): Promise<Form> }> = {
   EnqEntry: {
     Cat: 'EnqSave',
     key: 'Mobile',
@@ -50,6 +60,7 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
       vm.choose('NextPlan', 3);
       vm.setDate('NextDate', day(2));
       vm.saveData();
+      return vm;
     },
   },
   EnqFwp: {
@@ -65,6 +76,7 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
       vm.setDate('PlanDate', day(3));
       vm.setRemarks('called, will visit');
       vm.saveData();
+      return vm;
     },
   },
   AdvFwp: {
@@ -76,6 +88,7 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
       vm.shown();
       vm.Amount = '25000';
       vm.saveData();
+      return vm;
     },
   },
 };
@@ -110,5 +123,86 @@ describe('a screen\'s own send and the next upload', () => {
     await rig.settle();
     expect(countUnconfirmed(rig.ctx.store)).toBe(before);
     expect(await uploadedAgain(rig, screen)).toBe(1);
+  });
+});
+
+/** The forms that send at once and keep no copy for an upload, each filled so that its checks pass. */
+const DIRECT: Record<string, { Cat: string; save(rig: TestRig): Promise<Form> }> = {
+  LeaveRequest: {
+    Cat: 'LEAVE',
+    async save(rig) {
+      const vm = new LeaveRequestModel(rig.ctx);
+      Object.assign(vm, { LeaveDate: day(3), remarks: 'wedding' });
+      vm.saveData();
+      return vm;
+    },
+  },
+  DVR: {
+    Cat: 'SaveTour',
+    async save(rig) {
+      const vm = new DVRModel(rig.ctx);
+      Object.assign(vm, { LocationID: 11, tourCat: 1 });
+      vm.saveData();
+      return vm;
+    },
+  },
+  DealerEnquiry: {
+    Cat: 'DealerParty',
+    async save(rig) {
+      const vm = new DealerEnquiryModel(rig.ctx);
+      Object.assign(vm, { ClusterValue: 1, name: 'Sharma Agro', mobile: '98123', disttid: 1, tehValue: 11 });
+      vm.saveData();
+      return vm;
+    },
+  },
+  EventActual: {
+    Cat: 'EA',
+    async save(rig) {
+      const vm = new EventActualVm(rig.ctx, '9001');
+      vm.StatusChange(2);
+      vm.saveData();
+      return vm;
+    },
+  },
+};
+
+describe('a second tap on Save while its send is out', () => {
+  const FORMS = { ...SCREENS, ...DIRECT };
+  const ADVANCES = { Advances: [{ DelID: 70001, name: 'Ram Lal', Bank: 'CASH' }] };
+
+  it.each(Object.keys(FORMS).flatMap((name) => [[name, 'answered'], [name, 'failed']] as const))(
+    '%s: sends nothing; once the send is %s, Save sends again',
+    async (name, end) => {
+      const form = FORMS[name]!;
+      const rig = await rigWith(ADVANCES);
+      const vm = await form.save(rig);
+      vm.saveData();
+      await rig.settle();
+      expect(rig.transport.of(form.Cat)).toHaveLength(1);
+      expect(vm.saving.out).toBe(true);
+      const first = rig.transport.last(form.Cat)!;
+      if (end === 'answered') first.answer([{ Status: 'Saved' }]);
+      else first.fail('timeout');
+      await rig.settle();
+      expect(vm.saving.out).toBe(false);
+      // A saved enquiry empties its form; every other form keeps its entries, and a number not yet
+      // on the phone makes the enquiry a new one.
+      if (vm instanceof EnqEntry) {
+        if (end === 'answered') return;
+        vm.setText('Mobile', '9876543299');
+      }
+      vm.saveData();
+      expect(rig.transport.of(form.Cat)).toHaveLength(2);
+    },
+  );
+
+  it('a Save stopped by a check holds nothing back', async () => {
+    const rig = await rigWith();
+    const vm = new LeaveRequestModel(rig.ctx);
+    vm.saveData();
+    expect(rig.ui.alerts).toEqual(['Select Date']);
+    Object.assign(vm, { LeaveDate: day(3), remarks: 'wedding' });
+    vm.saveData();
+    expect(rig.transport.of('LEAVE')).toHaveLength(1);
   });
 });

@@ -48,6 +48,10 @@ describe('setup download', () => {
     expect(rig.navigations).toEqual([{ view: 'home', id: undefined, options: { resetHistory: true } }]);
     expect(rig.store.read('CommonMaster')).toBe('[{"Cat":"CMN"}]');
     expect(rig.store.read('InsData')).toBe('[{"Cat":"INS"}]');
+    // The sync screen then counts setup as a complete master and transactions refresh.
+    const [times] = rig.store.readList<Record<string, string>>('SyncTimes')!;
+    expect(Object.keys(times!).sort()).toEqual(['LastMasterRefresh', 'LastTransRefresh']);
+    expect(Date.parse(times!.LastMasterRefresh!)).not.toBeNaN();
   });
 
   it('with sixteen in and one missing: 94.11764705882352, no Setup, no home; the missing list is named with Retry', async () => {

@@ -13,6 +13,8 @@ export interface ShellState {
   swipe: boolean;
   /** The menu's entries are drawn: once the first view is on screen, or as the menu opens if sooner. */
   menuDrawn: boolean;
+  /** Home icon, logo and version: on the phone platforms, whatever the window's size or turn. */
+  brand: boolean;
 }
 
 export interface ShellIntents {
@@ -25,7 +27,7 @@ export interface ShellIntents {
 /**
  * The slide-out layout: a header with the title, the home icon, the logo and the version label, and the
  * slide-out menu. The empty layout is the same frame with header and menu switched off, so that moving
- * between the two never rebuilds the views inside. Windows wider than 768 px show the title alone.
+ * between the two never rebuilds the views inside. The generic and Windows platforms show the title alone.
  * The menu's entries, hidden at start, are drawn after the first view so that they do not delay it.
  */
 export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLDivElement>): TemplateResult {
@@ -62,8 +64,8 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
           <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
             <ion-menu-button menu="main" aria-label="Open the menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title class="view-title">${s.title}</ion-title>
-          <div slot="end" class="brand">
+          <ion-title class="view-title">${titleText(s.title)}</ion-title>
+          <div slot="end" class="brand" ?hidden=${!s.brand}>
             <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label="Home">
               <img src=${homeIcon} width="30" height="30" alt="" />
             </button>
@@ -75,4 +77,14 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       <main class="views" ${ref(views)}></main>
     </div>
   `;
+}
+
+/**
+ * A title of joined words ("DailyReportingReport") may break between its words, so that on a narrow
+ * phone it takes two lines instead of being cut.
+ */
+function titleText(title: string): TemplateResult | string {
+  const words = title.split(/(?<=[a-z])(?=[A-Z])/);
+  if (words.length < 2) return title;
+  return html`${words.map((w, i) => (i === 0 ? w : html`<wbr>${w}`))}`;
 }

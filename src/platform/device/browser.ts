@@ -8,7 +8,8 @@ const ID_KEY = 'varnel.deviceId';
  * phone's id does.
  */
 export class BrowserDevice implements DeviceService {
-  readonly platformName = 'web';
+  /** A browser on a phone counts as that phone's platform; every other browser is generic. */
+  readonly platformName = browserPlatform(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 
   async ready(): Promise<DeviceIdentity> {
     let uuid = '';
@@ -32,4 +33,11 @@ export class BrowserDevice implements DeviceService {
       osVersion: os?.[1]?.replace(/_/g, '.') ?? '',
     };
   }
+}
+
+export function browserPlatform(userAgent: string): 'android' | 'ios' | 'windows' | 'web' {
+  if (/Android/.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
+  if (/Windows/.test(userAgent)) return 'windows';
+  return 'web';
 }

@@ -29,7 +29,7 @@ export default defineView({
         ></textarea>
       </div>
       <div class="btn-row">
-        <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
       </div>
     </div>
   `,

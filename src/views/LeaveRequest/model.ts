@@ -6,16 +6,19 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
 import { messageText, type LeaveRecord, type LoginRecord } from '../../store/records';
 import { storedDate } from '../../store/dates';
+import { noAnswerText, SendGuard } from '../../app/saving';
 
 export const LeaveText = {
   selectDate: 'Select Date',
   enterRemarks: 'Enter Remarks',
-  notSaved: 'Not saved: no answer from the server. Please try again.',
+  notSaved: noAnswerText('leave request', 'Ask your office whether it arrived before you send it again.'),
 } as const;
 
 export class LeaveRequestModel implements ViewModel {
   LeaveDate: Date | null = null;
   remarks = '';
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(private readonly _ctx: ViewContext) {}
 
@@ -23,6 +26,10 @@ export class LeaveRequestModel implements ViewModel {
   shown(): void {}
 
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> | void {
     const { ui, store, service, log } = this._ctx;
     // Past and future days alike; a remark of blanks is still a remark.
     if (!this.LeaveDate) return void ui.alert(LeaveText.selectDate);
@@ -31,7 +38,7 @@ export class LeaveRequestModel implements ViewModel {
     const record: LeaveRecord = { Cat: 'LEAVE', UID: UID!, Date: storedDate(this.LeaveDate), Remarks: this.remarks };
     store.writeList(Keys.LEAVE, [record]);
     // The picked day goes on the wire as the long local date text; the store keeps it as a stored date.
-    service.send('LEAVE', { UID, Date: this.LeaveDate, Remarks: this.remarks }).then(
+    return service.send('LEAVE', { UID, Date: this.LeaveDate, Remarks: this.remarks }).then(
       (answer) => {
         if (!Array.isArray(answer) || answer.length === 0) return;
         const status = (answer[0] as Record<string, unknown> | null)?.Status;

@@ -138,6 +138,10 @@ export class SetupVm implements ViewModel {
     // lists, waiting for the next upload.
     const back = outbox(this._ctx.store).restoreKept(this._uid as Id);
     if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
+    // Setup downloaded the master lists and the transactions: the sync screen counts it as both refreshes.
+    const done = this._ctx.clock.now().toISOString();
+    const times = this._ctx.store.peekList<Record<string, unknown>>(Keys.SyncTimes)?.[0];
+    this._ctx.store.writeList(Keys.SyncTimes, [{ ...times, LastMasterRefresh: done, LastTransRefresh: done }]);
     this.status = 'Download Complete.';
     this.statusColor = WHITE;
     this._ctx.navigate('home', undefined, { resetHistory: true });

@@ -86,8 +86,6 @@ export class HomeVm implements ViewModel {
   homeAlert: SummaryLine[] = [];
 
   private _disposed = false;
-  /** Alert records taken from answers so far; overlapping requests use it to skip what another answer brought. */
-  private _alertsReceived = 0;
   /**
    * Set once the first frame of home is on screen and the lists are read in (at start they are read
    * after that frame). The counts (alert summary, the "Sync Data" figure) parse the enquiries, megabytes
@@ -258,9 +256,11 @@ export class HomeVm implements ViewModel {
     const ctx = this._ctx;
     const login = this._login();
     if (!login) return;
-    const sent = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
-    const receivedBefore = this._alertsReceived;
-    ctx.service.GetDataWeb('Alert', { Len: sent.length, UID: login.ID }).then((answer) => {
+    const Len = this._alertsReceived();
+    // Pinned now, so that alerts removed before the answer do not lower the count that an older
+    // version's store gives.
+    if (!ctx.store.has(Keys.AlertsReceived)) ctx.store.writeList(Keys.AlertsReceived, [{ Received: Len }]);
+    ctx.service.GetDataWeb('Alert', { Len, UID: login.ID }).then((answer) => {
       if (this._disposed) return;
       try {
         if (!Array.isArray(answer)) {
@@ -269,8 +269,10 @@ export class HomeVm implements ViewModel {
         }
         // The server answers the alerts after position `Len`. When an overlapping request (sent with the
         // same `Len`) was answered first, the head of this answer is what that one already brought.
-        const fresh = answer.slice(Math.min(this._alertsReceived - receivedBefore, answer.length));
-        this._alertsReceived += fresh.length;
+        const received = this._alertsReceived();
+        const fresh = answer.slice(Math.min(Math.max(received - Len, 0), answer.length));
+        // Blank alerts count too: the server counts them in `Len`.
+        if (fresh.length > 0) ctx.store.writeList(Keys.AlertsReceived, [{ Received: received + fresh.length }]);
         // Appended to the list as it is now, so a tap or swipe made while the request was out stays.
         const list = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
         let added = 0;
@@ -314,6 +316,15 @@ export class HomeVm implements ViewModel {
         () => {},
       );
     }, (fn, ms) => this._ctx.clock.setTimeout(fn, ms));
+  }
+
+  /** How many alerts the server has sent this user: the stored count, or in an older store the alerts kept. */
+  private _alertsReceived(): number {
+    const { store } = this._ctx;
+    const first = store.peekList<{ Received?: unknown }>(Keys.AlertsReceived)?.[0];
+    const n = isRecord(first) ? Number(first.Received) : NaN;
+    if (Number.isSafeInteger(n) && n >= 0) return n;
+    return store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true })?.length ?? 0;
   }
 
   private _login(): LoginRecord | undefined {

@@ -105,7 +105,7 @@ export default defineView({
             ${expensePair(vm, 'Hotel Expense', 'Hotel')}
             ${expensePair(vm, 'Other Expense', 'Other')}
             <div class="dvr-save">
-              <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+              <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
             </div>
           </section>`
         : nothing}

@@ -4,6 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { noAnswerText, SendGuard } from '../../../app/saving';
 import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
 import { addDays, slashDay, startOfDay } from '../../../store/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
@@ -14,7 +15,7 @@ export type ExpenseCode = '' | 0 | 1 | 2;
 export const DvrText = {
   noPlan: 'Tour Plan not entered for the day.',
   saved: 'Details Saved Successfully. Please update the remaining detail through web portal.',
-  notSaved: 'Not saved: no answer from the server. Please try again.',
+  notSaved: noAnswerText('tour actual', 'Open Daily Report to see whether it is there before you save it again.'),
   positionUnavailable: 'Location information is unavailable. Please switch on the location.',
   selectLocation: 'Select Location',
   selectTourActual: 'Select Tour Actual',
@@ -67,6 +68,9 @@ export class DVRModel implements ViewModel {
   OtherNo = false;
   Lat: number | '' = '';
   Long: number | '' = '';
+
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(private readonly _ctx: ViewContext) {
     const common = _ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
@@ -238,6 +242,10 @@ export class DVRModel implements ViewModel {
   }
 
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> | void {
     const { ui, store, service, clock } = this._ctx;
     if (!isChosen(this.LocationID)) return void ui.alert(DvrText.selectLocation);
     if (!isChosen(this.tourCat)) return void ui.alert(DvrText.selectTourActual);
@@ -260,7 +268,7 @@ export class DVRModel implements ViewModel {
     // Unset fields (a purpose never chosen) are left out of the stored record.
     store.writeList(Keys.Tour, [request]);
     const { Cat: _cat, ...params } = request;
-    service.send('SaveTour', params).then(
+    return service.send('SaveTour', params).then(
       () => ui.alert(DvrText.saved),
       // Nothing sends it later: the user must know it did not reach the server.
       () => ui.alert(DvrText.notSaved),

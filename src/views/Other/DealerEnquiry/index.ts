@@ -78,7 +78,7 @@ export default defineView({
       </div>
       ${textBox(vm, 'Remarks', 'Remarks', false)}
       <div class="btn-row">
-        <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
       </div>
     </div>
   `,

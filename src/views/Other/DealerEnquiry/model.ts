@@ -4,6 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
   isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id, type LoginRecord,
   type TehsilRow,
@@ -15,7 +16,7 @@ export const DealerEnquiryText = {
   enterMobile: 'Enter Mobile',
   selectDistt: 'Select Distt',
   selectTehsil: 'Select Tehsil',
-  notSaved: 'Not saved: no answer from the server. Please try again.',
+  notSaved: noAnswerText('dealer enquiry', 'Ask your office whether it arrived before you save it again.'),
 } as const;
 
 export class DealerEnquiryModel implements ViewModel {
@@ -34,6 +35,9 @@ export class DealerEnquiryModel implements ViewModel {
   tehsils: readonly TehsilRow[];
   readonly businesses: readonly CommonCode[];
   private readonly _allTehsils: readonly TehsilRow[];
+
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(private readonly _ctx: ViewContext) {
     const s = _ctx.store;
@@ -55,6 +59,10 @@ export class DealerEnquiryModel implements ViewModel {
   }
 
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> | void {
     const { ui, store, service, log } = this._ctx;
     let request: DealerPartyRecord;
     try {
@@ -81,7 +89,7 @@ export class DealerEnquiryModel implements ViewModel {
       return;
     }
     const { Cat: _cat, ...params } = request;
-    service.send('DealerParty', params).then(
+    return service.send('DealerParty', params).then(
       (answer) => {
         if (!Array.isArray(answer) || answer.length === 0) return;
         const status = (answer[0] as Record<string, unknown> | null)?.Status;

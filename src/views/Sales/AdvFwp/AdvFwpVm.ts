@@ -1,5 +1,6 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { SendGuard } from '../../../app/saving';
 import { sameId, shownText, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
@@ -127,6 +128,9 @@ export class AdvFwpVm implements ViewModel {
   /** Server texts read as dates, kept so that a redraw hands the date box the same date and not a new one. */
   private readonly _read = new Map<string, Date | null>();
 
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
+
   constructor(
     private readonly _ctx: ViewContext,
     id: string | undefined,
@@ -199,6 +203,10 @@ export class AdvFwpVm implements ViewModel {
   }
 
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> | void {
     const { store, service, ui } = this._ctx;
     const kept = store.readList<AdvFwpRecord>(Keys.AdvFwpData, { absentAsEmpty: true })!;
     const problem = this.check();
@@ -238,6 +246,7 @@ export class AdvFwpVm implements ViewModel {
     void outbox(store).track(Keys.AdvFwpData, same ?? entry, sending);
     // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
     void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? SAVED : NOT_KEPT_NOR_SENT));
+    return sending;
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { SendGuard } from '../../../app/saving';
 import type {
   AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
   SoeRow, TehDlrRow, TehsilRow, VillageRow,
@@ -48,7 +49,7 @@ const OWN_MAKE_CODE = 11;
 
 export const SAVED = 'Saved Successfully';
 export const DUPLICATE = 'Duplicate Record with same mobile no.';
-export const NOT_SENT = 'Not sent now: the enquiry is kept on the phone and goes with the next upload.';
+export const NOT_SENT = 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.';
 
 type Value = Id | null;
 
@@ -165,6 +166,9 @@ export class EnqEntry implements Form, ViewModel {
   private readonly _common: readonly CommonCode[];
   /** The one `VILTEH` request whose answer may fill the village list. */
   private _villageRequest = 0;
+
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(private readonly _ctx: ViewContext) {
     const s = _ctx.store;
@@ -322,16 +326,18 @@ export class EnqEntry implements Form, ViewModel {
 
   /** The "Save" button: the checks in order, then the save. */
   saveData(): void {
-    try {
-      const failure = this.validate();
-      if (failure) {
-        void this._ctx.ui.alert(failure);
-        return;
+    this.saving.run(() => {
+      try {
+        const failure = this.validate();
+        if (failure) {
+          void this._ctx.ui.alert(failure);
+          return;
+        }
+        return this.SaveEnquiry();
+      } catch (e) {
+        void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
       }
-      this.SaveEnquiry();
-    } catch (e) {
-      void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    });
   }
 
   /** The first failing check's message (a date that breaks its rule is emptied), or null when all pass. */
@@ -373,7 +379,7 @@ export class EnqEntry implements Form, ViewModel {
    * Refuses a mobile number already on file, sends `EnqSave` without waiting, and keeps the enquiry in
    * `EnqData` with `EnqID` 0 in the same step, so it is on the phone whatever the network does.
    */
-  SaveEnquiry(): void {
+  SaveEnquiry(): Promise<unknown> | void {
     const store = this._ctx.store;
     const enquiries = store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     // Compared as identifiers: a stored number matches its digits typed, a value with no text form matches nothing.
@@ -396,6 +402,7 @@ export class EnqEntry implements Form, ViewModel {
     store.writeList(Keys.EnqData, [...enquiries, record]);
     // Its answer confirms the kept enquiry, so that no upload sends it again.
     void outbox(store).track(Keys.EnqData, record, sending);
+    return sending;
   }
 
   /** The enquiry as it is kept on the phone. */

@@ -89,7 +89,7 @@ export default defineView({
     ${date(vm, 'NextDate', 'Next Followup Date', 'min')}
     ${text(vm, 'Remarks', 'Remarks', false)}
     <div class="btn-row">
-      <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
     </div>
   </form>`,
 });

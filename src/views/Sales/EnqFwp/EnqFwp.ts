@@ -4,6 +4,7 @@
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { SendGuard } from '../../../app/saving';
 import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../store/records';
 import { isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../store/dates';
@@ -11,6 +12,12 @@ import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 
 export const SAVED = 'Saved Successfully!';
+/**
+ * Said instead when the save took the place of a follow-up of the same enquiry that no answer had
+ * confirmed: the phone keeps one per enquiry, so the earlier one will not go to the server.
+ */
+export const SAVED_REPLACING =
+  'Saved Successfully! It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry.';
 export const NOT_FOUND = 'This enquiry is not on the phone any more. Open it again from the Enquiry List.';
 
 /** The enquiry a route id names: its `EnqID` and `Mobile` as the list's record held them. */
@@ -87,6 +94,9 @@ export class EnqFwp implements ViewModel {
   private _enquiry: FwpKey | null = null;
   /** Whether the action fields hold a kept follow-up (filled when shown, or saved from this form). */
   private _fromKept = false;
+
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(
     private readonly _ctx: ViewContext,
@@ -181,6 +191,10 @@ export class EnqFwp implements ViewModel {
    * it in `FwpData`, one record per enquiry, for the upload to send again.
    */
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> | void {
     const enquiry = this._enquiry;
     if (!enquiry) {
       void this._ctx.ui.alert(NOT_FOUND);
@@ -213,14 +227,19 @@ export class EnqFwp implements ViewModel {
         Remarks: this.Remarks,
       };
       const kept = this._keptIndex(list);
+      const box = outbox(store);
+      const replacing = kept !== null && !box.isConfirmed(Keys.FwpData, list[kept]);
       if (kept === null) list.push({ EnqID: enquiry.EnqID as Id, Mobile: shownText(enquiry.Mobile), ...values });
       else Object.assign(list[kept]!, values);
       store.writeList(Keys.FwpData, list);
       this._fromKept = true;
       // Its answer confirms this version of the follow-up, so that no upload sends it again.
-      void outbox(store).track(Keys.FwpData, list[kept ?? list.length - 1], sending);
+      void box.track(Keys.FwpData, list[kept ?? list.length - 1], sending);
       // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
-      void keptOrSent(store, Keys.FwpData, sending).then((safe) => this._ctx.ui.alert(safe ? SAVED : NOT_KEPT_NOR_SENT));
+      void keptOrSent(store, Keys.FwpData, sending).then((safe) =>
+        this._ctx.ui.alert(!safe ? NOT_KEPT_NOR_SENT : replacing ? SAVED_REPLACING : SAVED),
+      );
+      return sending;
     } catch (e) {
       void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
     }

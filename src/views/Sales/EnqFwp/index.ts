@@ -68,7 +68,7 @@ export default defineView({
         <input id="fwp-remarks" type="text" autocomplete="off" .value=${live(vm.Remarks)} @input=${(e: Event) => vm.setRemarks((e.target as HTMLInputElement).value)} />
       </div>
       <button type="button" class="btn secondary" @click=${() => vm.Call()}>Call</button>
-      <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
     </form>`;
   },
 });

@@ -1,5 +1,6 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
+import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
   isChosen, sameId, shownText,
   type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type LoginRecord, type PlannedEvent,
@@ -7,8 +8,8 @@ import {
 } from '../../../store/records';
 
 export const SAVED = 'Saved Successfully!';
-/** Said when a save got no answer: the event actual is kept nowhere, so the user must know to try again. */
-export const NOT_SAVED = 'Not saved: no answer from the server. Please try again.';
+/** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
+export const NOT_SAVED = noAnswerText('event actual', 'Ask your office whether it arrived before you save it again.');
 
 export const STATUS_OPTIONS = [
   { value: 1, label: 'Done' },
@@ -50,6 +51,9 @@ export class EventActualVm implements ViewModel {
   private readonly _allDsps: readonly Readonly<DspRow>[];
   Tehsils: readonly Readonly<TehsilRow>[];
   DSPs: readonly Readonly<DspRow>[];
+
+  /** One send at a time: a second tap while the first is out sends nothing. */
+  readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(
     private readonly _ctx: ViewContext,
@@ -120,9 +124,13 @@ export class EventActualVm implements ViewModel {
 
   /** No field is required: whatever was chosen goes, the details also after "Not Done". */
   saveData(): void {
+    this.saving.run(() => this._save());
+  }
+
+  private _save(): Promise<unknown> {
     const { store, service, ui } = this._ctx;
     const uid = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
-    service
+    return service
       .send('EA', {
         UID: uid,
         PlanID: this.PlanID,

@@ -67,7 +67,7 @@ export default defineView({
       ></textarea>
     </div>
     <div class="btn-row" ?hidden=${!vm.showSave}>
-      <button type="button" class="btn" @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
     </div>
   </form>`,
 });

@@ -18,7 +18,7 @@ export default defineView({
         )}
       </select>
     </div>
-    ${vm.keptNote ? html`<p class="kept-note" role="status">${vm.keptNote}</p>` : nothing}
+    ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
     <ul class="event-cards" aria-label="Planned events">
       ${repeat(
         vm.items,

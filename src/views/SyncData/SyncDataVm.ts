@@ -2,7 +2,7 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import type { CommandName } from '../../js/catalogue';
 import type { StatusLabel, UploadBatch } from '../../js/Service';
 import { Keys, type StoreKey } from '../../store/keys';
-import { dayText } from '../../store/dates';
+import { receivedText } from '../../store/dates';
 import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
 import { fetchAllVillages, villageCoverage } from '../../js/villages';
@@ -404,8 +404,5 @@ export class SyncDataVm implements ViewModel {
 
 /** A stored time as the screen shows it: 5-May-2026 14:05, in the phone's local time. */
 export function shownTime(stored: string | undefined): string {
-  if (!stored) return '';
-  const d = new Date(stored);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${dayText(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return receivedText(stored);
 }

@@ -1,6 +1,6 @@
-import { Commands, ENDPOINT_PATH, ENQ_UPLOAD_PARAMS, type CommandName, type CommandSpec } from './catalogue';
+import { Commands, ENDPOINT_PATH, ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type CommandSpec } from './catalogue';
 import { TransportError, type Transport } from '../platform/http/types';
-import { longLocalDate } from '../store/dates';
+import { isStoredDate, longLocalDate } from '../store/dates';
 import type { Log } from '../app/log';
 import type { Settings } from '../app/settings';
 import type { KvStore } from '../store/Store';
@@ -268,8 +268,9 @@ export class TrovoService {
   }
 
   /**
-   * Unit 3 of the upload: one `EnqSave` (the short form) per phone enquiry (`EnqID` 0) that no answer has
-   * confirmed yet, all at once; each answer writes "Uploaded k records" into the label. With enquiries on
+   * Unit 3 of the upload: one `EnqSave` per phone enquiry (`EnqID` 0) that no answer has confirmed yet, all
+   * at once; each answer writes "Uploaded k records" into the label. An enquiry kept by the entry screen
+   * goes whole, in the entry screen's form; one without those values in the short form. With enquiries on
    * the phone but none to send, the label reads "No Data to Upload". Completes as soon as the requests are
    * sent; the outcomes tell how each ended.
    */
@@ -284,7 +285,7 @@ export class TrovoService {
     const UID = loginId(store);
     let k = 0;
     const outcomes = waiting.map((r) => {
-      const params: Params = Object.fromEntries(ENQ_UPLOAD_PARAMS.map((name) => [name, name === 'UID' ? UID : r[name]]));
+      const params = enquiryParams(r, UID);
       return box.deliver(Keys.EnqData, r, () => this.send('EnqSave', params)).then((ok) => {
         if (ok) label.text = `Uploaded ${++k} records`;
         return ok;
@@ -349,6 +350,27 @@ export class TrovoService {
       .join('&');
     this._deps.log.warn(`channel: ${Cat} failed (${kind}): ${e instanceof Error ? e.message : String(e)} [${shown}]`);
   }
+}
+
+/** The values that only the entry screen's form of `EnqSave` carries. */
+const ENTRY_ONLY = ENQ_SAVE_PARAMS.slice(ENQ_UPLOAD_PARAMS.length);
+const ENQ_DATES = new Set(['EnqDate', 'Expdate', 'NextDate']);
+
+/**
+ * `EnqSave`'s parameters for a kept enquiry. A record holding any of the entry screen's own values (every
+ * record the screen keeps, older ones without `CustFrom` too) goes in the entry screen's form, its picked
+ * dates as the screen sends them (the long local text, which names the phone's own day); any other goes in
+ * the short form, every value as stored.
+ */
+export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown): Params {
+  const whole = ENTRY_ONLY.some((name) => r[name] !== undefined);
+  const names = whole ? ENQ_SAVE_PARAMS : ENQ_UPLOAD_PARAMS;
+  const value = (name: string): unknown => {
+    if (name === 'UID') return UID;
+    const v = r[name];
+    return whole && ENQ_DATES.has(name) && isStoredDate(v) ? new Date(v) : v;
+  };
+  return Object.fromEntries(names.map((name) => [name, value(name)]));
 }
 
 function loginId(store: KvStore): unknown {

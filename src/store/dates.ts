@@ -55,3 +55,18 @@ export function startOfDay(d: Date): Date {
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 }
+
+/** A stored date as a screen shows when something came: 5-May-2026 14:05, local time; '' when it is none. */
+export function receivedText(stored: unknown): string {
+  if (typeof stored !== 'string' || stored === '') return '';
+  const d = new Date(stored);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${dayText(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+const STORED_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/** Whether a text is a stored date (what the phone writes for a picked date), not a server text. */
+export function isStoredDate(text: unknown): text is string {
+  return typeof text === 'string' && STORED_DATE.test(text) && !Number.isNaN(Date.parse(text));
+}

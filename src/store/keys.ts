@@ -48,6 +48,13 @@ export const Keys = {
    * key that clearing the store keeps: the same user gets them back after the next login's setup.
    */
   KeptApart: 'KeptApart',
+  // Answers of commands that screens ask live, kept for when the network is gone.
+  /** Villages per tehsil (`VILTEH` answers): `{ TehID, Villages, Time }` per tehsil. */
+  VillageLists: 'VillageLists',
+  /** One record `{ Time }`: when the list under `EVENT` came from the server. */
+  EventTime: 'EventTime',
+  /** The DVR's day plans (`Tour` answers): `{ Day, Plan, Time }` per day the date box offers. */
+  TourPlans: 'TourPlans',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];

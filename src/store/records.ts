@@ -58,6 +58,8 @@ export interface Enquiry extends Open {
   TehID?: Id;
   Village?: string;
   VillID?: Id;
+  /** Customer origin, "L" or "O": kept on phone records so that the upload can send the whole entry. */
+  CustFrom?: string;
   SOE?: string;
   SOEID?: Id;
   DSP?: string;

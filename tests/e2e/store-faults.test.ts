@@ -63,6 +63,20 @@ async function held(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/**
+ * Waits until the villages that a first run fetches in the background are all kept: until then the
+ * store is still changing, and a copy of it taken meanwhile is no measure of what a later start finds.
+ */
+async function villagesKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const { store } = (window as unknown as { varnel: { store: { read(k: string): string | null; partlyRead: boolean } } }).varnel;
+    if (store.partlyRead) return false;
+    const list = (k: string) => JSON.parse(store.read(k) ?? '[]') as { TehID?: unknown }[];
+    const tehsils = new Set([...list('TEHDLR'), ...list('Tehsil')].map((t) => String(t.TehID)));
+    return tehsils.size > 0 && list('VillageLists').length >= tehsils.size;
+  }, undefined, { polling: 200, timeout: 30000 });
+}
+
 describe('a phone with no room left', () => {
   it('tells the user, setup does not claim the lists were kept, and the next start asks for the login again', async () => {
     const { context, page } = await stack.newPage();
@@ -109,6 +123,7 @@ describe('a phone whose kept data cannot be read', () => {
     await context.addInitScript({ content: `if (window.name === '${name}') ${breakIt}` });
     await logIn(page);
     await onView(page, 'home');
+    await villagesKept(page);
     const before = await held(page);
     expect(Object.keys(before)).toContain('EnqData');
 
@@ -134,6 +149,7 @@ describe('the site data removed while the app runs', () => {
     await logIn(page);
     await onView(page, 'home');
     await readModals(page);
+    await villagesKept(page);
     const before = await held(page);
     expect(Object.keys(before)).toEqual(expect.arrayContaining(['Login', 'CommonMaster', 'EnqData', 'Setup']));
 

@@ -137,6 +137,62 @@ describe('DVR tour plan', () => {
   });
 });
 
+describe('DVR plan kept for when the network is gone', () => {
+  const PLANS = () => ({ store: { Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS } });
+  const lines = (vm: DVRModel) => [vm.txtTourPlan, vm.txtTourPurpose, vm.txtPlanLocation, vm.txtPlanRemarks];
+
+  it('shows a day\'s last plan at once the next time, marked with when it came, until the fresh answer', async () => {
+    const { rig, vm } = await dvr(PLANS());
+    await shownWithPlan(rig, vm);
+    expect(vm.keptNote).toBe('');
+    // Later the same day, offline: a new screen on the same phone.
+    rig.at(new Date(2026, 11, 19, 16, 0));
+    const again = new DVRModel(rig.newContext());
+    again.shown();
+    expect(lines(again)).toEqual(['Tour Plan : Dealer Visit', 'Purpose : Stock Review', 'Location : Karnal', 'Remarks : Carry price lists']);
+    expect([again.showActual, again.keptNote]).toEqual([true, 'Kept plan, as received 19-Dec-2026 10:30']);
+    rig.transport.last('Tour')!.fail('offline');
+    await rig.settle();
+    expect(again.keptNote).toBe('Kept plan, as received 19-Dec-2026 10:30');
+    again.getTourData();
+    rig.transport.last('Tour')!.answer([{ ...PLAN, TourPlan: 'Office Work' }]);
+    await rig.settle();
+    expect([again.txtTourPlan, again.keptNote]).toEqual(['Tour Plan : Office Work', '']);
+    // A day with nothing kept shows no note, whatever lines stay from before.
+    again.curdateChange(new Date(2026, 11, 18));
+    expect(again.keptNote).toBe('');
+  });
+
+  it('forgets a kept plan the server no longer has, and does not leave it standing', async () => {
+    const { rig, vm } = await dvr(PLANS());
+    await shownWithPlan(rig, vm);
+    const again = new DVRModel(rig.newContext());
+    again.shown();
+    rig.transport.last('Tour')!.answer([{ TourPlan: '' }]);
+    await rig.settle();
+    expect(rig.ui.alerts).toEqual([DvrText.noPlan]);
+    expect([again.txtTourPlan, again.keptNote]).toEqual(['Tour Plan : ', '']);
+    expect(rig.store.readList('TourPlans')).toEqual([]);
+  });
+
+  it('keeps only the days the date box offers', async () => {
+    const old = { Day: '12-Dec-2026', Plan: PLAN, Time: new Date(2026, 11, 12).toISOString() };
+    const edge = { Day: '16-Dec-2026', Plan: PLAN, Time: new Date(2026, 11, 16).toISOString() };
+    const { rig, vm } = await dvr({ store: { ...PLANS().store, TourPlans: [old, edge, { Day: 'no day', Plan: PLAN }] } });
+    await shownWithPlan(rig, vm);
+    expect(rig.store.readList<{ Day: string }>('TourPlans')!.map((p) => p.Day)).toEqual(['16-Dec-2026', '19-Dec-2026']);
+  });
+
+  it('an answer after logout keeps nothing', async () => {
+    const { rig, vm } = await dvr(PLANS());
+    vm.shown();
+    rig.store.clear();
+    answerAll(rig.transport, 'Tour', [PLAN]);
+    await rig.settle();
+    expect(rig.store.has('TourPlans')).toBe(false);
+  });
+});
+
 describe('DVR actual section', () => {
   it.each([
     ['1', ['Enquiry Generation', 'Market Survey']],

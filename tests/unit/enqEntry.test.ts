@@ -300,7 +300,7 @@ describe('EnqEntry save', () => {
     expect(kept[1]).toEqual({
       Dealercode: 'D1', DealerName: 'Alpha Motors', name: 'Ramesh', fname: 'Suresh', Mobile: '9876543210',
       Tehsil: 'Nilokheri', Village: 'Gheer', EnqDate: day(0).toISOString(), Expdate: day(10).toISOString(),
-      Model: '', TehID: 11, VillID: 112, ModelID: 7, Distt: 'Karnal', DisttID: 1, SOE: 'Village meet', SOEID: 2,
+      Model: '', TehID: 11, VillID: 112, ModelID: 7, Distt: 'Karnal', DisttID: 1, CustFrom: 'L', SOE: 'Village meet', SOEID: 2,
       EnqID: 0, LastFwpDate: '', LastFwpPlan: '', DSPID: 501, DSP: 'Ravi', EnqForID: 1, EnqFor: 'Tractor',
       EnqStatus: 1, Profile: '1', OTMake: '0', OTModel: '0', OTYOM: '0', Drive: '2', Steering: '1', Color: 2,
       NextPlan: 3, NextDate: day(2).toISOString(), Remarks: 'wants a demo',

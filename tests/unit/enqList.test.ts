@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { makeRig } from '../support/context';
-import { EnqListNew, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNew';
+import { EnqListNew, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNew';
 import { EnquiryFilter, type Query } from '../../src/views/Sales/EnqListNew/filter';
 import { loginOf, masters } from './enq.fixture';
 import { sameId, type Enquiry, type Id } from '../../src/store/records';
@@ -137,6 +137,17 @@ describe('EnqListNew drawing and reading', () => {
     expect(vm.showStatusWord).toBe(true);
     // The typed name stays and is applied again.
     expect(shownIds(vm)).toEqual([1, 3, '4', 0]);
+  });
+
+  it.each([
+    ['a date the phone stored, as the local day it stands for', new Date(2026, 4, 4).toISOString(), '4-May-2026'],
+    ['a late hour of the day, still that day', new Date(2026, 11, 31, 23, 59).toISOString(), '31-Dec-2026'],
+    ['a server text, as sent', '04-May-2026', '04-May-2026'],
+    ['a server text that only looks like a date', '2026-05-04', '2026-05-04'],
+    ['no date', '', ''],
+    ['a value with no text form', NO_TEXT_FORM.value, ''],
+  ])('shows %s on a card', (_, value, shown) => {
+    expect(cardDay(value)).toBe(shown);
   });
 
   it('gives the status colours, and none to an enquiry made on the phone', () => {

@@ -69,14 +69,43 @@ describe('event list', () => {
     expect(plans()).toEqual(expected);
   });
 
-  it('offline with an earlier EVENT kept: nothing shows until a dealer is chosen', async () => {
-    const { rig, vm, plans } = await open({ Login: fieldUser, EVENT: events });
+  it('lists the kept answer at once, marked with the time it came, until a fresh answer replaces it', async () => {
+    const { rig, vm, plans } = await open({ Login: dealerUser, EVENT: events, EventTime: [{ Time: new Date(2026, 4, 4, 9, 7).toISOString() }] });
     vm.shown();
+    // A dealer user has no select box: the kept list is all there is offline.
+    expect(plans()).toEqual([9001, 9003]);
+    expect(vm.keptNote).toBe('Kept list, as received 4-May-2026 09:07');
     rig.transport.last('EVENT')!.fail('offline');
     await rig.settle();
-    expect(vm.items).toEqual([]);
-    vm.DealerChange(12);
-    expect(plans()).toEqual([9001, 9003]);
+    expect([plans(), vm.keptNote]).toEqual([[9001, 9003], 'Kept list, as received 4-May-2026 09:07']);
+
+    rig.at(new Date(2026, 4, 5, 14, 5));
+    vm.shown();
+    rig.transport.last('EVENT')!.answer(events.slice(2));
+    await rig.settle();
+    expect([plans(), vm.keptNote]).toEqual([[9003], '']);
+    expect(rig.store.readList('EventTime')).toEqual([{ Time: new Date(2026, 4, 5, 14, 5).toISOString() }]);
+    // The next showing starts from that answer, with its time.
+    vm.shown();
+    expect(vm.keptNote).toBe('Kept list, as received 5-May-2026 14:05');
+  });
+
+  it('says nothing is fresh about a list kept by an older version without its time, and nothing with no list', async () => {
+    const kept = await open({ Login: fieldUser, EVENT: events });
+    kept.vm.shown();
+    expect(kept.vm.keptNote).toBe('Kept list, from an earlier visit');
+    const none = await open({ Login: fieldUser });
+    none.vm.shown();
+    expect([none.vm.items, none.vm.keptNote]).toEqual([[], '']);
+  });
+
+  it('an answer that comes after logout leaves the emptied store alone', async () => {
+    const { rig, vm } = await open({ Login: fieldUser });
+    vm.shown();
+    rig.store.clear();
+    rig.transport.last('EVENT')!.answer(events);
+    await rig.settle();
+    expect([rig.store.has('EVENT'), rig.store.has('EventTime')]).toEqual([false, false]);
   });
 
   it('an empty answer stores an empty list and shows no cards', async () => {

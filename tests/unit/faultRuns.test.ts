@@ -104,7 +104,7 @@ interface Wire {
   Cat: string;
   /** The record it carries (kind, key and version), or null for a download. */
   id: string | null;
-  /** The entry screen's own `EnqSave` (the long form), as against the upload's. */
+  /** The entry screen's own `EnqSave`, as against the upload's. */
   fromScreen: boolean;
   fate: Fate;
   /** The server handled it: stored the record, refused it as a duplicate, or answered the download. */
@@ -346,6 +346,8 @@ class Run {
   private _pages = 0;
   private _reloads = 0;
   private _clean = false;
+  /** Set while the entry screen saves: its `EnqSave` is told from the upload's by who sent it, not by its form. */
+  private _screenSaving = false;
   private _now: number;
   private _made = 0;
   /** Answers held back, let go later in any order. */
@@ -397,7 +399,7 @@ class Run {
 
   private _arrive(req: FakeRequest, page: number): void {
     const w: Wire = {
-      n: this.wires.length + 1, page, Cat: req.Cat, id: wireId(req.Cat, req.query), fromScreen: req.Cat === 'EnqSave' && req.param('Remarks') !== null,
+      n: this.wires.length + 1, page, Cat: req.Cat, id: wireId(req.Cat, req.query), fromScreen: req.Cat === 'EnqSave' && this._screenSaving,
       fate: this._fate(), reached: false, refused: false, phone: 'out', sentAt: ++this._seq, endedAt: 0, req,
     };
     this.wires.push(w);
@@ -505,7 +507,12 @@ class Run {
     const sentBefore = this.wires.length;
     const alertsBefore = p.ui.alerts.length;
     this._note(`enquiry ${Mobile}${again ? ' (a number the phone holds)' : ''}`);
-    vm.saveData();
+    this._screenSaving = true;
+    try {
+      vm.saveData();
+    } finally {
+      this._screenSaving = false;
+    }
     if (again) {
       if (p.ui.alerts.slice(alertsBefore).join() !== DUPLICATE) this._violation(`the enquiry with the phone's own number ${Mobile} was not refused as a duplicate`);
       if (this.wires.length !== sentBefore) this._violation(`the refused enquiry ${Mobile} was sent`);

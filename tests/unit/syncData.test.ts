@@ -10,6 +10,7 @@ import {
 } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 import { Keys } from '../../src/store/keys';
+import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/js/catalogue';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { LOGIN, advFollowup, enquiry, followup, position } from './fixtures/outbox.fixture';
 
@@ -291,16 +292,35 @@ describe('sync: upload', () => {
     expect(geo!.paramNames).toEqual(['UID', 'Date', 'lat', 'long']);
     expect(geo!.param('Date')).toBe('Tue, 05 May 2026 09:00:00 GMT');
     expect(adv!.paramNames).toEqual(['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID']);
-    expect(enq!.paramNames).toEqual([
-      'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID', 'DSPID', 'UID', 'EnqForID',
-    ]);
-    expect([enq!.param('UID'), enq!.param('DSPID'), enq!.param('EnqDate')]).toEqual(['100123', '3001', '2026-05-04T18:30:00.000Z']);
+    expect(enq!.paramNames).toEqual(ENQ_SAVE_PARAMS);
+    expect([enq!.param('UID'), enq!.param('DSPID')]).toEqual(['100123', '3001']);
     expect(fwp!.paramNames).toEqual(['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID']);
     expect([vm.TotalCount, ...label(vm)]).toEqual([2, 'Updating...2', RED]);
     // Kept until answered, unlike a removal at sending.
     expect(rig.store.readList(Keys.GeoCodeData)).toHaveLength(1);
     expect(rig.store.readList(Keys.FwpData)).toHaveLength(1);
     expect(vm.unconfirmed).toBe(4);
+  });
+
+  // What the upload sends for an enquiry depends on what the phone kept of it: the entry screen's records
+  // go whole (older ones, kept before the origin was, with an empty one); a record with no entry values
+  // goes in the short form, as stored.
+  const older = enquiry('9876500001');
+  const short = Object.fromEntries(Object.entries(enquiry('9876500001')).filter(([k]) => ENQ_UPLOAD_PARAMS.includes(k as never) || k === 'EnqID'));
+  it.each([
+    ['kept by the entry screen', { ...enquiry('9876500001'), CustFrom: 'O' }, ENQ_SAVE_PARAMS, 'O', String(new Date('2026-05-04T18:30:00.000Z'))],
+    ['kept by an older version, without the origin', older, ENQ_SAVE_PARAMS, '', String(new Date('2026-05-04T18:30:00.000Z'))],
+    ['with none of the entry values', short, ENQ_UPLOAD_PARAMS, null, '2026-05-04T18:30:00.000Z'],
+  ])('an enquiry %s goes with its form', async (_, record, names, CustFrom, EnqDate) => {
+    const { rig, vm } = await screen({ EnqData: [record] });
+    await vm.UploadEnq();
+    const [enq] = sent(rig, 'EnqSave');
+    expect(enq!.paramNames).toEqual(names);
+    expect([enq!.param('CustFrom'), enq!.param('EnqDate')]).toEqual([CustFrom, EnqDate]);
+    if (names === ENQ_SAVE_PARAMS) {
+      expect(['Profile', 'Drive', 'Steering', 'Color', 'NextPlan', 'Remarks'].map((k) => enq!.param(k))).toEqual(['1', '1', '1', '2', '4', record.Remarks]);
+      expect(enq!.param('NextDate')).toBe(String(new Date('2026-05-10T18:30:00.000Z')));
+    }
   });
 
   const KINDS = ['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave'] as const;

@@ -3,6 +3,7 @@ import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
 import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
 import { outbox } from '../../store/outbox';
+import { fetchAllVillages } from '../../js/villages';
 
 /** What the user is told a list is, when it did not arrive. */
 export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
@@ -145,6 +146,9 @@ export class SetupVm implements ViewModel {
     this.status = 'Download Complete.';
     this.statusColor = WHITE;
     this._ctx.navigate('home', undefined, { resetHistory: true });
+    // Home first; the villages of the user's tehsils follow in the background, for enquiries offline.
+    const { store, service, log, clock } = this._ctx;
+    void fetchAllVillages({ store, service, log, now: () => clock.now(), UID: this._uid });
   }
 
   /** Names of the missing lists, for the message. */

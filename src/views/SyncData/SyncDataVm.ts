@@ -2,9 +2,10 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import type { CommandName } from '../../js/catalogue';
 import type { StatusLabel, UploadBatch } from '../../js/Service';
 import { Keys, type StoreKey } from '../../store/keys';
-import { dayText } from '../../store/dates';
+import { receivedText } from '../../store/dates';
 import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
+import { fetchAllVillages, villageCoverage } from '../../js/villages';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
@@ -104,6 +105,11 @@ export class SyncDataVm implements ViewModel {
     return this._busyRun !== null && this._busyRun === this._run;
   }
 
+  /** How many of the user's tehsils have their villages on the phone, for enquiries offline. */
+  get villages(): { kept: number; total: number } {
+    return villageCoverage(this._ctx.store);
+  }
+
   get times(): SyncTimesRecord {
     const first = this._ctx.store.peekList<SyncTimesRecord>(Keys.SyncTimes)?.[0];
     return first !== null && typeof first === 'object' ? first : {};
@@ -144,6 +150,11 @@ export class SyncDataVm implements ViewModel {
     void Promise.all(outcomes).then((ok) => {
       const missing = MASTER_REFRESH.filter((_, i) => !ok[i]).map((d) => d.name);
       this._finish(run, missing, 'Sync Master Data', 'LastMasterRefresh', MASTER_REFRESH);
+      // With the server in reach, the villages of the (refreshed) tehsils follow in the background.
+      if (ok.some(Boolean)) {
+        const { store, service, log, clock } = this._ctx;
+        void fetchAllVillages({ store, service, log, now: () => clock.now(), UID: login.ID }).then(() => this._ctx.refresh());
+      }
     });
   }
 
@@ -393,8 +404,5 @@ export class SyncDataVm implements ViewModel {
 
 /** A stored time as the screen shows it: 5-May-2026 14:05, in the phone's local time. */
 export function shownTime(stored: string | undefined): string {
-  if (!stored) return '';
-  const d = new Date(stored);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${dayText(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return receivedText(stored);
 }

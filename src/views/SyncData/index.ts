@@ -38,6 +38,10 @@ export default defineView<SyncDataVm>({
             <dd data-fact="unconfirmed">${waiting(vm.unconfirmed)}</dd>
           </div>
           <div>
+            <dt>Villages</dt>
+            <dd data-fact="villages">${vm.villages.kept} of ${vm.villages.total} tehsils</dd>
+          </div>
+          <div>
             <dt>Last complete upload</dt>
             <dd data-fact="upload">${shownTime(times.LastUpload) || 'not yet'}</dd>
           </div>

@@ -44,6 +44,7 @@ export default defineView({
 
       <section class="dvr-plan" aria-labelledby="dvr-plan-title">
         <h2 id="dvr-plan-title">Tour Plan</h2>
+        ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
         <p>${vm.txtTourPlan}</p>
         <p>${vm.txtTourPurpose}</p>
         <p>${vm.txtPlanLocation}</p>

@@ -6,8 +6,16 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
-import { addDays, slashDay, startOfDay } from '../../../store/dates';
+import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../store/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
+
+/** A day's plan as the server last answered it (its first record), and when it came. */
+interface KeptPlan {
+  /** The day, as day text. */
+  Day: string;
+  Plan: Record<string, unknown>;
+  Time: string;
+}
 
 /** Expense answer: '' never answered, 1 yes, 2 no, 0 an answer given and then taken back. */
 export type ExpenseCode = '' | 0 | 1 | 2;
@@ -123,27 +131,86 @@ export class DVRModel implements ViewModel {
     this.getTourData();
   }
 
+  /**
+   * The plan of the chosen day. One kept from an earlier answer for that day is shown at once, marked with
+   * the time it came; the server's answer then replaces it, on the screen and on the phone.
+   */
   getTourData(): void {
     const day = startOfDay(this.curdate).getTime();
-    void this._ctx.service.GetDataWeb('Tour', { UID: this._uid(), Date: this.curdate }).then((answer) => {
-      // After quick changes of the day several requests are out; only the chosen day's plan is shown.
-      if (startOfDay(this.curdate).getTime() !== day) return;
-      if (!Array.isArray(answer) || answer.length === 0) return;
-      const first = (answer[0] ?? {}) as Record<string, unknown>;
-      const plan = shownText(first.TourPlan);
-      if (plan === '') {
-        void this._ctx.ui.alert(DvrText.noPlan);
-        return;
-      }
-      this.txtTourPlan = `Tour Plan : ${plan}`;
-      this.txtTourPurpose = `Purpose : ${shownText(first.TP_PLANPURPOSE)}`;
-      this.txtPlanLocation = `Location : ${shownText(first.TP_PlanLocation)}`;
-      this.txtPlanRemarks = `Remarks : ${shownText(first.TP_Remarks)}`;
-      if (!this.showActual) {
-        this.showActual = true;
-        this._refill();
-      }
+    const Day = dayText(this.curdate);
+    const kept = this._keptPlans().find((p) => p.Day === Day);
+    this.planFrom = null;
+    if (kept) {
+      this._showPlan(kept.Plan);
+      this.planFrom = kept.Time;
+    }
+    this._ctx.service.send('Tour', { UID: this._uid(), Date: this.curdate }).then(
+      (answer) => {
+        if (!Array.isArray(answer) || answer.length === 0) return;
+        const first = (answer[0] ?? {}) as Record<string, unknown>;
+        const plan = shownText(first.TourPlan);
+        this._keepPlan(Day, plan === '' ? null : first);
+        // After quick changes of the day several requests are out; only the chosen day's plan is shown.
+        if (startOfDay(this.curdate).getTime() !== day) return;
+        if (plan === '') {
+          // A kept plan of this day that the server no longer has is not left standing as if it were.
+          if (this.planFrom !== null) this._showPlanLines({});
+          this.planFrom = null;
+          void this._ctx.ui.alert(DvrText.noPlan);
+          return;
+        }
+        this._showPlan(first);
+        this.planFrom = null;
+        this._ctx.refresh();
+      },
+      // Logged by the channel; a kept plan stays, marked with its time.
+      () => {},
+    );
+  }
+
+  /** When the plan shown was received, while it is a kept one rather than this showing's answer. */
+  planFrom: string | null = null;
+
+  get keptNote(): string {
+    if (this.planFrom === null) return '';
+    const time = receivedText(this.planFrom);
+    return time ? `Kept plan, as received ${time}` : 'Kept plan, from an earlier visit';
+  }
+
+  private _showPlan(first: Readonly<Record<string, unknown>>): void {
+    this._showPlanLines(first);
+    if (!this.showActual) {
+      this.showActual = true;
+      this._refill();
+    }
+  }
+
+  private _showPlanLines(first: Readonly<Record<string, unknown>>): void {
+    this.txtTourPlan = `Tour Plan : ${shownText(first.TourPlan)}`;
+    this.txtTourPurpose = `Purpose : ${shownText(first.TP_PLANPURPOSE)}`;
+    this.txtPlanLocation = `Location : ${shownText(first.TP_PlanLocation)}`;
+    this.txtPlanRemarks = `Remarks : ${shownText(first.TP_Remarks)}`;
+  }
+
+  private _keptPlans(): KeptPlan[] {
+    return (this._ctx.store.peekList<KeptPlan>(Keys.TourPlans, { absentAsEmpty: true }) ?? []).filter(
+      (p): p is KeptPlan => p !== null && typeof p === 'object' && typeof p.Day === 'string' && p.Plan !== null && typeof p.Plan === 'object',
+    );
+  }
+
+  /**
+   * Keeps a day's plan (or, with null, forgets it: the server has none for the day now). Only the days the
+   * date box offers are kept.
+   */
+  private _keepPlan(Day: string, plan: Record<string, unknown> | null): void {
+    const first = addDays(startOfDay(this._ctx.clock.now()), -DAYS_BACK).getTime();
+    const plans = this._keptPlans().filter((p) => {
+      const d = parseDayText(p.Day);
+      return p.Day !== Day && d !== null && d.getTime() >= first;
     });
+    if (plan) plans.push({ Day, Plan: plan, Time: this._ctx.clock.now().toISOString() });
+    if (plans.length === 0 && !this._ctx.store.has(Keys.TourPlans)) return;
+    this._ctx.store.writeList(Keys.TourPlans, plans);
   }
 
   /**

@@ -14,6 +14,7 @@ import { startOfDay, storedDate } from '../../../store/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
 import type { Params } from '../../../js/Service';
+import { keepVillages, keptVillages } from '../../../js/villages';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
 export interface Choice<V extends Id = Id> {
@@ -164,7 +165,7 @@ export class EnqEntry implements Form, ViewModel {
   private readonly _dealerTehsil: readonly TehDlrRow[];
   private readonly _allModels: readonly AllModelRow[];
   private readonly _common: readonly CommonCode[];
-  /** The one `VILTEH` request whose answer may fill the village list. */
+  /** The one `VILTEH` request whose answer may fill the village list (a choice of tehsil counts up). */
   private _villageRequest = 0;
 
   /** One send at a time: a second tap while the first is out sends nothing. */
@@ -298,18 +299,40 @@ export class EnqEntry implements Form, ViewModel {
       : this._dealerTehsil.filter((t) => sameId(t.DealerCode, this.Dealercode) && sameId(t.DISTTID, d));
   }
 
+  /**
+   * The villages of the chosen tehsil: those kept on the phone at once, when there are some, so that an
+   * enquiry can be completed with no network; the server's answer then replaces them, on the screen and
+   * on the phone. A village chosen from the kept list stays chosen if the answer still has it.
+   */
   onTehsilChange(): void {
     this._clearVillage();
     const tehId = this.TehID;
     if (!(idNumber(tehId) > 0)) return;
+    const store = this._ctx.store;
+    const kept = keptVillages(store, tehId);
+    if (kept) this.VillageList = kept.Villages;
     const ticket = this._villageRequest;
-    this._ctx.service.GetDataWeb('VILTEH', { UID: this._login.ID, PID: tehId }).then((answer) => {
-      // The list serves the tehsil chosen now: an answer for an earlier choice, or one that arrives after
-      // the tehsil was cleared, is dropped.
-      if (ticket !== this._villageRequest || !sameId(this.TehID, tehId)) return;
-      this.VillageList = Array.isArray(answer) ? (answer as VillageRow[]) : [];
-      this._ctx.refresh();
-    });
+    this._ctx.service.send('VILTEH', { UID: this._login.ID, PID: tehId }).then(
+      (answer) => {
+        if (Array.isArray(answer)) keepVillages(store, tehId!, answer, this._ctx.clock.now());
+        // The list serves the tehsil chosen now: an answer for an earlier choice, or one that arrives
+        // after the tehsil was cleared, is dropped.
+        if (ticket !== this._villageRequest || !sameId(this.TehID, tehId)) return;
+        if (!Array.isArray(answer)) {
+          if (!kept) this.VillageList = [];
+          return;
+        }
+        this.VillageList = answer as VillageRow[];
+        if (this.VillID !== null) {
+          const still = this.VillageList.find((v) => sameId(v.VillID, this.VillID));
+          this.VillID = still ? this.VillID : null;
+          this.Village = still ? shownText(still.Village) : '';
+        }
+        this._ctx.refresh();
+      },
+      // Logged by the channel; the kept villages, if any, stay on the screen.
+      () => {},
+    );
   }
 
   CheckProfile(): void {
@@ -424,6 +447,7 @@ export class EnqEntry implements Form, ViewModel {
       ModelID: orEmpty(this.ModelID),
       Distt: this.Distt,
       DisttID: orEmpty(this.DisttID),
+      CustFrom: this.CustFrom,
       SOE: this.SOE,
       SOEID: orEmpty(this.SOEID),
       EnqID: 0,

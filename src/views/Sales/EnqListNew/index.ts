@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
-import { EnqListNew, routeIdOf, statusColour } from './EnqListNew';
+import { EnqListNew, cardDay, routeIdOf, statusColour } from './EnqListNew';
 import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
@@ -30,8 +30,8 @@ function card(vm: EnqListNew, n: number, word: boolean) {
   const name = text(e.name);
   const mobile = ` - ${text(e.Mobile)}`;
   const place = `${text(e.Village)} - ${text(e.Tehsil)}`;
-  const enqDate = text(e.EnqDate);
-  const expDate = text(e.Expdate);
+  const enqDate = cardDay(e.EnqDate);
+  const expDate = cardDay(e.Expdate);
   const next = `Next Fwp Date : ${text(e.LastFwpDate)}`;
   const status = text(e.EnqStatus);
   return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span

@@ -1,6 +1,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { idNumber, sameId, shownText, type DealerRow, type Id, type LoginRecord, type PlannedEvent } from '../../../store/records';
+import { receivedText } from '../../../store/dates';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;
@@ -9,7 +10,11 @@ export function eventsOf(events: readonly Readonly<PlannedEvent>[], dealerCode: 
   return events.filter((e) => dealerCode === '' || sameId(dealerCode, e.DealerCode));
 }
 
-/** The planned events of the user's dealers, fetched afresh on every showing. */
+/**
+ * The planned events of the user's dealers, fetched afresh on every showing. The last answer is kept
+ * under `EVENT` with the time it came; it is listed at once, marked with that time until a fresh answer
+ * replaces it, so that the list is there with no network too.
+ */
 export class EventListVm implements ViewModel {
   /** The chosen dealer code; empty text means every dealer. */
   dlrValue: Id | '' = '';
@@ -17,9 +22,18 @@ export class EventListVm implements ViewModel {
   showDealer = false;
   readonly Dealers: readonly Readonly<DealerRow>[];
   items: readonly Readonly<PlannedEvent>[] = [];
+  /** The list shown is the server's answer to this showing's request. */
+  fresh = false;
 
   constructor(private readonly _ctx: ViewContext) {
     this.Dealers = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true })!;
+  }
+
+  /** While the list shown is a kept one: the line that says when it came. Empty when it is fresh or none. */
+  get keptNote(): string {
+    if (this.fresh || !this._ctx.store.has(Keys.EVENT)) return '';
+    const time = receivedText(this._ctx.store.peekList<{ Time?: unknown }>(Keys.EventTime)?.[0]?.Time);
+    return time ? `Kept list, as received ${time}` : 'Kept list, from an earlier visit';
   }
 
   shown(): void {
@@ -31,13 +45,21 @@ export class EventListVm implements ViewModel {
     } else {
       this.showDealer = true;
     }
-    // Until the answer comes the cards of the last showing stay; with no answer they stay for good.
-    void service.GetDataWeb('EVENT', { UID: login?.ID }).then((answer) => {
-      if (Array.isArray(answer)) store.writeList(Keys.EVENT, answer);
-      else store.write(Keys.EVENT, JSON.stringify(answer ?? null));
-      this.initialize();
-      this._ctx.refresh();
-    });
+    // The kept list until the answer comes; with no answer it stays, marked with the time it came.
+    this.fresh = false;
+    this.initialize();
+    service.send('EVENT', { UID: login?.ID }).then(
+      (answer) => {
+        if (Array.isArray(answer)) store.writeList(Keys.EVENT, answer);
+        else store.write(Keys.EVENT, JSON.stringify(answer ?? null));
+        store.writeList(Keys.EventTime, [{ Time: this._ctx.clock.now().toISOString() }]);
+        this.fresh = true;
+        this.initialize();
+        this._ctx.refresh();
+      },
+      // Logged by the channel; the kept list stays.
+      () => {},
+    );
   }
 
   /**

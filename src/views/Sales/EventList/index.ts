@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../../app/types';
 import { EventListVm } from './EventListVm';
@@ -18,6 +18,7 @@ export default defineView({
         )}
       </select>
     </div>
+    ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
     <ul class="event-cards" aria-label="Planned events">
       ${repeat(
         vm.items,

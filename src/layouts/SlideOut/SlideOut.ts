@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref, type Ref } from 'lit/directives/ref.js';
-import { MenuItems, VERSION_LABEL, type ViewName } from '../../app.config';
+import { VERSION_LABEL, type MenuItem, type ViewName } from '../../app.config';
 // Inside the code, as home's tiles are: the header is in the first frame of every start.
 import homeIcon from '../../../public/Resources/home.png?inline';
 
@@ -13,6 +13,8 @@ export interface ShellState {
   swipe: boolean;
   /** The menu's entries are drawn: once the first view is on screen, or as the menu opens if sooner. */
   menuDrawn: boolean;
+  /** The entries offered: those the last kept menu answer allows, and those always there. */
+  menu: readonly MenuItem[];
 }
 
 export interface ShellIntents {
@@ -42,7 +44,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
       <ion-content>
         <ion-list lines="full">
-          ${!s.menuDrawn ? nothing : MenuItems.map(
+          ${!s.menuDrawn ? nothing : s.menu.map(
             (item) => html`<ion-item
               button
               detail="false"

@@ -131,8 +131,12 @@ export default defineConfig({
         globIgnores: ['settings.json', 'Resources/src/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // A new version never takes over a window in use: it waits until every window of the app is
+        // closed. Once it is active it takes the windows no worker serves yet, which in practice is the
+        // window that installed the very first copy: that window then has every screen's code, its icons
+        // and styles from the copy, so that it keeps working when the network goes before a restart.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         // Only the app's own page falls back to the cached shell: the server's pages, shown in a frame,
         // and its admin pages must come from the server or fail as they are.
         navigateFallback: 'index.html',

@@ -5,7 +5,7 @@
 // stay the same as there, and FIRST must name the keys of FirstKeys in src/store/keys.ts. A plain
 // script, so that it runs at once rather than after the modules.
 (function () {
-  var FIRST = ['Login', 'diviceInfo', 'Setup', 'Downloaded', 'Alerts', 'AlertsReceived', 'GeoCodeData', 'SyncTimes', 'Confirmed', 'KeptApart'];
+  var FIRST = ['Login', 'diviceInfo', 'Setup', 'Downloaded', 'Alerts', 'AlertsReceived', 'GeoCodeData', 'SyncTimes', 'Confirmed', 'KeptApart', 'Menu'];
   try {
     var early = { request: indexedDB.open('varnel', 1), created: false, settled: false, onsettled: null, read: null };
     // Set here, not by the app: on a first start the upgrade may come before the app's modules have run.

@@ -7,6 +7,7 @@ import type { ViewDef } from './app/types';
 // in a task of its own, and the browser's work queued meanwhile (caching the app's compiled code, for one)
 // would come before it and hold up the first view.
 import * as homeView from './views/home';
+import type { MenuId } from './views/home/HomeVm';
 
 export type Layout = 'slideout' | 'empty';
 
@@ -60,20 +61,30 @@ export interface MenuItem {
   label: string;
   view: ViewName;
   icon: string;
+  /**
+   * The home element (`MM_DivID`) whose tile opens the same screen: the entry is offered only when the
+   * last menu answer kept on the phone lists it. Entries without one are always there, as their tiles are.
+   */
+  tile?: MenuId;
+}
+
+/** The menu's entries the kept menu answer (its element ids) allows. */
+export function allowedMenuItems(ids: ReadonlySet<string>): MenuItem[] {
+  return MenuItems.filter((item) => item.tile === undefined || ids.has(item.tile));
 }
 
 export const MenuItems: readonly MenuItem[] = [
   { label: 'Home', view: 'home', icon: 'Resources/home.png' },
-  { label: 'New Enquiry', view: 'EnqEntry', icon: 'Resources/newenq.png' },
-  { label: 'Enquiry List', view: 'EnqListNew', icon: 'Resources/enqlist.png' },
-  { label: 'Open Advances', view: 'AdvList', icon: 'Resources/adv.png' },
-  { label: 'DVR', view: 'DVR', icon: 'Resources/dvr.png' },
-  { label: 'Dashboard', view: 'BarGraph', icon: 'Resources/dashboard.png' },
-  { label: 'DealerEnquiry', view: 'DealerEnquiry', icon: 'Resources/new.png' },
-  { label: 'Event Actual', view: 'EventList', icon: 'Resources/events.png' },
-  { label: 'LeaveRequest', view: 'LeaveRequest', icon: 'Resources/leave_req.png' },
+  { label: 'New Enquiry', view: 'EnqEntry', icon: 'Resources/newenq.png', tile: 'NewEnq' },
+  { label: 'Enquiry List', view: 'EnqListNew', icon: 'Resources/enqlist.png', tile: 'EnqList' },
+  { label: 'Open Advances', view: 'AdvList', icon: 'Resources/adv.png', tile: 'AdvList' },
+  { label: 'DVR', view: 'DVR', icon: 'Resources/dvr.png', tile: 'DVR' },
+  { label: 'Dashboard', view: 'BarGraph', icon: 'Resources/dashboard.png', tile: 'Dashboard' },
+  { label: 'DealerEnquiry', view: 'DealerEnquiry', icon: 'Resources/new.png', tile: 'NewDealerEnq' },
+  { label: 'Event Actual', view: 'EventList', icon: 'Resources/events.png', tile: 'EventActual' },
+  { label: 'LeaveRequest', view: 'LeaveRequest', icon: 'Resources/leave_req.png', tile: 'LeaveRequest' },
   { label: 'Alerts', view: 'Alerts', icon: 'Resources/alerts.png' },
   { label: 'Synchronize Data', view: 'SyncData', icon: 'Resources/sync.png' },
-  { label: 'DailyReporting', view: 'DailyReporting', icon: 'Resources/dailyreporting.svg' },
-  { label: 'DailyReportingReport', view: 'DailyReportingReport', icon: 'Resources/dailyreportingreport.svg' },
+  { label: 'DailyReporting', view: 'DailyReporting', icon: 'Resources/dailyreporting.svg', tile: 'DailyReporting' },
+  { label: 'DailyReportingReport', view: 'DailyReportingReport', icon: 'Resources/dailyreportingreport.svg', tile: 'DailyReportingReport' },
 ];

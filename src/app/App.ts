@@ -1,6 +1,6 @@
 import { render } from 'lit';
 import { createRef } from 'lit/directives/ref.js';
-import { DEFAULT_VIEW, HUB_VIEWS, Views, isViewName, type ViewName } from '../app.config';
+import { DEFAULT_VIEW, HUB_VIEWS, Views, allowedMenuItems, isViewName, type ViewName } from '../app.config';
 import { slideOutLayout, type ShellState } from '../layouts/SlideOut/SlideOut';
 import { Router, type RouteEntry } from './router';
 import type { Clock, NavigateOptions, ViewContext, ViewDef, ViewModel } from './types';
@@ -15,9 +15,12 @@ import type { Dialler } from '../platform/dialler/types';
 import type { SoundPlayer } from '../platform/sound/types';
 import type { Lifecycle } from '../platform/lifecycle/types';
 import { Keys } from '../store/keys';
+import { keptMenuIds } from '../store/menu';
 import type { DeviceRecord } from '../store/records';
 import { PlatformUnsupportedError } from '../platform/errors';
 import { afterPaint } from './afterPaint';
+import { AutoSender } from './autoSend';
+import { endLogin } from './session';
 
 export interface AppDeps {
   store: Store;
@@ -56,11 +59,13 @@ export class App {
   readonly router: Router<Built>;
   /** The view on screen, recorded on every showing; the back handling reads it. */
   currentView: string | null = null;
-  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false, brand: false };
+  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false, brand: false, menu: [] };
   private readonly _views = createRef<HTMLDivElement>();
   private _renderQueued = false;
   private _deviceReadyRun = false;
   private readonly _clock: Clock;
+  /** The records waiting for the server, sent by themselves when the network comes back. */
+  readonly sending: AutoSender;
 
   constructor(
     private readonly _root: HTMLElement,
@@ -72,11 +77,21 @@ export class App {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
     this._shell.brand = PHONE_PLATFORMS.has(_deps.device.platformName);
+    this.sending = new AutoSender({
+      store: _deps.store,
+      service: _deps.service,
+      log: _deps.log,
+      enabled: () => _deps.settings.autoSend !== false,
+      online: () => navigator.onLine,
+      now: () => this._clock.now(),
+      changed: () => this.scheduleRender(),
+    });
     this.router = new Router<Built>(
       {
         build: (view, id) => this._build(view, id),
         show: (entry) => this._shown(entry),
         drop: (entry) => this._drop(entry),
+        pinned: (view) => HUB_VIEWS.has(view),
       },
       DEFAULT_VIEW,
     );
@@ -89,7 +104,11 @@ export class App {
     for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
     this._deps.lifecycle.onBack(() => void this.back());
     this.navigate(this.firstView());
-    afterPaint(() => this._setShell({ menuDrawn: true }), (fn, ms) => this._clock.setTimeout(fn, ms));
+    afterPaint(() => {
+      this._setShell({ menuDrawn: true });
+      // A start with a network sends what is waiting; so does the network's return, or the app's.
+      this.sending.watch(window);
+    }, (fn, ms) => this._clock.setTimeout(fn, ms));
     void this._deps.device.ready().then(
       (identity) => this._deviceReady(identity),
       (e: unknown) => {
@@ -219,6 +238,8 @@ export class App {
         setMenuButton: (visible) => this._setShell({ menuButton: visible }),
       },
       refresh,
+      endLogin: (generation) => endLogin(d.store, generation, this.navigate, d.log),
+      sending: this.sending,
     };
   }
 
@@ -315,6 +336,8 @@ export class App {
   }
 
   private _renderShell(): void {
+    // Read on every drawing of the frame (the menu's opening included), so a menu answer kept since counts.
+    this._shell.menu = allowedMenuItems(keptMenuIds(this._deps.store));
     render(
       slideOutLayout(this._shell, {
         open: (view) => {
@@ -322,9 +345,7 @@ export class App {
           this.navigate(view);
         },
         home: () => this.navigate('home'),
-        menuOpening: () => {
-          if (!this._shell.menuDrawn) this._setShell({ menuDrawn: true });
-        },
+        menuOpening: () => this._setShell({ menuDrawn: true }),
       }, this._views),
       this._root,
     );

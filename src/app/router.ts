@@ -15,6 +15,8 @@ export interface RouterHooks<T> {
   show(entry: RouteEntry<T>, previous: RouteEntry<T> | null): void;
   /** The entry leaves the cache for good. */
   drop(entry: RouteEntry<T>): void;
+  /** Views the size limit never drops (the hubs the user comes back to); clearing the cache still does. */
+  pinned?(view: string): boolean;
 }
 
 export function routeKey(view: string, id: string | undefined): string {
@@ -23,8 +25,9 @@ export function routeKey(view: string, id: string | undefined): string {
 
 /**
  * The view cache and the history. Views are cached per view name and id; the history is a stack of
- * route keys. The cache keeps at most `cacheLimit` entries: the least recently shown entry that is not on
- * screen goes first (it is built afresh if the history leads back to it).
+ * route keys. The cache keeps at most `cacheLimit` entries besides the pinned ones: the least recently
+ * shown entry that is neither on screen nor pinned goes first (it is built afresh if the history leads
+ * back to it).
  */
 export class Router<T> {
   private readonly _cache = new Map<string, RouteEntry<T>>();
@@ -95,11 +98,15 @@ export class Router<T> {
   }
 
   private _evict(keep: RouteEntry<T>): void {
+    const pinned = (entry: RouteEntry<T>) => this._hooks.pinned?.(entry.view) === true;
+    let count = 0;
+    for (const entry of this._cache.values()) if (!pinned(entry)) count++;
     for (const [key, entry] of this._cache) {
-      if (this._cache.size <= this._cacheLimit) break;
-      if (entry === keep) continue;
+      if (count <= this._cacheLimit) break;
+      if (entry === keep || pinned(entry)) continue;
       this._cache.delete(key);
       this._hooks.drop(entry);
+      count--;
     }
   }
 }

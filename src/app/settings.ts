@@ -1,13 +1,16 @@
 /**
- * The app's only settings, read from `settings.json` beside `index.html`: the server's address (empty
- * text means the page's own origin) and the time after which a request with no answer counts as failed.
+ * The app's settings, read from `settings.json` beside `index.html`: the server's address (empty text
+ * means the page's own origin), the time after which a request with no answer counts as failed, and
+ * whether waiting records go up by themselves when the network comes back.
  */
 export interface Settings {
   server: string;
   requestTimeoutMs: number;
+  /** Records waiting for the server go up by themselves when the network comes back (absent: they do). */
+  autoSend?: boolean;
 }
 
-export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000 };
+export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000, autoSend: true };
 
 /**
  * The offline copy keeps `settings.json` in this cache (network first, this copy when offline). The
@@ -36,6 +39,7 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   const o = raw as Record<string, unknown>;
   const server = o.server ?? DEFAULT_SETTINGS.server;
   const timeout = o.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs;
+  const autoSend = o.autoSend ?? DEFAULT_SETTINGS.autoSend;
   if (typeof server !== 'string') throw new SettingsError('"server" must be text');
   if (server !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(server)) {
     throw new SettingsError(`"server" is not an http(s) address: ${server}`);
@@ -53,7 +57,8 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0) {
     throw new SettingsError('"requestTimeoutMs" must be a positive number');
   }
-  return { server, requestTimeoutMs: timeout };
+  if (typeof autoSend !== 'boolean') throw new SettingsError('"autoSend" must be true or false');
+  return { server, requestTimeoutMs: timeout, autoSend };
 }
 
 export async function loadSettings(url = 'settings.json', rules: SettingsRules = {}): Promise<Settings> {

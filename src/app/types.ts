@@ -52,6 +52,17 @@ export interface ViewContext {
   layout: LayoutControls;
   /** Asks for the view to be drawn again (after an answer or a timer that changed its state). */
   refresh(): void;
+  /**
+   * The server no longer accepts the login (the validity check sent while the store was in `generation`
+   * came back empty): handled by the app, whatever view is on screen by then.
+   */
+  endLogin(generation: number): void;
+  /** The quiet line of the sending by itself (empty when there is nothing to say). */
+  readonly sending: SendingStatus;
+}
+
+export interface SendingStatus {
+  readonly line: string;
 }
 
 export interface ViewModel {

@@ -38,6 +38,11 @@ export const Keys = {
   LEAVE: 'LEAVE',
   Tour: 'Tour',
   DealerParty: 'DealerParty',
+  /**
+   * The last `Menu` answer that listed anything, as it came: the tiles and the slide-out menu follow it
+   * until a fresh answer replaces it, so they stand with no network too.
+   */
+  Menu: 'Menu',
   // What the upload protocol remembers (src/store/outbox.ts); no screen reads these.
   /** Records an answer has confirmed while they stay on the phone: `{ key, print }` per record. */
   Confirmed: 'Confirmed',
@@ -73,5 +78,5 @@ export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptAp
  */
 export const FirstKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
   Keys.Login, Keys.diviceInfo, Keys.Setup, Keys.Downloaded, Keys.Alerts, Keys.AlertsReceived, Keys.GeoCodeData, Keys.SyncTimes, Keys.Confirmed,
-  Keys.KeptApart,
+  Keys.KeptApart, Keys.Menu,
 ]);

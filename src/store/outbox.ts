@@ -335,6 +335,13 @@ export class Outbox {
     return n;
   }
 
+  /** How many records are kept apart for users other than `ID` (all users when `ID` is absent). */
+  keptApartCount(ID?: Id): number {
+    return this._kept()
+      .filter((e) => ID === undefined || !sameId(e.ID, ID))
+      .reduce((n, e) => n + OUTBOX_KEYS.reduce((m, key) => m + e[key].length, 0), 0);
+  }
+
   private _kept(): KeptRecords[] {
     return (this._store.readList<KeptRecords>(Keys.KeptApart, { absentAsEmpty: true }) ?? [])
       .filter(isRecord)

@@ -191,26 +191,28 @@ describe('upload of records made offline', () => {
     await look('offline-not-finished');
   });
 
-  it('uploads them once the network is back: each appears once on the stand-in, and the phone waits for nothing', async () => {
+  it('sends them by itself once the network is back: each appears once on the stand-in, and the phone waits for nothing', async () => {
     await context.setOffline(false);
-    const text = await upload();
-    expect(['Done', 'Uploaded 1 records', 'Uploading..']).toContain(text);
-    expect(await statusColour()).toBe(GREEN);
+    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toMatch(/^All sent \d{2}:\d{2}$/);
     expect(await stored('EnqSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('EnqFwpSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('AdvFwp', 'DelID', cashAdvance)).toBe(1);
     expect(await stored('GeoCode', 'Date', trailDate)).toBe(1);
     expect(await waitingFact()).toBe('none');
     expect([await storeRead(page, 'GeoCodeData'), await storeRead(page, 'FwpData')]).toEqual([null, null]);
-    await look('uploaded');
+    await look('sent-by-itself');
   });
 
-  it('a second upload sends no enquiry, follow-up or position again; only the advance follow-ups go every time', async () => {
+  it('an upload then sends no enquiry, follow-up or position again; only the advance follow-ups go every time', async () => {
     expect(await upload()).toBe('Done');
+    expect(await statusColour()).toBe(GREEN);
     expect(await stored('EnqSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('EnqFwpSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('GeoCode', 'Date', trailDate)).toBe(1);
     expect(await stored('AdvFwp', 'DelID', cashAdvance)).toBe(2);
+    expect(await upload()).toBe('Done');
+    expect(await stored('AdvFwp', 'DelID', cashAdvance)).toBe(3);
+    await look('uploaded');
   });
 
   it('the transactions refresh brings the enquiry\'s server number; "Download Complete" once both lists are in', async () => {
@@ -236,9 +238,11 @@ describe('upload of records made offline', () => {
     const enquiry = (await readList('EnqData')).find((e) => e.Mobile !== MOBILE && Number(e.EnqID) > 0)!;
     await context.setOffline(true);
     await followUp(JSON.stringify([{ EnqID: enquiry.EnqID, Mobile: enquiry.Mobile }]), 'dropped once');
+    // Dropped twice: the sending by itself as the network returns, then the button.
+    await fault({ Cat: 'EnqFwpSave', mode: 'drop', count: 2 });
     await context.setOffline(false);
-    await fault({ Cat: 'EnqFwpSave', mode: 'drop', count: 1 });
     await navigate('SyncData');
+    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toBe('1 record not sent yet');
     expect(await upload()).toBe('Not finished: enquiry follow-ups. Check the connection and press "Upload Data on Server" again.');
     expect(await readList('FwpData')).toEqual([expect.objectContaining({ Remarks: 'dropped once' })]);
     expect(await waitingFact()).toBe('1 record');
@@ -255,10 +259,11 @@ describe('upload of records made offline', () => {
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
     expect(await readModals()).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
-    await context.setOffline(false);
+    // The sending by itself, as the network returns, is stored by the stand-in and its answer lost.
     await fault({ Cat: 'EnqSave', mode: 'drop-after-store', count: 1 });
+    await context.setOffline(false);
     await navigate('SyncData');
-    expect(await upload()).toBe('Not finished: enquiries. Check the connection and press "Upload Data on Server" again.');
+    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toBe('1 record not sent yet');
     expect(await stored('EnqSave', 'Mobile', MOBILE2)).toBe(1);
     expect(await waitingFact()).toBe('1 record');
     // The advance follow-up goes too; which answer comes last decides the label's last text.

@@ -16,6 +16,7 @@ import { FakeSound } from '../../src/platform/sound/fake';
 import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
 import type { NavigateOptions, ViewContext } from '../../src/app/types';
 import type { StoreKey } from '../../src/store/keys';
+import { endLogin } from '../../src/app/session';
 
 export interface Navigation {
   view: string | undefined;
@@ -95,6 +96,8 @@ export async function makeRig(
     settings,
     layout: { setSwipe: () => {}, setMenuButton: () => {} },
     refresh: () => void rig.refreshes++,
+    endLogin: (generation) => endLogin(store, generation, (view, id, options) => void rig.navigations.push({ view, id, options }), log),
+    sending: { line: '' },
   });
   rig.ctx = build();
   return rig;

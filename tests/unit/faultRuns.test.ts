@@ -33,6 +33,7 @@ import { FakeDialler } from '../../src/platform/dialler/fake';
 import { FakeSound } from '../../src/platform/sound/fake';
 import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
 import type { ViewContext } from '../../src/app/types';
+import { endLogin } from '../../src/app/session';
 import { Keys, type StoreKey } from '../../src/store/keys';
 import { OUTBOX_KEYS, countUnconfirmed, outbox, type OutboxKey } from '../../src/store/outbox';
 import { sameId } from '../../src/store/records';
@@ -299,6 +300,8 @@ class Phone {
       settings: this._settings,
       layout: { setSwipe: () => {}, setMenuButton: () => {} },
       refresh: () => {},
+      endLogin: (generation) => endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
+      sending: { line: '' },
     };
   }
 }

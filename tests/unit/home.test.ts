@@ -87,7 +87,7 @@ describe('home: the validity check', () => {
     ['an empty list', []],
     ['empty text', ''],
     ['no value', null],
-  ])('%s, even after the menu answer, clears the store and opens Login with no cache and no history', async (_, answer) => {
+  ])('%s, even after the menu answer, clears the store and opens Login in place, with no cache and no history', async (_, answer) => {
     const { rig, vm } = await home({ Login: login(1), Distt: [], GeoCodeData: [] });
     answerAll(rig.transport, 'Menu', menu('NewEnq'));
     await rig.settle();
@@ -97,13 +97,26 @@ describe('home: the validity check', () => {
     // All but the position no answer confirmed yet, kept apart for this user's next login.
     expect([...rig.kv.data.keys()]).toEqual(['KeptApart']);
     expect(rig.navigations).toEqual([{ view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } }]);
-    expect(rig.lifecycle.exits).toBe(1);
+    // The app stays open: only Logout leaves it.
+    expect(rig.lifecycle.exits).toBe(0);
+  });
+
+  it('ends the login when the answer comes after home was dropped for another view', async () => {
+    const { rig, vm } = await home({ Login: login(1), GeoCodeData: [{ Date: 'x', lat: 1, long: 2 }] });
+    // The dashboard's navigation clears the view cache: home is gone when the answer comes.
+    vm.dispose();
+    answerAll(rig.transport, 'SOE', []);
+    await rig.settle();
+    expect([...rig.kv.data.keys()]).toEqual(['KeptApart']);
+    expect(rig.navigations.map((n) => n.view)).toEqual(['Login']);
   });
 
   it('lets answers that arrive after the clearing write and show nothing, even once a new session began', async () => {
-    const { rig } = await home({ Login: login(1) });
+    const { rig, vm } = await home({ Login: login(1) });
     answerAll(rig.transport, 'SOE', []);
     await rig.settle();
+    // The app's navigation to Login with a cleared cache drops home.
+    vm.dispose();
     rig.store.write('Login', JSON.stringify(login(2)));
     answerAll(rig.transport, 'Alert', [{ Alert: 'late alert' }]);
     answerAll(rig.transport, 'Menu', menu('divAlerts'));
@@ -122,6 +135,49 @@ describe('home: the validity check', () => {
     expect(rig.store.has('Login')).toBe(true);
     expect(rig.store.has('SOE')).toBe(false);
     expect(rig.navigations).toEqual([]);
+  });
+});
+
+describe('home: the kept menu answer', () => {
+  it('sets the tiles of a home built later with no answer; a fresh answer replaces it, an empty one does not', async () => {
+    const { rig, vm } = await home({ Login: login(2) });
+    answerAll(rig.transport, 'Menu', menu('NewEnq', 'DVR'));
+    await rig.settle();
+    expect(visibleTiles(vm)).toEqual(['New Enquiry', 'DVR', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+
+    // A home built again (after a restart offline, or a cleared cache) before any answer comes.
+    const again = new HomeVm(rig.newContext());
+    expect(visibleTiles(again)).toEqual(['New Enquiry', 'DVR', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+    again.shown();
+    answerAll(rig.transport, 'Menu', []);
+    await rig.settle();
+    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual(['New Enquiry', 'DVR', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+
+    again.shown();
+    answerAll(rig.transport, 'Menu', menu('LeaveRequest'));
+    await rig.settle();
+    expect(visibleTiles(again)).toEqual(['Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual(['Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+  });
+
+  it('goes with the store at the end of the login: the next user starts with the fixed tiles', async () => {
+    const { rig } = await home({ Login: login(1), Menu: menu(...MENU_IDS) });
+    answerAll(rig.transport, 'SOE', []);
+    await rig.settle();
+    rig.store.write('Login', JSON.stringify(login(5)));
+    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual(['Sync Data', 'Alerts', 'Exit', 'Logout']);
+  });
+});
+
+describe('home: records kept apart at the end of a login', () => {
+  const kept = (ID: unknown) => ({ ID, GeoCodeData: [{ Date: 'x', lat: 1, long: 2 }], AdvFwpData: [], EnqData: [{ EnqID: 0, Mobile: '9' }], FwpData: [] });
+
+  it('come back at the first home of the same user, with no setup finished since', async () => {
+    const { rig } = await home({ Login: login(3), KeptApart: [kept(100123), kept(555)] });
+    expect(rig.store.readList('GeoCodeData')).toEqual([{ Date: 'x', lat: 1, long: 2 }]);
+    expect(rig.store.readList('EnqData')).toEqual([{ EnqID: 0, Mobile: '9' }]);
+    // Another user's stay apart.
+    expect(rig.store.readList('KeptApart')).toEqual([kept(555)]);
   });
 });
 
@@ -196,6 +252,23 @@ describe('home: logout', () => {
     expect(rig.ui.confirms).toEqual([question]);
     expect(rig.store.has('Login')).toBe(true);
     expect(rig.navigations).toEqual([]);
+  });
+
+  it.each([
+    ['one record of another user', [{ ID: 555, GeoCodeData: [{ Date: 'x' }], AdvFwpData: [], EnqData: [], FwpData: [] }],
+      '1 record of another user stays on this phone for their next login. Do you want to Log out?'],
+    ['three of two other users, none of this one',
+      [
+        { ID: 555, GeoCodeData: [], AdvFwpData: [{ DelID: 1 }], EnqData: [{ EnqID: 0, Mobile: '1' }], FwpData: [] },
+        { ID: '556', GeoCodeData: [], AdvFwpData: [], EnqData: [], FwpData: [{ Mobile: '2' }] },
+      ],
+      '3 records of another user stay on this phone for their next login. Do you want to Log out?'],
+  ])('names the records kept apart for others too: %s', async (_, kept, question) => {
+    const { rig, vm } = await home({ Login: login(3), KeptApart: kept });
+    await rig.settle();
+    rig.ui.confirmAnswer = false;
+    await vm.Logout();
+    expect(rig.ui.confirms).toEqual([question]);
   });
 
   it('OK clears every key, diviceInfo included, opens Login afresh and leaves the app', async () => {

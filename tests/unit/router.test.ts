@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../../src/app/router';
 
-function make(limit = 24) {
+function make(limit = 24, pinned?: (view: string) => boolean) {
   let built = 0;
   const shown: string[] = [];
   const dropped: string[] = [];
@@ -10,6 +10,7 @@ function make(limit = 24) {
       build: () => ({ n: ++built }),
       show: (e) => shown.push(e.key),
       drop: (e) => dropped.push(e.key),
+      pinned,
     },
     'Login',
     limit,
@@ -66,5 +67,18 @@ describe('router', () => {
     router.navigate('c');
     expect(dropped).toEqual(['b']);
     expect(router.cachedKeys).toEqual(['a', 'c']);
+  });
+
+  it('never lets the size limit drop a pinned hub, however many follow-ups are opened after it; clearing still does', () => {
+    const { router, dropped } = make(3, (v) => v === 'home');
+    router.navigate('home');
+    for (let i = 0; i < 30; i++) router.navigate('EnqFwp', String(i));
+    expect(router.cachedKeys).toEqual(['home', 'EnqFwp/27', 'EnqFwp/28', 'EnqFwp/29']);
+    expect(dropped).not.toContain('home');
+    const homeBuilt = router.navigate('home').built;
+    router.navigate('EnqFwp', '99');
+    expect(router.navigate('home').built).toBe(homeBuilt);
+    router.clearCache();
+    expect(dropped).toContain('home');
   });
 });

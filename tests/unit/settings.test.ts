@@ -20,10 +20,22 @@ describe('settings', () => {
     else expect(parse().server).toBe(server);
   });
 
+  it.each([
+    [{}, true],
+    [{ autoSend: false }, false],
+    [{ autoSend: true }, true],
+  ])('sending by itself with %j: %s', (raw, on) => {
+    expect(parseSettings(raw).autoSend).toBe(on);
+  });
+
+  it.each([['no'], [0], [[]]])('refuses autoSend %j, which is not true or false', (autoSend) => {
+    expect(() => parseSettings({ autoSend })).toThrow('"autoSend" must be true or false');
+  });
+
   it('refuses a phone app without any settings file, and lets the browser use its own origin', async () => {
     vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }));
     await expect(loadSettings('settings.json', { native: true })).rejects.toBeInstanceOf(SettingsError);
-    expect(await loadSettings('settings.json')).toEqual({ server: '', requestTimeoutMs: 20000 });
+    expect(await loadSettings('settings.json')).toEqual({ server: '', requestTimeoutMs: 20000, autoSend: true });
   });
 
   it('keeps the first answer for the offline copy, without replacing a copy already kept', async () => {
@@ -40,7 +52,7 @@ describe('settings', () => {
     });
     let body = '{"server":"https://dms.example.in","requestTimeoutMs":15000}';
     vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
-    expect(await loadSettings()).toEqual({ server: 'https://dms.example.in', requestTimeoutMs: 15000 });
+    expect(await loadSettings()).toEqual({ server: 'https://dms.example.in', requestTimeoutMs: 15000, autoSend: true });
     await vi.waitFor(() => expect(kept.get('https://app.example.in/varnel/settings.json')).toBe(body));
     body = '{"server":"https://other.example.in"}';
     await loadSettings();

@@ -80,4 +80,22 @@ describe('validity end keeps field work', () => {
     await new SyncDataVm(ctx).UploadEnq();
     expect(rig.transport.requests.slice(before)).toEqual([]);
   });
+
+  it('the same user\'s come back at the first home after the login, with no setup finished; a setup that finishes later keeps them', async () => {
+    const rig = await endedLogin();
+    const ctx = rig.newContext();
+    ctx.store.writeList(Keys.Login, LOGIN);
+    ctx.store.writeList(Keys.CommonMaster, []);
+    // The setup did not finish; the user is at home.
+    new HomeVm(ctx).shown();
+    await rig.settle();
+    expect(ctx.store.has(Keys.KeptApart)).toBe(false);
+    // The five kept, and the position this home just reported.
+    expect(countUnconfirmed(ctx.store)).toBe(6);
+    // The setup runs again and its enquiry list arrives: the phone's enquiry the server lacks stays.
+    await setUp(rig, LOGIN, [enquiry('9000000000', 5), enquiry('9876500002', 44)]);
+    expect(rig.store.readList(Keys.EnqData)!.map((r) => `${r.EnqID} ${r.Mobile}`)).toEqual([
+      '5 9000000000', '44 9876500002', '0 9876500001',
+    ]);
+  });
 });

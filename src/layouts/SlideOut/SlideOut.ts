@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref, type Ref } from 'lit/directives/ref.js';
-import { MenuItems, VERSION_LABEL, type ViewName } from '../../app.config';
+import { VERSION_LABEL, type MenuItem, type ViewName } from '../../app.config';
 // Inside the code, as home's tiles are: the header is in the first frame of every start.
 import homeIcon from '../../../public/Resources/home.png?inline';
 
@@ -15,6 +15,8 @@ export interface ShellState {
   menuDrawn: boolean;
   /** Home icon, logo and version: on the phone platforms, whatever the window's size or turn. */
   brand: boolean;
+  /** The entries offered: those the last kept menu answer allows, and those always there. */
+  menu: readonly MenuItem[];
 }
 
 export interface ShellIntents {
@@ -44,7 +46,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
       <ion-content>
         <ion-list lines="full">
-          ${!s.menuDrawn ? nothing : MenuItems.map(
+          ${!s.menuDrawn ? nothing : s.menu.map(
             (item) => html`<ion-item
               button
               detail="false"

@@ -171,7 +171,11 @@ export class SetupVm implements ViewModel {
         }
         // The list's JSON as the server sent it: serialising the parsed list again would only make the
         // same text anew, at a cost that grows with the list (megabytes for the enquiries).
-        this._ctx.store.write(key, text);
+        const box = outbox(this._ctx.store);
+        // Enquiries made on the phone (brought back at a home before this setup finished) stay until
+        // the server's list holds them.
+        if (key === Keys.EnqData && box.outgoing(Keys.EnqData).length > 0) box.takeEnquiries(answer);
+        else this._ctx.store.write(key, text);
         this._answered.add(Cat);
         this.TotalCount++;
         this.status = 'Downloading...';

@@ -6,6 +6,7 @@ import { receivedText } from '../../store/dates';
 import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
 import { fetchAllVillages, villageCoverage } from '../../js/villages';
+import { sendAdvFollowups, sendPositions } from '../../js/upload';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
@@ -89,6 +90,11 @@ export class SyncDataVm implements ViewModel {
   private readonly _stored = new Map<CommandName, number>();
 
   constructor(private readonly _ctx: ViewContext) {}
+
+  /** The quiet line of the sending by itself ("Sending 3 records…", "All sent 14:02"). */
+  get sendingLine(): string {
+    return this._ctx.sending.line;
+  }
 
   /** Records on the phone that no answer has confirmed yet. */
   get unconfirmed(): number {
@@ -255,40 +261,12 @@ export class SyncDataVm implements ViewModel {
    */
   UpdateLocation(UID: unknown, label: StatusLabel = { text: '' }): Outcome[] {
     label.text = 'Please wait..';
-    const box = outbox(this._ctx.store);
-    box.dropConfirmed(Keys.GeoCodeData);
-    return box.unconfirmed(Keys.GeoCodeData).map((r) =>
-      box.deliver(
-        Keys.GeoCodeData,
-        r,
-        () => this._ctx.service.send('GeoCode', { UID, Date: r.Date, lat: r.lat, long: r.long }),
-        { removeOnAnswer: true },
-      ),
-    );
+    return sendPositions(this._ctx.service, this._ctx.store, UID);
   }
 
   /** Unit 2: one `AdvFwp` per kept advance follow-up, every upload; they stay in `AdvFwpData`. */
   UploadAdvData(UID: unknown): Outcome[] {
-    const box = outbox(this._ctx.store);
-    return box.outgoing(Keys.AdvFwpData).map((r) =>
-      box.deliver(
-        Keys.AdvFwpData,
-        r,
-        () =>
-          this._ctx.service.send('AdvFwp', {
-            DelID: r.DelID,
-            ESTAGE: r.ESTAGE,
-            DSTAGE: r.DSTAGE,
-            CSTAGE: r.CSTAGE,
-            BSTAGE: r.BSTAGE,
-            ASTAGE: r.ASTAGE,
-            RetailDate: r.RetailDate,
-            Amount: r.Amount,
-            UID,
-          }),
-        { always: true },
-      ),
-    );
+    return sendAdvFollowups(this._ctx.service, this._ctx.store, UID, true);
   }
 
   // ------------------------------------------------------------------------------------------------

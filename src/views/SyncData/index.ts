@@ -54,6 +54,7 @@ export default defineView<SyncDataVm>({
             <dd data-fact="transactions">${shownTime(times.LastTransRefresh) || 'not yet'}</dd>
           </div>
         </dl>
+        <p class="sync-sending" role="status">${vm.sendingLine}</p>
       </div>
     `;
   },

@@ -4,6 +4,7 @@ import { Keys, type StoreKey } from '../../store/keys';
 import { dayText } from '../../store/dates';
 import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
+import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
 import { SaveGeoCodes } from './geo';
 import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
 import { afterPaint } from '../../app/afterPaint';
@@ -93,7 +94,15 @@ export class HomeVm implements ViewModel {
    */
   private _painted = false;
 
-  constructor(private readonly _ctx: ViewContext) {}
+  constructor(private readonly _ctx: ViewContext) {
+    // The tiles of the last menu answer the phone kept, until this showing's answer comes (if it does).
+    this._applyMenu(keptMenuIds(_ctx.store));
+  }
+
+  /** The quiet line of the sending by itself ("Sending 3 records…", "All sent 14:02"). */
+  get sendingLine(): string {
+    return this._ctx.sending.line;
+  }
 
   /** Records no server answer has confirmed yet, shown on the "Sync Data" tile. */
   get unconfirmed(): number {
@@ -108,20 +117,26 @@ export class HomeVm implements ViewModel {
     ctx.layout.setSwipe(false);
     const login = this._login();
     if (!login) return;
+    const generation = ctx.store.generation;
     ctx.service.GetDataWeb('SOE', { UID: login.ID }).then((answer) => {
-      if (this._disposed) return;
+      // The app ends the login whatever is on screen by the time the answer comes, this view gone or not.
       if (answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0)) {
-        ctx.log.info('home: the server no longer accepts this login');
-        // Field work no answer has confirmed is not lost with the login: it waits, bound to this user,
-        // for the same user's next login. It is found in the lists, read in after home at start.
-        void ctx.store.whenRead().then(() => {
-          if (this._disposed) return;
-          const kept = outbox(ctx.store).keepApart(login.ID);
-          if (kept > 0) ctx.log.info(`home: ${kept} unconfirmed records kept for the next login of this user`);
-          this._endSession();
-        });
+        ctx.endLogin(generation);
       }
     });
+    // What the end of this user's last login kept apart is back with the first home of this login,
+    // whether or not a setup finished since.
+    void ctx.store.whenRead().then(
+      () => {
+        if (this._disposed) return;
+        const back = outbox(ctx.store).restoreKept(login.ID);
+        if (back > 0) {
+          ctx.log.info(`home: ${back} kept records are back, waiting for the upload`);
+          ctx.refresh();
+        }
+      },
+      () => {},
+    );
     this.Name = shownText(login.Name);
     if (sameId(login.UserType, 1)) {
       if (this._painted) this.ShowAlerts();
@@ -144,9 +159,8 @@ export class HomeVm implements ViewModel {
     const login = this._login();
     this._ctx.service.GetDataWeb('Menu', { UID: login?.ID }).then((answer) => {
       if (this._disposed || !Array.isArray(answer) || answer.length === 0) return;
-      for (const id of MENU_IDS) {
-        this.visible[id] = answer.some((r: unknown) => isRecord(r) && shownText(r.MM_DivID) === id);
-      }
+      keepMenu(this._ctx.store, answer);
+      this._applyMenu(menuIds(answer));
       if (sameId(this._login()?.UserType, 1)) {
         // Before the counts can be made, they are made once they can (`_afterFirstPaint`).
         if (this._painted) this.ShowAlerts();
@@ -154,6 +168,11 @@ export class HomeVm implements ViewModel {
       }
       this._ctx.refresh();
     });
+  }
+
+  private _applyMenu(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
+    for (const id of MENU_IDS) this.visible[id] = ids.has(id);
   }
 
   // Tiles ------------------------------------------------------------------------------------------
@@ -210,7 +229,15 @@ export class HomeVm implements ViewModel {
         : unsent === 1
           ? '1 record kept on this phone is not yet uploaded and will be lost. '
           : `${unsent} records kept on this phone are not yet uploaded and will be lost. `;
-    if (!(await this._ctx.ui.confirm(`${warning}Do you want to Log out?`))) return;
+    // Another user's records, kept apart when their login ended, stay through a logout.
+    const others = outbox(this._ctx.store).keptApartCount(this._login()?.ID);
+    const theirs =
+      others === 0
+        ? ''
+        : others === 1
+          ? '1 record of another user stays on this phone for their next login. '
+          : `${others} records of another user stay on this phone for their next login. `;
+    if (!(await this._ctx.ui.confirm(`${warning}${theirs}Do you want to Log out?`))) return;
     this._endSession();
   }
 
@@ -342,8 +369,8 @@ export class HomeVm implements ViewModel {
   }
 
   /**
-   * Logout and the end of the login's validity: the store is emptied, then `Login` opens with no cached
-   * view and no history left of the old session, then the app is left where the platform allows it.
+   * Logout: the store is emptied, then `Login` opens with no cached view and no history left of the old
+   * session, then the app is left where the platform allows it.
    */
   private _endSession(): void {
     const ctx = this._ctx;

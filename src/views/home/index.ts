@@ -21,6 +21,7 @@ export default defineView<HomeVm>({
   template: (vm) => html`
     <div class="home">
       <p class="home-greeting">Hi ${vm.Name}</p>
+      <p class="home-sending" role="status">${vm.sendingLine}</p>
       <nav class="home-tiles" aria-label="Screens">
         ${TILES.map(
           (tile) => html`<button

@@ -1,0 +1,114 @@
+/**
+ * Sending by itself: when the network comes back (the browser's online event, the app starting or coming
+ * back to the front with a network), the records no answer has confirmed go up on their own, under the
+ * upload's rules (src/store/outbox.ts): a record whose send is out is not sent twice, an answer takes a
+ * position or a follow-up out of its key only if unchanged meanwhile. Advance follow-ups go only when
+ * changed since an answer last confirmed them; the sync screen's button still sends them all.
+ *
+ * One run at a time: a trigger during a run makes one more run once it ends. Home and the sync screen
+ * show the run's quiet line.
+ */
+import type { Store } from '../store/Store';
+import type { TrovoService } from '../js/Service';
+import { sendAdvFollowups, sendPositions } from '../js/upload';
+import { Keys } from '../store/keys';
+import { countUnconfirmed, type Outcome } from '../store/outbox';
+import type { LoginRecord } from '../store/records';
+import type { Log } from './log';
+import type { SendingStatus } from './types';
+
+export interface AutoSendDeps {
+  store: Store;
+  service: TrovoService;
+  log: Log;
+  /** The setting: false turns the sending by itself off. */
+  enabled(): boolean;
+  /** Whether the phone has a network at all (`navigator.onLine`). */
+  online(): boolean;
+  now(): Date;
+  /** The line changed: the screen showing it is drawn again. */
+  changed(): void;
+}
+
+const records = (n: number) => (n === 1 ? '1 record' : `${n} records`);
+
+export class AutoSender implements SendingStatus {
+  line = '';
+  private _running: Promise<void> | null = null;
+  private _again = false;
+
+  constructor(private readonly _deps: AutoSendDeps) {}
+
+  /** Resolves when the run under way (and the one asked for meanwhile) has ended. */
+  get idle(): Promise<void> {
+    return this._running ?? Promise.resolve();
+  }
+
+  /** The network may be back: a run begins, or follows the one under way. */
+  trigger(): void {
+    if (!this._deps.enabled() || !this._deps.online()) return;
+    if (this._running) {
+      this._again = true;
+      return;
+    }
+    this._running = this._loop().finally(() => {
+      this._running = null;
+    });
+  }
+
+  /** Follows the browser's network and visibility, and runs once now. */
+  watch(win: Window): void {
+    win.addEventListener('online', () => this.trigger());
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') this.trigger();
+    });
+    this.trigger();
+  }
+
+  private async _loop(): Promise<void> {
+    do {
+      this._again = false;
+      try {
+        await this._run();
+      } catch (e) {
+        this._deps.log.warn(`sending by itself: ${String(e)}`);
+      }
+    } while (this._again && this._deps.enabled() && this._deps.online());
+  }
+
+  private async _run(): Promise<void> {
+    const { store, service } = this._deps;
+    await store.whenRead();
+    // Bound to this moment's store: answers that come after a logout or the end of the login write nothing.
+    const bound = store.bind();
+    const login = bound.readList<LoginRecord>(Keys.Login)?.[0];
+    if (login === null || typeof login !== 'object') return;
+    const waiting = countUnconfirmed(bound);
+    if (waiting === 0) return;
+    this._set(`Sending ${records(waiting)}…`);
+    const label = { text: '' };
+    const outcomes: Outcome[] = [
+      ...sendPositions(service, bound, login.ID),
+      ...sendAdvFollowups(service, bound, login.ID, false),
+      ...(await service.UploadEnquiry(label, bound)).outcomes,
+      ...(await service.UploadEnqFwp(label, bound)).outcomes,
+    ];
+    await Promise.all(outcomes);
+    if (bound.generation !== store.generation) {
+      this._set('');
+      return;
+    }
+    const left = countUnconfirmed(bound);
+    if (left === 0) {
+      const t = this._deps.now();
+      this._set(`All sent ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
+    } else {
+      this._set(`${records(left)} not sent yet`);
+    }
+  }
+
+  private _set(line: string): void {
+    this.line = line;
+    this._deps.changed();
+  }
+}

@@ -16,6 +16,7 @@
   var LOCK = 'varnel-store';
   var HOLDER = ['holder'];
   var TAKE_OVER = 'varnel.takeOver';
+  var WAIT_MS = 400;
   try {
     var early = {
       request: indexedDB.open('varnel', 1),
@@ -80,17 +81,21 @@
     if (native || typeof navigator === 'undefined' || !navigator.locks) {
       locked = true;
     } else {
+      // A reload's own previous page lets go of the lock as it goes, which may be a moment after this
+      // page asks: wait that moment before counting the store as another window's.
+      var wait = typeof AbortSignal !== 'undefined' && AbortSignal.timeout ? { signal: AbortSignal.timeout(WAIT_MS) } : { ifAvailable: true };
       navigator.locks
-        .request(LOCK, takeOver ? { steal: true } : { ifAvailable: true }, function (lock) {
+        .request(LOCK, takeOver ? { steal: true } : wait, function (lock) {
           early.held = !!lock;
           locked = true;
           settle();
           // Held for as long as the page lives.
           if (lock) return new Promise(function () {});
         })
-        .catch(function () {
-          // Refused before it was granted: as without locks.
+        .catch(function (e) {
           if (!locked) {
+            // Not granted in time: another window holds it. Refused for another reason: as without locks.
+            early.held = !(e && (e.name === 'TimeoutError' || e.name === 'AbortError'));
             locked = true;
             return settle();
           }

@@ -270,8 +270,9 @@ describe('two windows on one database', () => {
   const runWithLock = (idb: IDBFactory, lock: 'free' | 'taken') => {
     let steal: (() => void) | null = null;
     const locks = {
-      request: vi.fn((_name: string, opts: { ifAvailable?: boolean; steal?: boolean }, cb: (l: unknown) => unknown) => {
-        if (lock === 'taken' && opts.ifAvailable) return Promise.resolve(cb(null));
+      request: vi.fn((_name: string, opts: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal }, cb: (l: unknown) => unknown) => {
+        // Taken: not granted before the page's wait runs out.
+        if (lock === 'taken' && !opts.steal) return Promise.reject(new DOMException('not granted in time', 'TimeoutError'));
         const held = cb({ name: _name }) as Promise<void>;
         return new Promise<void>((_resolve, reject) => {
           steal = () => reject(new DOMException('stolen', 'AbortError'));

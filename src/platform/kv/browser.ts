@@ -231,23 +231,29 @@ export class IndexedDbKv implements KvBackend {
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.db();
     this._early = null;
-    const { os, claiming } = this.reading(db);
-    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-    await claiming;
+    const [keys, values] = await this.read(db, (os) => Promise.all([request(os.getAllKeys()), request(os.getAll())]));
     return entries(keys, values);
   }
 
   /**
    * A read of the store. The first one of a window that may work on the store takes it: it writes the
    * window's mark in the same transaction, so that what it reads is the store as this window took it.
+   * A phone that cannot write the mark (no room left) is still read; the first change then takes it.
    */
-  private reading(db: IDBDatabase): { os: IDBObjectStore; claiming: Promise<void> } {
-    if (this._claimed || this._inUseElsewhere) return { os: db.transaction(STORE, 'readonly').objectStore(STORE), claiming: Promise.resolve() };
-    this._claimed = true;
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    const os = tx.objectStore(STORE);
-    os.put(this._holder, HOLDER);
-    return { os, claiming: done(tx) };
+  private async read<T>(db: IDBDatabase, run: (os: IDBObjectStore) => Promise<T>): Promise<T> {
+    if (!this._claimed && !this._inUseElsewhere) {
+      try {
+        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        const os = tx.objectStore(STORE);
+        os.put(this._holder, HOLDER);
+        const [got] = await Promise.all([run(os), done(tx)]);
+        this._claimed = true;
+        return got;
+      } catch {
+        // Read again below, without the mark.
+      }
+    }
+    return run(db.transaction(STORE, 'readonly').objectStore(STORE));
   }
 
   async loadSome(keys: readonly string[]): Promise<PartLoad> {
@@ -263,9 +269,7 @@ export class IndexedDbKv implements KvBackend {
       this._claimed = true;
       return got;
     }
-    const { os, claiming } = this.reading(db);
-    const [names, ...values] = await Promise.all([request(os.getAllKeys()), ...keys.map((k) => request(os.get(k)))]);
-    await claiming;
+    const [names, ...values] = await this.read(db, (os) => Promise.all([request(os.getAllKeys()), ...keys.map((k) => request(os.get(k)))]));
     return { names: storeKeys(names), values: present(keys, values) };
   }
 
@@ -286,6 +290,9 @@ export class IndexedDbKv implements KvBackend {
     // The change is made only once the mark is read, in the same transaction: no other window's read or
     // change can come between the check and the change.
     let refused = false;
+    // What the change itself threw (a full disk refuses a put at once): the caller is told that, not
+    // the transaction's abort.
+    let failure: { error: unknown } | null = null;
     const mark = os.get(HOLDER);
     mark.onsuccess = () => {
       const holder: unknown = mark.result;
@@ -294,21 +301,28 @@ export class IndexedDbKv implements KvBackend {
         tx.abort();
         return;
       }
-      // No mark at all: the database was made anew under us (its data removed); it is ours again. A
-      // backend that writes before it ever read takes the store as it does so.
-      if (holder === undefined || !this._claimed) os.put(this._holder, HOLDER);
+      try {
+        // No mark at all: the database was made anew under us (its data removed); it is ours again. A
+        // backend that writes before it ever read takes the store as it does so.
+        if (holder === undefined || !this._claimed) os.put(this._holder, HOLDER);
+        fn(os);
+      } catch (e) {
+        failure = { error: e };
+        tx.abort();
+        return;
+      }
       this._claimed = true;
-      fn(os);
     };
     try {
       await done(tx);
     } catch (e) {
-      if (!refused) throw e;
+      if (!refused && !failure) throw e;
     }
     if (refused) {
       this._lose();
       throw new KvSupersededError(key);
     }
+    if (failure) throw (failure as { error: unknown }).error;
   }
 
   set(key: string, value: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { FaultError, parseFault, type FaultSwitch } from './faults';
 import { details, esc, page } from './html';
-import { isLoopback } from './peer';
+import { isLoopback, isLoopbackHost } from './peer';
 import type { Pair } from './query';
 
 export interface StoredRecord {
@@ -63,6 +63,10 @@ export function registerAdmin(app: FastifyInstance, db: Db, faults: FaultSwitch 
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) {
           return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden: the admin pages answer only this machine\n');
+        }
+        // A page of another site whose name now points at this machine is still another site.
+        if (!isLoopbackHost(request.headers.host)) {
+          return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden: the admin pages answer only under a loopback name\n');
         }
       });
 

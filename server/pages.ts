@@ -57,8 +57,15 @@ export function registerPages(app: FastifyInstance, db: Db, answers: CommandAnsw
   const describe = (tag: string, code: string | undefined) =>
     code && /^\d+$/.test(code) ? ((codeName.get(tag, Number(code)) as string | undefined) ?? `code ${code}`) : '';
 
+  // The pages are shown in the app's frame, on the web under the app's own origin: sandboxed by their own
+  // policy as well as by the frame, they run as a page of no origin and reach nothing of the app's.
   const send = (reply: FastifyReply, html: string) =>
-    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', 'sandbox allow-scripts allow-forms')
+      .send(html);
 
   const noSuchUser = (reply: FastifyReply, title: string) =>
     send(

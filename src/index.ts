@@ -11,7 +11,7 @@ import './views/home/home.css';
 import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
 import { App } from './app/App';
-import { showStoreUnreadable } from './app/startFailure';
+import { showInUseElsewhere, showStoreUnreadable, takeOverHere } from './app/startFailure';
 import { afterPaint } from './app/afterPaint';
 import { DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { TrovoService } from './js/Service';
@@ -42,6 +42,22 @@ async function main(): Promise<void> {
         : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
     );
   };
+  /**
+   * Another window works on the store: this one shows so instead of the app, on a fresh element as for an
+   * unreadable store, and writes nothing (the store refuses once taken over).
+   */
+  let elsewhereShown = false;
+  const inUseElsewhere = async (taken: boolean) => {
+    if (elsewhereShown) return;
+    elsewhereShown = true;
+    const unkept = taken ? (await store.unkept()).length > 0 : false;
+    await platform.lifecycle.hideSplash().catch(() => undefined);
+    const root = document.getElementById('app')!;
+    const host = root.cloneNode(false) as HTMLElement;
+    root.replaceWith(host);
+    showInUseElsewhere(host, { taken, unkept }, takeOverHere);
+  };
+  store.onSuperseded = () => void inUseElsewhere(true);
   // The settings object is filled in once they are read; no request leaves before then (`ready`).
   const settings: Settings = { ...DEFAULT_SETTINGS };
   let settingsTold: Promise<void> = Promise.resolve();
@@ -82,6 +98,7 @@ async function main(): Promise<void> {
     await settingsTold;
     return unreadable(loaded.reason);
   }
+  if (store.inUseElsewhere) return inUseElsewhere(false);
   const first = app.firstView();
   // Home is drawn from the keys read so far and the rest is read in once it is painted; a first run's
   // views (Login, Setup) are not worth the wait, so they start on the whole store.

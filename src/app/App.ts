@@ -166,13 +166,18 @@ export class App {
     if (await this._deps.ui.confirm('Do you want to exit?')) await this.exitApp();
   }
 
-  /** Leaves the app where the platform allows it; elsewhere nothing happens. */
+  /**
+   * Leaves the app where the platform allows it; where it does not, the user is told how to leave when
+   * the platform says (a browser tab that cannot close itself), and otherwise nothing happens.
+   */
   exitApp = async (): Promise<void> => {
     try {
       await this._deps.lifecycle.exitApp();
     } catch (e) {
-      if (e instanceof PlatformUnsupportedError) this._deps.log.info(`exit: ${e.message}`);
-      else this._deps.log.warn(`exit failed: ${String(e)}`);
+      if (e instanceof PlatformUnsupportedError) {
+        this._deps.log.info(`exit: ${e.message}`);
+        if (e.instead) await this._deps.ui.alert(e.instead);
+      } else this._deps.log.warn(`exit failed: ${String(e)}`);
     }
   };
 
@@ -221,6 +226,7 @@ export class App {
         exitApp: this.exitApp,
         onBack: (handler) => d.lifecycle.onBack(handler),
         hideSplash: () => d.lifecycle.hideSplash(),
+        frameNavigated: () => d.lifecycle.frameNavigated?.(),
       },
       clock: {
         now: () => clock.now(),

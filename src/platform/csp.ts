@@ -1,7 +1,8 @@
 /**
  * The page's Content-Security-Policy. No inline script and no script from anywhere but the app's own
  * files, so a value that slipped into the page as markup cannot run. The app talks to, and frames pages
- * of, one server only: the configured one (empty = the page's own origin). Inline styles stay allowed:
+ * of, one server only: the configured one (empty = the page's own origin; the frame is sandboxed, so a
+ * page framed from this origin runs as no origin and reaches nothing of the app's). Inline styles stay allowed:
  * the widget library sets style attributes of its own.
  */
 export function contentSecurityPolicy(server: string): string {

@@ -1,5 +1,5 @@
 import type { KvBackend } from '../platform/kv/types';
-import { KvWriteError } from '../platform/kv/types';
+import { KvSupersededError, KvWriteError } from '../platform/kv/types';
 import { KeptOnClear, type StoreKey } from './keys';
 import type { Log } from '../app/log';
 
@@ -63,6 +63,12 @@ export class Store implements KvStore {
 
   /** Told when the backend lost everything under the running app and the store has written its copy back. */
   onLost: LostHandler = () => {};
+  /**
+   * Told once when another window of the app took the store over: this store writes nothing from then
+   * on (its copy is older than what the other window works on), and what it could not write is `unkept`.
+   */
+  onSuperseded: () => void = () => {};
+  private _superseded = false;
 
   constructor(
     private readonly _backend: KvBackend,
@@ -70,6 +76,24 @@ export class Store implements KvStore {
     public onWriteError: WriteErrorHandler = () => {},
   ) {
     _backend.onLost = () => this._restore();
+    _backend.onSuperseded = () => this._supersede();
+  }
+
+  /** Whether another window works on the store: this one must not start on it (known once loaded). */
+  get inUseElsewhere(): boolean {
+    return this._backend.inUseElsewhere === true;
+  }
+
+  /** Whether another window took the store over from this one. */
+  get superseded(): boolean {
+    return this._superseded;
+  }
+
+  private _supersede(): void {
+    if (this._superseded) return;
+    this._superseded = true;
+    this._log.warn('store: another window of the app took the store over; this one writes nothing from now on');
+    this.onSuperseded();
   }
 
   /**
@@ -277,8 +301,9 @@ export class Store implements KvStore {
   }
 
   private _through(key: string | null, op: () => Promise<void>, onFail?: () => void): void {
-    if (this._detached) {
-      this._log.warn(`store: ${key ?? 'the clearing of the store'} not written: the store could not be read at start`);
+    if (this._detached || this._superseded) {
+      const why = this._superseded ? 'the app works in another window now' : 'the store could not be read at start';
+      this._log.warn(`store: ${key ?? 'the clearing of the store'} not written: ${why}`);
       if (key !== null) this._unkept.add(key);
       return;
     }
@@ -289,6 +314,13 @@ export class Store implements KvStore {
         else this._unkept.delete(key);
       },
       (e: unknown) => {
+        if (e instanceof KvSupersededError) {
+          // Not a fault of the phone's: the notice of the other window tells the user.
+          if (key !== null) this._unkept.add(key);
+          onFail?.();
+          this._supersede();
+          return;
+        }
         const err = e instanceof KvWriteError ? e : new KvWriteError(describe(e), key, e);
         this._log.error(`store: could not keep ${key ?? 'the clearing of the store'}: ${err.message}`);
         if (key !== null) this._unkept.add(key);

@@ -239,8 +239,10 @@ describe('daily reporting pages', () => {
     // A link inside the page stays inside the frame; the app stays where it is.
     const appUrl = page.url();
     await frame.getByRole('link', { name: /^Next week$/ }).click();
-    await expect.poll(() => frameEl.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.search)).toContain('UID=');
-    await expect.poll(() => frameEl.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.search)).not.toBe(`?${query(String(login.ID))}`);
+    // The frame's page is of no origin the app can read: its address is asked of the browser.
+    const frameSearch = async () => new URL((await (await frameEl.elementHandle())!.contentFrame())!.url()).search;
+    await expect.poll(frameSearch).toContain('UID=');
+    await expect.poll(frameSearch).not.toBe(`?${query(String(login.ID))}`);
     expect(page.url()).toBe(appUrl);
 
     await page.locator('.home-icon').click();

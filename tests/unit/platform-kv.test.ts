@@ -81,8 +81,10 @@ describe.each(subjects)('key-value backend contract: %s', (_name, subject) => {
     await kv.set('b', '2');
     await kv.delete('a');
     await kv.delete('never-there');
-    expect(asObject(await reopen().loadAll())).toEqual({ b: '2' });
-    await kv.clear();
+    // The app started anew works on the store from then on; the old one has stopped.
+    const again = reopen();
+    expect(asObject(await again.loadAll())).toEqual({ b: '2' });
+    await again.clear();
     expect((await reopen().loadAll()).size).toBe(0);
   });
 
@@ -217,5 +219,103 @@ describe('browser backend and the page\'s early open (public/open-store.js)', ()
     runEarly();
     await new IndexedDbKv('varnel', new IDBFactory()).set('Login', 'x');
     expect('__varnelStoreOpen' in globalThis).toBe(true);
+  });
+});
+
+describe('two windows on one database', () => {
+  /** What the database holds, read past any backend (which would take the store by reading). */
+  const readDirect = (idb: IDBFactory) =>
+    new Promise<Record<string, unknown>>((done) => {
+      const open = idb.open('varnel', 1);
+      open.onsuccess = () => {
+        const os = open.result.transaction('kv', 'readonly').objectStore('kv');
+        const keys = os.getAllKeys();
+        const values = os.getAll();
+        values.onsuccess = () => {
+          open.result.close();
+          done(Object.fromEntries(keys.result.map((k, i) => [JSON.stringify(k), values.result[i]])));
+        };
+      };
+    });
+  const script = readFileSync(resolve(import.meta.dirname, '../../public/open-store.js'), 'utf8');
+  type Early = { settled: boolean; held: boolean; read: unknown };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { __varnelStoreOpen?: unknown }).__varnelStoreOpen;
+  });
+
+  it('lets the window that took the store last write, and refuses every change of the earlier one', async () => {
+    const idb = new IDBFactory();
+    const first = new IndexedDbKv('varnel', idb);
+    await first.loadSome([...FirstKeys]);
+    await first.set('EnqData', '[1]');
+    let told = 0;
+    first.onSuperseded = () => told++;
+    const second = new IndexedDbKv('varnel', idb);
+    // Its first read takes the store, and sees what the first window kept.
+    expect(Object.fromEntries((await second.loadSome(['EnqData'])).values)).toEqual({ EnqData: '[1]' });
+    await second.set('EnqData', '[1,2]');
+    // The first window's whole stale key would drop the second's record: refused, and said once.
+    await expect(first.set('EnqData', '[1,3]')).rejects.toMatchObject({ name: 'KvSupersededError', key: 'EnqData' });
+    await expect(first.clear()).rejects.toMatchObject({ name: 'KvSupersededError' });
+    expect(told).toBe(1);
+    await second.clear(new Map([['diviceInfo', 'd']]));
+    await second.set('Setup', 'Done');
+    // The mark survives a clear, so the second window goes on writing; it is never one of the store's keys.
+    expect(Object.keys(await readDirect(idb)).sort()).toEqual(['"Setup"', '"diviceInfo"', '["holder"]']);
+    expect(asObject(await second.loadAll())).toEqual({ diviceInfo: 'd', Setup: 'Done' });
+  });
+
+  /** The page's script under a browser whose lock `name` is held by another window, or free. */
+  const runWithLock = (idb: IDBFactory, lock: 'free' | 'taken') => {
+    let steal: (() => void) | null = null;
+    const locks = {
+      request: vi.fn((_name: string, opts: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal }, cb: (l: unknown) => unknown) => {
+        // Taken: not granted before the page's wait runs out.
+        if (lock === 'taken' && !opts.steal) return Promise.reject(new DOMException('not granted in time', 'TimeoutError'));
+        const held = cb({ name: _name }) as Promise<void>;
+        return new Promise<void>((_resolve, reject) => {
+          steal = () => reject(new DOMException('stolen', 'AbortError'));
+          void held;
+        });
+      }),
+    };
+    vi.stubGlobal('indexedDB', idb);
+    vi.stubGlobal('navigator', { locks });
+    new Function('window', script)(globalThis);
+    return { early: (globalThis as { __varnelStoreOpen?: Early }).__varnelStoreOpen!, locks, steal: () => steal?.() };
+  };
+
+  it('a window started while another holds the store reads it without taking it, and writes nothing', async () => {
+    const idb = new IDBFactory();
+    const holder = new IndexedDbKv('varnel', idb);
+    await holder.loadSome([...FirstKeys]);
+    await holder.set('Login', 'kept');
+    const { early } = runWithLock(idb, 'taken');
+    await vi.waitFor(() => expect(early.settled).toBe(true));
+    expect(early.held).toBe(false);
+    expect(early.read).toBeNull();
+    const second = new IndexedDbKv();
+    await second.loadSome([...FirstKeys]);
+    expect(second.inUseElsewhere).toBe(true);
+    // The window that holds the store still writes: the second took nothing.
+    await holder.set('Login', 'still mine');
+    expect((await readDirect(idb))['"Login"']).toBe('still mine');
+  });
+
+  it('a window whose lock is taken over stops writing at once and says so', async () => {
+    const idb = new IDBFactory();
+    const { early, steal } = runWithLock(idb, 'free');
+    await vi.waitFor(() => expect(early.settled).toBe(true));
+    const kv = new IndexedDbKv();
+    let told = 0;
+    kv.onSuperseded = () => told++;
+    await kv.loadSome([...FirstKeys]);
+    expect(kv.inUseElsewhere).toBe(false);
+    await kv.set('Login', 'kept');
+    steal();
+    await vi.waitFor(() => expect(told).toBe(1));
+    await expect(kv.set('Login', 'stale')).rejects.toMatchObject({ name: 'KvSupersededError' });
+    expect((await readDirect(idb))['"Login"']).toBe('kept');
   });
 });

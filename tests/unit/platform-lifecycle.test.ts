@@ -126,6 +126,13 @@ describe.each(subjects)('lifecycle contract: %s', (_name, make, canExit) => {
   });
 });
 
+describe('browser lifecycle', () => {
+  it('tells how to leave when the tab cannot close itself', async () => {
+    const rig = browserPage(false);
+    await expect(rig.lifecycle.exitApp()).rejects.toMatchObject({ instead: expect.stringMatching(/close the tab or the browser window/) });
+  });
+});
+
 describe('native lifecycle', () => {
   it('listens to the back button once, however often the handler changes', () => {
     const shell = nativeShell('android');

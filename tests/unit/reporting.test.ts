@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { PageFrameModel, ReportPage, ReportingPage, pageAddress } from '../../src/views/Other/DailyReporting/frame';
+import { PageFrameModel, ReportPage, ReportingPage, frameSandbox, pageAddress } from '../../src/views/Other/DailyReporting/frame';
 import type { LoginRecord } from '../../src/store/records';
 import { NO_TEXT_FORM } from '../support/hostile';
 
@@ -23,6 +23,18 @@ describe('reporting page addresses', () => {
   });
 });
 
+describe('reporting frame sandbox', () => {
+  it.each([
+    ['a page of the app\'s own origin (web build) gets no origin', '/Varnel/Tour/DailyReporting_Mobile.aspx?UID=1', 'http://127.0.0.1:8080', 'allow-scripts allow-forms'],
+    ['an absolute address of the same origin as well', 'http://127.0.0.1:8080/Varnel/Tour/x.aspx', 'http://127.0.0.1:8080', 'allow-scripts allow-forms'],
+    ['a page of another origin (phone build) keeps its own', 'https://dms.test/Varnel/Tour/x.aspx', 'https://localhost', 'allow-scripts allow-forms allow-same-origin'],
+    ['another port is another origin', 'http://127.0.0.1:9090/x', 'http://127.0.0.1:8080', 'allow-scripts allow-forms allow-same-origin'],
+    ['an app of no origin is never given one', '/x', 'null', 'allow-scripts allow-forms'],
+  ])('%s', (_case, address, app, tokens) => {
+    expect(frameSandbox(address, app)).toBe(tokens);
+  });
+});
+
 describe('reporting frame', () => {
   it('shows the indicator and points the frame at the page at every showing; a load hides it', async () => {
     const rig = await makeRig({ Login: [{ ID: 512, LoginID: 'AB12' }] });
@@ -38,6 +50,19 @@ describe('reporting frame', () => {
     vm.shown();
     expect(vm.loading).toBe(true);
     expect(vm.showing).toBe(first + 1);
+  });
+
+  it('keeps the back button for the app when a page is followed inside the frame, not for the first load', async () => {
+    const rig = await makeRig({ Login: [{ ID: 512, LoginID: 'AB12' }] });
+    const vm = new PageFrameModel(rig.ctx, ReportingPage);
+    const seen: number[] = [];
+    for (const loads of [3, 1]) {
+      vm.shown();
+      for (let i = 0; i < loads; i++) vm.HideLoading();
+      seen.push(rig.lifecycle.frameNavigations);
+    }
+    // Two pages followed on the first showing; a new showing's first load is its own.
+    expect(seen).toEqual([2, 2]);
   });
 
   it('without a login record leaves the frame empty and the indicator showing', async () => {

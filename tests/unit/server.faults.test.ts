@@ -144,4 +144,42 @@ describe('the admin pages', () => {
       await server.close();
     }
   });
+
+  it('answers this machine only under a loopback name, so a name rebound to 127.0.0.1 is refused', async () => {
+    const server = await startServer({ faults: true });
+    try {
+      const hosts: [string, number][] = [
+        ['localhost', 200],
+        ['LOCALHOST:8080', 200],
+        ['127.0.0.1:8080', 200],
+        ['127.1.2.3', 200],
+        ['[::1]:8080', 200],
+        ['[::1]', 200],
+        ['attacker.example', 403],
+        ['attacker.example:8080', 403],
+        ['localhost.attacker.example', 403],
+        ['127.0.0.1.attacker.example', 403],
+        ['127.0.0.256', 403],
+        ['128.0.0.1', 403],
+        ['[::2]:8080', 403],
+        ['localhost:99999', 403],
+        ['localhost:8080@attacker.example', 403],
+      ];
+      for (const [host, status] of hosts) {
+        const res = await server.app.inject({ url: '/admin/records.json', remoteAddress: '127.0.0.1', headers: { host } });
+        expect(res.statusCode, host).toBe(status);
+      }
+      const switched = await server.app.inject({
+        method: 'POST',
+        url: '/admin/faults',
+        remoteAddress: '127.0.0.1',
+        headers: { host: 'attacker.example:8080' },
+        payload: { Cat: 'GeoCode', mode: 'fail' },
+      });
+      expect(switched.statusCode).toBe(403);
+      expect(await call(server.app, 'GeoCode', GEO)).toEqual([{ Status: 'Saved' }]);
+    } finally {
+      await server.close();
+    }
+  });
 });

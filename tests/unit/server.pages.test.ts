@@ -28,6 +28,8 @@ describe('the daily reporting pages', () => {
     const res = await get(path + query);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    // Sandboxed wherever it is shown: under the app's origin it must not reach the app.
+    expect(res.headers['content-security-policy']).toBe('sandbox allow-scripts allow-forms');
     expect(res.body).toMatch(/^<!doctype html>\s*<html lang="en">/);
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('name="viewport" content="width=device-width, initial-scale=1"');

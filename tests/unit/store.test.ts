@@ -3,6 +3,8 @@ import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { MemoryLog } from '../../src/app/log';
 import { Keys } from '../../src/store/keys';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbKv } from '../../src/platform/kv/browser';
 
 async function fresh(initial?: Record<string, string>) {
   const kv = new MemoryKv(initial);
@@ -139,5 +141,32 @@ describe('store read in two steps: the first keys, then the rest', () => {
     (kv as { loadSome?: unknown }).loadSome = undefined;
     const { store } = await partly(kv);
     expect([store.partlyRead, store.readList(Keys.EnqData)]).toEqual([false, [{ EnqID: 7 }]]);
+  });
+});
+
+describe('store taken over by another window', () => {
+  it('keeps every record the first window said it kept, and the first writes nothing more and says so once', async () => {
+    const idb = new IDBFactory();
+    const errors: string[] = [];
+    const a = new Store(new IndexedDbKv('varnel', idb), new MemoryLog(), (e) => errors.push(e.message));
+    let told = 0;
+    a.onSuperseded = () => told++;
+    await a.load();
+    a.writeList(Keys.EnqData, [{ Mobile: '1' }]);
+    expect(await a.unkept()).toEqual([]);
+    const b = new Store(new IndexedDbKv('varnel', idb), new MemoryLog());
+    await b.load();
+    expect(b.readList(Keys.EnqData)).toEqual([{ Mobile: '1' }]);
+    b.writeList(Keys.EnqData, [{ Mobile: '1' }, { Mobile: '2' }]);
+    await b.flushed();
+    // The first window's copy lacks the second's record: its whole-key write must not land.
+    a.writeList(Keys.EnqData, [{ Mobile: '1' }, { Mobile: '3' }]);
+    expect(await a.unkept()).toEqual([Keys.EnqData]);
+    a.write(Keys.Setup, 'Done');
+    expect((await a.unkept()).sort()).toEqual([Keys.EnqData, Keys.Setup].sort());
+    expect([a.superseded, told, errors]).toEqual([true, 1, []]);
+    const c = new Store(new IndexedDbKv('varnel', idb), new MemoryLog());
+    await c.load();
+    expect([c.readList(Keys.EnqData), c.read(Keys.Setup)]).toEqual([[{ Mobile: '1' }, { Mobile: '2' }], null]);
   });
 });

@@ -29,6 +29,16 @@ export interface KvBackend {
    * The store sets it; a backend that cannot tell leaves it uncalled.
    */
   onLost?: (() => void) | null;
+  /**
+   * Whether another window of the same browser profile works on this store, known once the first load
+   * has settled: this window then must not write to it. A backend that cannot tell leaves it unset.
+   */
+  readonly inUseElsewhere?: boolean;
+  /**
+   * Called once when another window takes the store over from this one. From then on every change fails
+   * with `KvSupersededError`, so nothing this window still holds can write over the other's records.
+   */
+  onSuperseded?: (() => void) | null;
 }
 
 /** A backend failed to keep a change (quota exceeded, I/O error, database closed). */
@@ -40,5 +50,13 @@ export class KvWriteError extends Error {
     override readonly cause?: unknown,
   ) {
     super(message);
+  }
+}
+
+/** A change refused because another window of the app now works on the store. */
+export class KvSupersededError extends KvWriteError {
+  override name = 'KvSupersededError';
+  constructor(key: string | null) {
+    super('the app is open in another window', key);
   }
 }

@@ -5,8 +5,9 @@ const GUARD = { varnelGuard: true };
 
 /**
  * A browser's back button and the Escape key stand in for the hardware back button. The page keeps one
- * extra history entry: a browser back pops it, we put it back and hand the press to the app, which
- * decides (go back a view, ask to exit, or nothing) as on a phone.
+ * extra history entry on top: a browser back pops it, we put it back and hand the press to the app, which
+ * decides (go back a view, ask to exit, or nothing) as on a phone. A page followed inside a frame adds
+ * an entry of its own; the guard is laid on top of it again (`frameNavigated`).
  */
 export class BrowserLifecycle implements Lifecycle {
   private _handler: (() => void) | null = null;
@@ -37,7 +38,19 @@ export class BrowserLifecycle implements Lifecycle {
     // browser refuses silently, which we report as not supported.
     window.close();
     await new Promise((r) => setTimeout(r, 50));
-    if (!window.closed) throw new PlatformUnsupportedError('exit', 'the browser does not let this window close');
+    if (!window.closed) {
+      throw new PlatformUnsupportedError(
+        'exit',
+        'the browser does not let this window close',
+        'This browser tab cannot close itself. To leave Varnel, close the tab or the browser window.',
+      );
+    }
+  }
+
+  frameNavigated(): void {
+    // The frame's entry now lies above our guard, so a browser back would step the frame back instead of
+    // reaching the app: a new guard on top takes the press again.
+    history.pushState(GUARD, '');
   }
 
   async hideSplash(): Promise<void> {

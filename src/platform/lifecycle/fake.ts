@@ -3,6 +3,7 @@ import type { Lifecycle } from './types';
 export class FakeLifecycle implements Lifecycle {
   exits = 0;
   splashHidden = false;
+  frameNavigations = 0;
   private _handler: (() => void) | null = null;
   onBack(handler: () => void): void {
     this._handler = handler;
@@ -16,5 +17,8 @@ export class FakeLifecycle implements Lifecycle {
   }
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+  frameNavigated(): void {
+    this.frameNavigations++;
   }
 }

@@ -8,4 +8,9 @@ export interface Lifecycle {
   onBack(handler: () => void): void;
   exitApp(): Promise<void>;
   hideSplash(): Promise<void>;
+  /**
+   * A page inside a frame of the app went to another page, which gives the browser's history an entry of
+   * the frame's: the platform keeps the next back press for the app rather than for the frame.
+   */
+  frameNavigated?(): void;
 }

@@ -34,6 +34,23 @@ export function pageAddress(server: string, spec: PageSpec, login: LoginRecord):
   return `${server.replace(/\/+$/, '')}${spec.path}?${query}`;
 }
 
+/**
+ * The frame's sandbox for a page at `address`, shown in an app at `appOrigin`. The page keeps its own
+ * scripts and forms; it may not raise dialogs over the app, open windows or navigate the app away. A
+ * page of the app's own origin (the web build, where the server serves the app too) gets no origin of its
+ * own at all, since with it it could reach the app's page and the data the app keeps; a page of another
+ * origin keeps its own (its cookies), which reaches nothing of the app's.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  let origin: string;
+  try {
+    origin = new URL(address, `${appOrigin}/`).origin;
+  } catch {
+    origin = appOrigin;
+  }
+  return origin === appOrigin || origin === 'null' ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+}
+
 export class PageFrameModel implements ViewModel {
   /** Whether the loading indicator shows. */
   loading = false;
@@ -41,6 +58,10 @@ export class PageFrameModel implements ViewModel {
   src = '';
   /** Counts the showings: the template builds a new frame for each, so the page loads afresh. */
   showing = 0;
+  /** The frame's sandbox tokens for `src`. */
+  sandbox = 'allow-scripts allow-forms';
+  /** Completed loads of this showing's frame: every one after the first is a page followed inside it. */
+  private _loads = 0;
 
   constructor(
     private readonly _ctx: ViewContext,
@@ -56,6 +77,8 @@ export class PageFrameModel implements ViewModel {
       return;
     }
     this.src = pageAddress(this._ctx.settings.server, this._spec, login);
+    this.sandbox = frameSandbox(this.src, globalThis.location?.origin ?? 'null');
+    this._loads = 0;
     this.showing++;
   }
 
@@ -65,6 +88,8 @@ export class PageFrameModel implements ViewModel {
 
   /** Runs at each completed load of the frame, links followed inside it included. */
   HideLoading(): void {
+    // A page followed inside the frame: the back button still leaves the screen at once.
+    if (++this._loads > 1) this._ctx.lifecycle.frameNavigated?.();
     this.loading = false;
     this._ctx.refresh();
   }

@@ -15,8 +15,12 @@ export function frameTemplate(vm: PageFrameModel, title: string): TemplateResult
         <span class="visually-hidden">Loading ${title}</span>
       </div>
       ${vm.src
-        ? keyed(vm.showing, html`<iframe id="frame" title=${title} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`)
-        : html`<iframe id="frame" title=${title}></iframe>`}
+        ? keyed(
+            vm.showing,
+            // The sandbox is set before the address, so that the page's first load is already sandboxed.
+            html`<iframe id="frame" title=${title} sandbox=${vm.sandbox} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`,
+          )
+        : html`<iframe id="frame" title=${title} sandbox=""></iframe>`}
     </div>
   `;
 }

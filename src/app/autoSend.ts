@@ -34,6 +34,7 @@ const records = (n: number) => (n === 1 ? '1 record' : `${n} records`);
 
 export class AutoSender implements SendingStatus {
   line = '';
+  allSentRuns = 0;
   private _running: Promise<void> | null = null;
   private _again = false;
 
@@ -100,6 +101,7 @@ export class AutoSender implements SendingStatus {
     }
     const left = countUnconfirmed(bound);
     if (left === 0) {
+      this.allSentRuns += 1;
       const t = this._deps.now();
       this._set(`All sent ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
     } else {

@@ -63,6 +63,8 @@ export interface ViewContext {
 
 export interface SendingStatus {
   readonly line: string;
+  /** How many of its runs have ended with every record confirmed. */
+  readonly allSentRuns: number;
 }
 
 export interface ViewModel {

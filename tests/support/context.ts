@@ -97,7 +97,7 @@ export async function makeRig(
     layout: { setSwipe: () => {}, setMenuButton: () => {} },
     refresh: () => void rig.refreshes++,
     endLogin: (generation) => endLogin(store, generation, (view, id, options) => void rig.navigations.push({ view, id, options }), log),
-    sending: { line: '' },
+    sending: { line: '', allSentRuns: 0 },
   });
   rig.ctx = build();
   return rig;

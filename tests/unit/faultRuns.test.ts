@@ -301,7 +301,7 @@ class Phone {
       layout: { setSwipe: () => {}, setMenuButton: () => {} },
       refresh: () => {},
       endLogin: (generation) => endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
-      sending: { line: '' },
+      sending: { line: '', allSentRuns: 0 },
     };
   }
 }

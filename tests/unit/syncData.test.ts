@@ -484,6 +484,22 @@ describe('sync: upload', () => {
     expect(rig.store.readList(Keys.EnqData)).toHaveLength(1);
   });
 
+  it('an upload that did not finish stops saying so once the sending by itself has delivered everything since', async () => {
+    const { rig, vm } = await screen(ALL());
+    await vm.UploadEnq();
+    for (const r of waiting(rig).filter((r) => r.Cat !== 'EnqSave')) r.answer([]);
+    await tick();
+    await settleOne(waiting(rig, 'EnqSave')[0]!, 'fail');
+    const notFinished = 'Not finished: enquiries. Check the connection and press "Upload Data on Server" again.';
+    expect(vm.shownStatus).toBe(notFinished);
+    const sending = rig.ctx.sending as { allSentRuns: number };
+    sending.allSentRuns += 1;
+    expect(vm.shownStatus).toBe('');
+    // A later press shows its own label again, whatever the sending by itself did before.
+    vm.SyncMasterData();
+    expect(vm.shownStatus).toBe('Please wait..');
+  });
+
   it.each([
     // All four units were counted before this answer: the enquiry text stands, in green.
     ['answered', true, ['Uploaded 1 records', GREEN]],

@@ -87,9 +87,22 @@ export class SyncDataVm implements ViewModel {
   private _notKeptRun: number | null = null;
   /** Per download command: the number of its latest request, and of the latest one stored. */
   private readonly _sent = new Map<CommandName, number>();
+  /** The last upload that did not finish: its label, and the sending by itself's all-sent count then. */
+  private _uploadFailed: { text: string; at: number } | null = null;
   private readonly _stored = new Map<CommandName, number>();
 
   constructor(private readonly _ctx: ViewContext) {}
+
+  /**
+   * The label as shown. An upload's "Not finished" gives way once the sending by itself has since
+   * delivered everything: left standing beside "All sent", it would tell the user to press again for
+   * records that are already on the server.
+   */
+  get shownStatus(): string {
+    const failed = this._uploadFailed;
+    if (failed && failed.text === this.status && !this.busy && this._ctx.sending.allSentRuns > failed.at) return '';
+    return this.status;
+  }
 
   /** The quiet line of the sending by itself ("Sending 3 records…", "All sent 14:02"). */
   get sendingLine(): string {
@@ -375,6 +388,7 @@ export class SyncDataVm implements ViewModel {
       const what = stamp === 'LastUpload' ? 'Not finished' : 'Not updated';
       this.status = `${what}: ${missing.join(', ')}. Check the connection and press "${button}" again.`;
       this.statusColor = RED;
+      if (stamp === 'LastUpload') this._uploadFailed = { text: this.status, at: this._ctx.sending.allSentRuns };
     }
     this._ctx.refresh();
   }

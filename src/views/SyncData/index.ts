@@ -25,7 +25,7 @@ export default defineView<SyncDataVm>({
             aria-busy=${vm.busy ? 'true' : 'false'}
             data-run=${vm.runs}
             style=${styleMap({ color: vm.statusColor })}
-          >${vm.status}</p>
+          >${vm.shownStatus}</p>
         </div>
         <div class="sync-buttons">
           <button class="btn" type="button" data-op="SyncMasterData" @click=${() => vm.SyncMasterData()}>Sync Master Data</button>

@@ -1,13 +1,17 @@
 /**
  * The app's only settings, read from `settings.json` beside `index.html`: the server's address (empty
- * text means the page's own origin) and the time after which a request with no answer counts as failed.
+ * text means the page's own origin), the time of silence after which a request counts as failed, and the
+ * longest any one exchange may take.
  */
 export interface Settings {
   server: string;
+  /** A request fails after this long with nothing arriving: before its first byte, or between two pieces of it. */
   requestTimeoutMs: number;
+  /** No exchange lasts longer than this, however steadily its answer keeps coming. */
+  maxExchangeMs?: number;
 }
 
-export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000 };
+export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000 };
 
 /**
  * The offline copy keeps `settings.json` in this cache (network first, this copy when offline). The
@@ -36,6 +40,7 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   const o = raw as Record<string, unknown>;
   const server = o.server ?? DEFAULT_SETTINGS.server;
   const timeout = o.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs;
+  const longest = o.maxExchangeMs ?? DEFAULT_SETTINGS.maxExchangeMs;
   if (typeof server !== 'string') throw new SettingsError('"server" must be text');
   if (server !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(server)) {
     throw new SettingsError(`"server" is not an http(s) address: ${server}`);
@@ -53,7 +58,10 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   if (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0) {
     throw new SettingsError('"requestTimeoutMs" must be a positive number');
   }
-  return { server, requestTimeoutMs: timeout };
+  if (typeof longest !== 'number' || !Number.isFinite(longest) || longest <= 0) {
+    throw new SettingsError('"maxExchangeMs" must be a positive number');
+  }
+  return { server, requestTimeoutMs: timeout, maxExchangeMs: longest };
 }
 
 export async function loadSettings(url = 'settings.json', rules: SettingsRules = {}): Promise<Settings> {

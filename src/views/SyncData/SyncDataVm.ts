@@ -5,6 +5,7 @@ import { Keys, type StoreKey } from '../../store/keys';
 import { dayText } from '../../store/dates';
 import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
+import { Receiving } from '../../widgets/receiving';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
@@ -87,7 +88,12 @@ export class SyncDataVm implements ViewModel {
   private readonly _sent = new Map<CommandName, number>();
   private readonly _stored = new Map<CommandName, number>();
 
-  constructor(private readonly _ctx: ViewContext) {}
+  /** The list being received and how much of it has come, under the label. */
+  readonly receiving: Receiving;
+
+  constructor(private readonly _ctx: ViewContext) {
+    this.receiving = new Receiving(() => this._ctx.refresh());
+  }
 
   /** Records on the phone that no answer has confirmed yet. */
   get unconfirmed(): number {
@@ -289,6 +295,7 @@ export class SyncDataVm implements ViewModel {
 
   private _begin(): number {
     this._stopTimer();
+    this.receiving.clear();
     this._busyRun = ++this._run;
     return this._run;
   }
@@ -336,8 +343,9 @@ export class SyncDataVm implements ViewModel {
   ): Outcome {
     const seq = (this._sent.get(d.Cat) ?? 0) + 1;
     this._sent.set(d.Cat, seq);
+    const body = this.receiving.watch(d.name);
     return this._ctx.service
-      .sendText(d.Cat, { UID })
+      .sendText(d.Cat, { UID }, { onProgress: body.onProgress })
       .then(
         ({ value: answer, text }) => {
           if (!Array.isArray(answer)) {
@@ -356,7 +364,8 @@ export class SyncDataVm implements ViewModel {
       .catch((e: unknown) => {
         this._ctx.log.error(`sync: handling ${d.Cat}: ${String(e)}`);
         return false;
-      });
+      })
+      .finally(body.done);
   }
 
   /** Every request of the run has ended: name what did not finish, or note the time of a complete one. */

@@ -31,25 +31,54 @@ export const LINKS = {
   '2G': { rttMs: 800, downBytesPerS: 250_000 / 8, upBytesPerS: 250_000 / 8 },
 } as const satisfies Record<string, LinkOptions>;
 
-/** Pieces larger than this are split, so that connections sharing a pipe take turns. */
-const SLICE = 4096;
+/** What the link carries at a time: one TCP segment's worth. Flows sharing a pipe take turns per segment. */
+const SEGMENT = 1460;
 
-/** One direction of the link. */
+/** One direction of one connection: its segments waiting for the pipe, and its end after them. */
+interface Flow {
+  queue: { bytes: number; sent: (at: number) => void }[];
+}
+
+/**
+ * One direction of the link, shared by every connection: it sends one segment at a time at its
+ * bandwidth, taking the connections with data in turn (as flows sharing a real link do), and tells each
+ * segment's connection when it left.
+ */
 class Pipe {
-  private _freeAt = 0;
   bytes = 0;
+  private readonly _active: Flow[] = [];
+  private _busy = false;
+  /** When the pipe is free again, by its own count: timers fire up to a millisecond early, and that adds up. */
+  private _freeAt = 0;
 
   constructor(
-    private readonly _bytesPerS: number,
-    private readonly _halfRttMs: number,
+    public bytesPerS: number,
+    public halfRttMs: number,
   ) {}
 
-  /** When `n` bytes that are ready at `readyAt` arrive at the far end. */
-  schedule(n: number, readyAt: number): number {
-    this.bytes += n;
-    const start = Math.max(readyAt, this._freeAt);
-    this._freeAt = start + (n / this._bytesPerS) * 1000;
-    return this._freeAt + this._halfRttMs;
+  send(flow: Flow, bytes: number, sent: (at: number) => void): void {
+    this.bytes += bytes;
+    flow.queue.push({ bytes, sent });
+    if (flow.queue.length === 1) this._active.push(flow);
+    if (!this._busy) this._next();
+  }
+
+  private _next(): void {
+    // Segments go out in batches of at least 2 ms of link time, so that a fast link is not held back by
+    // the timer's own resolution.
+    let ms = 0;
+    const now = Math.max(Date.now(), this._freeAt);
+    while (this._active.length > 0 && ms < 2) {
+      const flow = this._active.shift()!;
+      const item = flow.queue.shift();
+      if (!item) continue; // its connection was reset meanwhile
+      if (flow.queue.length > 0) this._active.push(flow);
+      ms += (item.bytes / this.bytesPerS) * 1000;
+      item.sent(now + ms);
+    }
+    this._busy = ms > 0;
+    this._freeAt = now + ms;
+    if (this._busy) setTimeout(() => this._next(), Math.max(0, this._freeAt - Date.now()));
   }
 }
 
@@ -60,35 +89,39 @@ function check(opts: LinkOptions): void {
 }
 
 /**
- * Relays one direction: what `from` sends reaches `to` when the pipe says, in order; `from` ending ends
- * `to` after its last byte.
+ * Relays one direction: what `from` sends reaches `to` half a round trip after the pipe sent it, in
+ * order; `from` ending ends `to` after its last byte.
  */
 function relay(from: net.Socket, to: net.Socket, pipe: Pipe, readyAt: () => number): void {
-  // One queue per direction of a connection: its pieces and its end reach the other side in order.
-  const queue: { t: number; run: () => void }[] = [];
+  const flow: Flow = { queue: [] };
+  // Arrivals, in order: a piece never overtakes the one before it, whatever the timers' rounding.
+  const arrivals: { t: number; run: () => void }[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   const pump = () => {
     timer = null;
-    while (queue.length > 0 && queue[0]!.t <= Date.now()) queue.shift()!.run();
-    if (queue.length > 0) timer = setTimeout(pump, queue[0]!.t - Date.now());
+    while (arrivals.length > 0 && arrivals[0]!.t <= Date.now()) arrivals.shift()!.run();
+    if (arrivals.length > 0) timer = setTimeout(pump, arrivals[0]!.t - Date.now());
   };
-  const at = (t: number, run: () => void) => {
-    queue.push({ t: Math.max(t, queue.at(-1)?.t ?? 0), run });
-    if (timer === null) timer = setTimeout(pump, Math.max(0, queue[0]!.t - Date.now()));
+  const arrive = (t: number, run: () => void) => {
+    arrivals.push({ t: Math.max(t, arrivals.at(-1)?.t ?? 0), run });
+    if (timer === null) timer = setTimeout(pump, Math.max(0, arrivals[0]!.t - Date.now()));
   };
   from.on('data', (chunk: Buffer) => {
-    for (let i = 0; i < chunk.length; i += SLICE) {
-      const piece = chunk.subarray(i, i + SLICE);
-      at(pipe.schedule(piece.length, Math.max(Date.now(), readyAt())), () => {
-        if (!to.destroyed) to.write(piece);
-      });
+    for (let i = 0; i < chunk.length; i += SEGMENT) {
+      const piece = chunk.subarray(i, i + SEGMENT);
+      pipe.send(flow, piece.length, (at) =>
+        arrive(Math.max(at, readyAt()) + pipe.halfRttMs, () => {
+          if (!to.destroyed) to.write(piece);
+        }),
+      );
     }
   });
-  from.on('end', () => at(Date.now(), () => to.end()));
+  from.on('end', () => pipe.send(flow, 0, (at) => arrive(Math.max(at, readyAt()) + pipe.halfRttMs, () => to.end())));
   from.on('close', () => {
     // A reset with pieces still on their way: they are lost with the connection, as on a real link.
     if (!from.readableEnded) {
-      queue.length = 0;
+      flow.queue.length = 0;
+      arrivals.length = 0;
       to.destroy();
     }
   });
@@ -101,6 +134,8 @@ export interface SlowLink {
   stats(): LinkStats;
   /** Starts counting afresh. */
   resetStats(): void;
+  /** Changes the link from now on (a test loads the app fast, then slows the link for what it measures). */
+  set(opts: LinkOptions): void;
   close(): Promise<void>;
 }
 
@@ -111,15 +146,15 @@ export async function startSlowLink(
   listen: { host?: string; port?: number } = {},
 ): Promise<SlowLink> {
   check(opts);
-  const half = opts.rttMs / 2;
-  const down = new Pipe(opts.downBytesPerS, half);
-  const up = new Pipe(opts.upBytesPerS ?? opts.downBytesPerS, half);
+  let rttMs = opts.rttMs;
+  const down = new Pipe(opts.downBytesPerS, rttMs / 2);
+  const up = new Pipe(opts.upBytesPerS ?? opts.downBytesPerS, rttMs / 2);
   let connections = 0;
   const sockets = new Set<net.Socket>();
   // Half-open: one side's end travels the link like its data, after what it sent before.
   const server = net.createServer({ allowHalfOpen: true }, (client) => {
     connections++;
-    const ready = Date.now() + opts.rttMs;
+    const ready = Date.now() + rttMs;
     const upstream = net.connect({ port: target.port, host: target.host, allowHalfOpen: true });
     for (const s of [client, upstream]) {
       sockets.add(s);
@@ -130,6 +165,7 @@ export async function startSlowLink(
         upstream.destroy();
       });
     }
+    // Nothing crosses before the handshake's round trip is over.
     relay(client, upstream, up, () => ready);
     relay(upstream, client, down, () => 0);
   });
@@ -143,6 +179,13 @@ export async function startSlowLink(
     url: `http://${host}:${port}`,
     port,
     stats: () => ({ down: down.bytes, up: up.bytes, connections }),
+    set(next) {
+      check(next);
+      rttMs = next.rttMs;
+      down.bytesPerS = next.downBytesPerS;
+      up.bytesPerS = next.upBytesPerS ?? next.downBytesPerS;
+      down.halfRttMs = up.halfRttMs = rttMs / 2;
+    },
     resetStats() {
       down.bytes = 0;
       up.bytes = 0;

@@ -64,6 +64,7 @@ describe('slow link', () => {
     expect(res.raw.equals(direct.raw)).toBe(true);
     const { down, up } = link.stats();
     expect(down).toBeGreaterThan(res.raw.length);
+    // Handshake, request up, answer down: two round trips; and the bytes through the pipe.
     const expected = 2 * 300 + (down / 400_000) * 1000 + (up / 400_000) * 1000;
     expect(took).toBeGreaterThanOrEqual(expected - 20);
     expect(took).toBeLessThan(expected + 400);

@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '../../src/platform/http/browser';
 import { PooledTransport } from '../../src/platform/http/pool';
 import { TransportError, type BodyProgress } from '../../src/platform/http/types';
+import { FakeTransport } from '../../src/platform/http/fake';
+import { TrovoService } from '../../src/js/Service';
+import { MemoryLog } from '../../src/app/log';
 
 const TIMEOUT = 1000;
 const URL_ = 'https://dms.test/varnel/Mobile/VarnelAPI.aspx?callback=cb&Cat=Enq&UID=7&_=1';
@@ -136,5 +139,23 @@ describe('requests queued behind the connections', () => {
     expect(pool.waiting).toBe(0);
     await vi.advanceTimersByTimeAsync(TIMEOUT);
     expect(await second).toEqual({ ok: false, kind: 'timeout' });
+  });
+});
+
+describe('the channel over a slow answer', () => {
+  it('hands the transport its silence time-out and bound, and takes an answer that keeps coming past the time-out', async () => {
+    const transport = new FakeTransport();
+    const service = new TrovoService({ transport, log: new MemoryLog(), settings: { server: 'https://dms.test', requestTimeoutMs: TIMEOUT, maxExchangeMs: 90_000 } });
+    const seen: BodyProgress[] = [];
+    const answer = service.requestText('Enq', { UID: 7 }, { onProgress: (p) => seen.push(p) });
+    const req = transport.requests[0]!;
+    expect([req.timeoutMs, req.opts.maxMs]).toEqual([TIMEOUT, 90_000]);
+    for (let i = 1; i <= 10; i++) {
+      await vi.advanceTimersByTimeAsync(TIMEOUT * 0.8);
+      req.progress(i * 1000, 10_000);
+    }
+    req.answer([{ EnqID: 1 }]);
+    expect((await answer).value).toEqual([{ EnqID: 1 }]);
+    expect(seen.at(-1)).toEqual({ received: 10_000, total: 10_000 });
   });
 });

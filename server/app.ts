@@ -3,7 +3,9 @@
  * over one SQLite database seeded with demo data.
  */
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINT_PATH } from '../src/js/catalogue';
 import { registerAdmin } from './admin';
@@ -55,6 +57,8 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
+const ANSWER_TYPE = 'text/javascript; charset=utf-8';
+
 function plain(reply: FastifyReply, code: number, text: string) {
   return reply.code(code).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(text);
 }
@@ -97,6 +101,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
     // Closing cuts every connection, idle keep-alive ones and those of requests held open on purpose:
     // a stand-in that is told to stop should stop, not wait for clients to hang up.
     forceCloseConnections: true,
+  });
+
+  // As a production server does: gzip or brotli when the client asks for it, plain text otherwise. Brotli
+  // at a middling quality: its best costs seconds of CPU on a list of megabytes.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -152,12 +163,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
       held.hold(reply);
       return reply;
     }
+    const body = `${req.callback}(${JSON.stringify(answer)});`;
+    if (fault?.mode === 'stall') {
+      held.stall(reply, ANSWER_TYPE, body);
+      return reply;
+    }
     return reply
       .code(200)
-      .type('text/javascript; charset=utf-8')
+      .type(ANSWER_TYPE)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(`${req.callback}(${JSON.stringify(answer)});`);
+      .send(body);
   });
 
   registerPages(app, db, answers, clock);

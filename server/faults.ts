@@ -8,9 +8,10 @@ import { isCommand, type CommandName } from '../src/js/catalogue';
 /**
  * `fail`, `delay` and `drop` act before the command is handled (a record command stores nothing unless
  * the delay ends); their `-after-store` forms handle it first (a record command has stored its record),
- * then answer HTTP 500, answer normally after the delay, or never answer.
+ * then answer HTTP 500, answer normally after the delay, or never answer. `stall` sends the first half of
+ * the answer and then nothing more, the connection left open: a link that dies in the middle of a body.
  */
-export const FAULT_MODES = ['fail', 'delay', 'drop', 'fail-after-store', 'delay-after-store', 'drop-after-store'] as const;
+export const FAULT_MODES = ['fail', 'delay', 'drop', 'fail-after-store', 'delay-after-store', 'drop-after-store', 'stall'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -98,6 +99,15 @@ export class HeldRequests {
     }
     this._held.add(reply);
     reply.raw.once('close', () => this._held.delete(reply));
+  }
+
+  /** Sends the head and the first half of `body`, announcing all of it, and then holds the reply. */
+  stall(reply: FastifyReply, type: string, body: string): void {
+    this.hold(reply);
+    if (reply.raw.destroyed) return;
+    const bytes = Buffer.from(body, 'utf8');
+    reply.raw.writeHead(200, { 'Content-Type': type, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+    reply.raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
   }
 
   /** Waits `ms`; resolves false when the server began closing meanwhile. */

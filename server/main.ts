@@ -1,16 +1,20 @@
 /**
  * The stand-in server's command line:
- *   tsx server/main.ts [--memory] [--scale N] [--faults]
+ *   tsx server/main.ts [--memory] [--scale N] [--faults] [--latency MS --rate BYTES_PER_S [--up-rate BYTES_PER_S]]
  * PORT and HOST (environment, or "port"/"host" in data/settings.json) choose where it listens;
  * defaults 8080 and 127.0.0.1. Prints the address once it listens.
  */
 import { createServer, MAX_SCALE } from './app';
+import { isLoopbackHost, startSlowLink, type LinkOptions } from './link';
 
-const USAGE = `Usage: tsx server/main.ts [--memory] [--scale N] [--faults]
+const USAGE = `Usage: tsx server/main.ts [--memory] [--scale N] [--faults] [--latency MS --rate B/S [--up-rate B/S]]
 
   --memory     keep the database in memory (nothing is written under data/)
   --scale N    multiply the big demo lists by N (benchmarks); each scale has its own database file
   --faults     enable the test-only fault switch at /admin/faults
+  --latency MS, --rate B/S, --up-rate B/S
+               answer as over a slow link: MS of round trip, B/S bytes per second down (and up;
+               default the same), shared by all connections. Loopback HOST only.
 
 Environment: PORT (default 8080), HOST (default 127.0.0.1),
              VARNEL_PASS_FIELD, VARNEL_PASS_DEALER, VARNEL_PASS_SALES (demo passwords).
@@ -20,14 +24,26 @@ interface Args {
   memory: boolean;
   scale: number;
   faults: boolean;
+  link: Partial<LinkOptions>;
+}
+
+function positive(name: string, text: string | undefined, zeroOk = false): number {
+  const n = Number(text);
+  if (text === undefined || text === '' || !Number.isFinite(n) || n < 0 || (!zeroOk && n === 0)) {
+    throw new Error(`${name} needs a number ${zeroOk ? 'of 0 or more' : 'above 0'}`);
+  }
+  return n;
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { memory: false, scale: 1, faults: false };
+  const args: Args = { memory: false, scale: 1, faults: false, link: {} };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--memory') args.memory = true;
     else if (arg === '--faults') args.faults = true;
+    else if (arg === '--latency') args.link.rttMs = positive(arg, argv[++i], true);
+    else if (arg === '--rate') args.link.downBytesPerS = positive(arg, argv[++i]);
+    else if (arg === '--up-rate') args.link.upBytesPerS = positive(arg, argv[++i]);
     else if (arg === '--help' || arg === '-h') {
       process.stdout.write(USAGE);
       process.exit(0);
@@ -41,6 +57,10 @@ function parseArgs(argv: readonly string[]): Args {
     } else {
       throw new Error(`unknown argument ${arg}`);
     }
+  }
+  const { rttMs, downBytesPerS, upBytesPerS } = args.link;
+  if ((rttMs === undefined) !== (downBytesPerS === undefined) || (upBytesPerS !== undefined && downBytesPerS === undefined)) {
+    throw new Error('a slow link needs both --latency and --rate');
   }
   return args;
 }
@@ -56,7 +76,20 @@ async function main(): Promise<void> {
   const started = Date.now();
   const server = await createServer({ memory: args.memory, scale: args.scale, faults: args.faults });
   const { settings } = server;
-  const address = await server.app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  let link: Awaited<ReturnType<typeof startSlowLink>> | null = null;
+  if (args.link.rttMs !== undefined) {
+    // Every client of the relay reaches the server from the loopback address: it must listen there only.
+    if (!isLoopbackHost(settings.host)) throw new Error('a slow link listens on a loopback HOST only');
+    const inner = new URL(await server.app.listen({ port: 0, host: '127.0.0.1' }));
+    link = await startSlowLink({ host: '127.0.0.1', port: Number(inner.port) }, args.link as LinkOptions, {
+      host: settings.host,
+      port: settings.port,
+    });
+    address = `${link.url} (slow link: ${args.link.rttMs} ms, ${args.link.downBytesPerS} B/s down, ${args.link.upBytesPerS ?? args.link.downBytesPerS} B/s up)`;
+  } else {
+    address = await server.app.listen({ port: settings.port, host: settings.host });
+  }
 
   const where = server.databaseFile ?? 'memory';
   const seeded = server.seeded ? ` (seeded at scale ${args.scale} in ${Date.now() - started} ms)` : '';
@@ -72,7 +105,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stdout.write(`${signal}: closing\n`);
-    server.close().then(
+    Promise.all([server.close(), link?.close()]).then(
       () => process.exit(0),
       (e: unknown) => {
         process.stderr.write(`${String(e)}\n`);

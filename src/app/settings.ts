@@ -1,16 +1,19 @@
 /**
  * The app's settings, read from `settings.json` beside `index.html`: the server's address (empty text
- * means the page's own origin), the time after which a request with no answer counts as failed, and
- * whether waiting records go up by themselves when the network comes back.
+ * means the page's own origin), the time of silence after which a request counts as failed, the longest
+ * any one exchange may take, and whether waiting records go up by themselves when the network comes back.
  */
 export interface Settings {
   server: string;
+  /** A request fails after this long with nothing arriving: before its first byte, or between two pieces of it. */
   requestTimeoutMs: number;
+  /** No exchange lasts longer than this, however steadily its answer keeps coming. */
+  maxExchangeMs?: number;
   /** Records waiting for the server go up by themselves when the network comes back (absent: they do). */
   autoSend?: boolean;
 }
 
-export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000, autoSend: true };
+export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000, autoSend: true };
 
 /**
  * The offline copy keeps `settings.json` in this cache (network first, this copy when offline). The
@@ -40,6 +43,7 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   const server = o.server ?? DEFAULT_SETTINGS.server;
   const timeout = o.requestTimeoutMs ?? DEFAULT_SETTINGS.requestTimeoutMs;
   const autoSend = o.autoSend ?? DEFAULT_SETTINGS.autoSend;
+  const longest = o.maxExchangeMs ?? DEFAULT_SETTINGS.maxExchangeMs;
   if (typeof server !== 'string') throw new SettingsError('"server" must be text');
   if (server !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(server)) {
     throw new SettingsError(`"server" is not an http(s) address: ${server}`);
@@ -58,7 +62,10 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
     throw new SettingsError('"requestTimeoutMs" must be a positive number');
   }
   if (typeof autoSend !== 'boolean') throw new SettingsError('"autoSend" must be true or false');
-  return { server, requestTimeoutMs: timeout, autoSend };
+  if (typeof longest !== 'number' || !Number.isFinite(longest) || longest <= 0) {
+    throw new SettingsError('"maxExchangeMs" must be a positive number');
+  }
+  return { server, requestTimeoutMs: timeout, maxExchangeMs: longest, autoSend };
 }
 
 export async function loadSettings(url = 'settings.json', rules: SettingsRules = {}): Promise<Settings> {

@@ -1,8 +1,8 @@
 import { Commands, ENDPOINT_PATH, ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type CommandSpec } from './catalogue';
-import { TransportError, type Transport } from '../platform/http/types';
+import { TransportError, type BodyProgress, type GetOptions, type Transport } from '../platform/http/types';
 import { isStoredDate, longLocalDate } from '../store/dates';
 import type { Log } from '../app/log';
-import type { Settings } from '../app/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import type { KvStore } from '../store/Store';
 import { Keys } from '../store/keys';
 import type { DeviceRecord, LoginRecord } from '../store/records';
@@ -13,6 +13,11 @@ import { hashPassword, verifyPassword } from './password';
 export type Params = Record<string, unknown>;
 
 export type ChannelFailure = 'offline' | 'http' | 'timeout' | 'framing' | 'callback' | 'json';
+
+export interface RequestOptions {
+  /** Told as the answer's body arrives (a long download shows how much of it has come). */
+  onProgress?: (progress: BodyProgress) => void;
+}
 
 /** Why a request ended without an answer. */
 export class ChannelError extends Error {
@@ -157,29 +162,34 @@ export class TrovoService {
    * `request`, resolving with the answer's JSON text beside its value: a list kept as it came needs no
    * second serialising, which for the big downloads is most of the time spent storing them.
    */
-  requestText(Cat: CommandName, params: Params): Promise<AnswerText> {
-    return this._exchange(Cat, params, parseAnswerText);
+  requestText(Cat: CommandName, params: Params, opts: RequestOptions = {}): Promise<AnswerText> {
+    return this._exchange(Cat, params, parseAnswerText, opts);
   }
 
   /** `send` for `requestText`: rejects with the failure, which is logged too. */
-  sendText(Cat: CommandName, params: Params): Promise<AnswerText> {
-    return this.requestText(Cat, params).catch((e: unknown) => {
+  sendText(Cat: CommandName, params: Params, opts: RequestOptions = {}): Promise<AnswerText> {
+    return this.requestText(Cat, params, opts).catch((e: unknown) => {
       this._logFailure(Cat, params, e);
       throw e;
     });
   }
 
-  private _exchange<T>(Cat: CommandName, params: Params, parse: (body: string, callback: string, Cat: string) => T): Promise<T> {
+  private _exchange<T>(
+    Cat: CommandName,
+    params: Params,
+    parse: (body: string, callback: string, Cat: string) => T,
+    opts: RequestOptions = {},
+  ): Promise<T> {
     const { ready } = this._deps;
     if (ready && !this._ready) {
       // Its address and its time-out come from the settings; its time counts from when it leaves.
       const go = () => {
         this._ready = true;
-        return this._exchange(Cat, params, parse);
+        return this._exchange(Cat, params, parse, opts);
       };
       return Promise.resolve(ready).then(go, go);
     }
-    const { timeoutMs } = { timeoutMs: this._deps.settings.requestTimeoutMs };
+    const { requestTimeoutMs, maxExchangeMs } = this._deps.settings;
     let built: ReturnType<TrovoService['buildRequest']>;
     try {
       built = this.buildRequest(Cat, params);
@@ -187,25 +197,24 @@ export class TrovoService {
       return Promise.reject(e);
     }
     const { url, callback } = built;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new ChannelError('timeout', Cat, `no answer within ${timeoutMs} ms`)),
-        timeoutMs,
-      );
-    });
-    const answer = this._deps.transport.get(url, timeoutMs).then(
-      (body) => parse(body, callback, Cat),
-      (e: unknown) => {
-        if (e instanceof TransportError) throw new ChannelError(e.kind, Cat, e.message);
-        throw new ChannelError('offline', Cat, e instanceof Error ? e.message : String(e));
-      },
-    );
-    return Promise.race([answer, timeout]).finally(() => {
-      clearTimeout(timer);
-      // After the caller's own continuation has had its turn.
-      if (this._deps.onSettled) setTimeout(this._deps.onSettled, 0);
-    });
+    // The transport keeps the clocks: silence since the request went out or since the last piece of its
+    // body, and the bound on the whole exchange. A clock here would also count the time a request waits
+    // for a connection, and cut off a long body that is still arriving.
+    const get: GetOptions = { maxMs: maxExchangeMs ?? DEFAULT_SETTINGS.maxExchangeMs };
+    if (opts.onProgress) get.onProgress = opts.onProgress;
+    return this._deps.transport
+      .get(url, requestTimeoutMs, get)
+      .then(
+        (body) => parse(body, callback, Cat),
+        (e: unknown) => {
+          if (e instanceof TransportError) throw new ChannelError(e.kind, Cat, e.message);
+          throw new ChannelError('offline', Cat, e instanceof Error ? e.message : String(e));
+        },
+      )
+      .finally(() => {
+        // After the caller's own continuation has had its turn.
+        if (this._deps.onSettled) setTimeout(this._deps.onSettled, 0);
+      });
   }
 
   /**

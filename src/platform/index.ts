@@ -4,6 +4,7 @@
  */
 import { IndexedDbKv } from './kv/browser';
 import { FetchTransport } from './http/browser';
+import { PooledTransport } from './http/pool';
 import { BrowserDevice } from './device/browser';
 import { BrowserPosition } from './position/browser';
 import { BrowserSound } from './sound/browser';
@@ -40,7 +41,7 @@ export function isNativePlatform(): boolean {
 export function createBrowserPlatform(): Platform {
   return {
     kv: new IndexedDbKv(),
-    http: new FetchTransport(),
+    http: new PooledTransport(new FetchTransport()),
     device: new BrowserDevice(),
     position: new BrowserPosition(),
     sound: new BrowserSound(),

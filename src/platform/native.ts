@@ -9,6 +9,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { WebViewKv } from './kv/native';
 import { NativeTransport } from './http/native';
+import { PooledTransport } from './http/pool';
 import { NativeDevice } from './device/native';
 import { NativePosition } from './position/native';
 import { NativeSound } from './sound/native';
@@ -20,7 +21,7 @@ export function createNativePlatform(): Platform {
   const platformName = Capacitor.getPlatform();
   return {
     kv: new WebViewKv(indexedDB, navigator.storage),
-    http: new NativeTransport(CapacitorHttp),
+    http: new PooledTransport(new NativeTransport(CapacitorHttp)),
     device: new NativeDevice(Device, platformName),
     position: new NativePosition(Geolocation),
     sound: new NativeSound((src) => new Audio(src)),

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer } from '../../server/app';
+import { startSlowLink, type LinkOptions, type SlowLink } from '../../server/link';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const require = createRequire(import.meta.url);
@@ -48,7 +49,12 @@ function watchErrors(page: Page, errors: string[]): void {
 }
 
 export interface Stack {
+  /** Where the page goes: the stand-in, or the slow link in front of it. */
   url: string;
+  /** The stand-in itself, for the admin pages and the fault switch. */
+  serverUrl: string;
+  /** The slow link, when the stack was started with one. */
+  link: SlowLink | null;
   server: Awaited<ReturnType<typeof createServer>>;
   browser: Browser;
   context: BrowserContext;
@@ -63,6 +69,10 @@ export interface StackOptions {
   faults?: boolean;
   /** The built app to serve (default dist/): a copy with its own settings.json, for instance. */
   distDir?: string;
+  /** Puts a slow link between the browser and the stand-in. */
+  link?: LinkOptions;
+  /** Makes the demo data this many times larger. */
+  scale?: number;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -72,9 +82,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     distDir: opts.distDir ?? resolve(ROOT, 'dist'),
     logger: false,
     faults: opts.faults ?? true,
+    ...(opts.scale ? { scale: opts.scale } : {}),
     ...(opts.settings ? { settings: opts.settings } : {}),
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const link = opts.link ? await startSlowLink({ host: '127.0.0.1', port: Number(new URL(address).port) }, opts.link) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const errors: string[] = [];
   const newPage = async () => {
@@ -85,7 +97,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
   const { context, page } = await newPage();
   return {
-    url: address,
+    url: link?.url ?? address,
+    serverUrl: address,
+    link,
     server,
     browser,
     context,
@@ -93,6 +107,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     newPage,
     async close() {
       await browser.close().catch(() => undefined);
+      await link?.close();
       await server.close();
       if (errors.length) throw new Error(`errors on the page:\n${errors.join('\n')}`);
     },

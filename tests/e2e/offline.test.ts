@@ -173,7 +173,7 @@ describe('offline web app', () => {
       const res = await fetch('settings.json', { cache: 'no-cache' });
       return { status: res.status, body: await res.json() };
     });
-    expect(settings).toEqual({ status: 200, body: { server: '', requestTimeoutMs: 20000 } });
+    expect(settings).toEqual({ status: 200, body: { server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000 } });
     await context.setOffline(false);
   });
 });

@@ -15,15 +15,12 @@ type Outcome = { status: number; body: string } | 'offline' | 'hang';
 interface Subject {
   /** `seen`: the addresses asked for; `headers`: the headers the transport handed to its network layer, per request. */
   make(outcome: Outcome): { transport: Transport; seen: () => string[]; headers?: () => unknown[] };
-  /** The fake leaves a request waiting for the test; the channel's own time-out covers it. */
-  timesOut: boolean;
 }
 
 const subjects: [string, Subject][] = [
   [
     'fake',
     {
-      timesOut: false,
       make(outcome) {
         const transport = new FakeTransport();
         transport.auto = (req) => {
@@ -42,7 +39,6 @@ const subjects: [string, Subject][] = [
   [
     'browser',
     {
-      timesOut: true,
       make(outcome) {
         const seen: string[] = [];
         const headers: unknown[] = [];
@@ -64,7 +60,6 @@ const subjects: [string, Subject][] = [
   [
     'native',
     {
-      timesOut: true,
       make(outcome) {
         const plugin = new FakeHttpPlugin((o) => {
           if (outcome === 'offline') return Promise.reject(new Error('Unable to resolve host "dms.test"'));
@@ -134,12 +129,11 @@ describe.each(subjects)('transport contract: %s', (_name, subject) => {
     expect((await failure(transport.get(URL_, 1000))).kind).toBe('offline');
   });
 
-  if (subject.timesOut) {
-    it('fails as "timeout" when no answer comes in time', async () => {
-      const { transport } = subject.make('hang');
-      expect((await failure(transport.get(URL_, 40))).kind).toBe('timeout');
-    });
-  }
+  // The native stack keeps its own silence time-outs; every transport keeps the bound on the exchange.
+  it('fails as "timeout" when no answer comes in time', async () => {
+    const { transport } = subject.make('hang');
+    expect((await failure(transport.get(URL_, 40, { maxMs: 80 }))).kind).toBe('timeout');
+  });
 });
 
 describe('native transport', () => {

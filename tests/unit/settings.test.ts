@@ -35,7 +35,7 @@ describe('settings', () => {
   it('refuses a phone app without any settings file, and lets the browser use its own origin', async () => {
     vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }));
     await expect(loadSettings('settings.json', { native: true })).rejects.toBeInstanceOf(SettingsError);
-    expect(await loadSettings('settings.json')).toEqual({ server: '', requestTimeoutMs: 20000, autoSend: true });
+    expect(await loadSettings('settings.json')).toEqual({ server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000, autoSend: true });
   });
 
   it('keeps the first answer for the offline copy, without replacing a copy already kept', async () => {
@@ -52,7 +52,7 @@ describe('settings', () => {
     });
     let body = '{"server":"https://dms.example.in","requestTimeoutMs":15000}';
     vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
-    expect(await loadSettings()).toEqual({ server: 'https://dms.example.in', requestTimeoutMs: 15000, autoSend: true });
+    expect(await loadSettings()).toEqual({ server: 'https://dms.example.in', requestTimeoutMs: 15000, maxExchangeMs: 600000, autoSend: true });
     await vi.waitFor(() => expect(kept.get('https://app.example.in/varnel/settings.json')).toBe(body));
     body = '{"server":"https://other.example.in"}';
     await loadSettings();

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { TransportError, type Transport } from './types';
+import { TransportError, type GetOptions, type Transport } from './types';
 
 /** The part of Capacitor's native HTTP plugin that the transport uses. */
 export interface NativeHttpPlugin {
@@ -15,11 +15,16 @@ export interface NativeHttpPlugin {
 export class NativeTransport implements Transport {
   constructor(private readonly _http: NativeHttpPlugin) {}
 
-  async get(url: string, timeoutMs: number): Promise<string> {
+  async get(url: string, timeoutMs: number, opts: GetOptions = {}): Promise<string> {
+    // The phone's HTTP stack counts both of its time-outs the way a slow link needs: connecting, then
+    // each read of the socket, so a body that keeps arriving is never cut off. The plugin hands the body
+    // over only whole, so there is no progress to report and no idle count to keep here; only the
+    // bound on the whole exchange is this side's.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The plugin's own time-outs cover connecting and each read, not the whole exchange.
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new TransportError('timeout', `no answer within ${timeoutMs} ms`)), timeoutMs);
+      const { maxMs } = opts;
+      if (maxMs === undefined || !Number.isFinite(maxMs)) return;
+      timer = setTimeout(() => reject(new TransportError('timeout', `the exchange took longer than ${maxMs} ms`)), maxMs);
     });
     let res: HttpResponse;
     try {

@@ -4,6 +4,7 @@ import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
 import { outbox } from '../../store/outbox';
 import { fetchAllVillages } from '../../js/villages';
+import { Receiving } from '../../widgets/receiving';
 
 /** What the user is told a list is, when it did not arrive. */
 export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
@@ -50,13 +51,18 @@ export class SetupVm implements ViewModel {
   /** Lists that all arrived but that the phone failed to keep: "Done" waits until a retry keeps them. */
   unkept: StoreKey[] = [];
 
+  /** The list being received and how much of it has come, under the bar. */
+  readonly receiving: Receiving;
+
   private _run = 0;
   private _answered = new Set<CommandName>();
   private _outstanding = new Set<CommandName>();
   private _failed = new Set<CommandName>();
   private _uid: unknown = undefined;
 
-  constructor(private readonly _ctx: ViewContext) {}
+  constructor(private readonly _ctx: ViewContext) {
+    this.receiving = new Receiving(() => this._ctx.refresh());
+  }
 
   shown(): void {
     if (this._ctx.store.read(Keys.Setup) === 'Done') {
@@ -79,6 +85,7 @@ export class SetupVm implements ViewModel {
     this.ActualCount = SETUP_DOWNLOADS.length;
     // A new run: whatever the previous one still has outstanding is not counted any more.
     this._run++;
+    this.receiving.clear();
     this._answered = new Set();
     this._outstanding = new Set();
     this._failed = new Set();
@@ -160,7 +167,8 @@ export class SetupVm implements ViewModel {
     const run = this._run;
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
-    this._ctx.service.sendText(Cat, { UID: this._uid }).then(
+    const body = this.receiving.watch(LIST_NAMES[Cat] ?? Cat);
+    this._ctx.service.sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress }).then(
       ({ value: answer, text }) => {
         if (run !== this._run || this._answered.has(Cat)) return;
         if (!Array.isArray(answer)) {
@@ -189,6 +197,7 @@ export class SetupVm implements ViewModel {
       this._ctx.log.error(`setup: handling ${Cat}: ${String(e)}`);
       if (run === this._run && !this._answered.has(Cat)) this._failed.add(Cat);
     }).finally(() => {
+      body.done();
       if (run !== this._run) return;
       this._outstanding.delete(Cat);
       if (this._outstanding.size === 0 && this._failed.size > 0) {

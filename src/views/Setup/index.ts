@@ -15,6 +15,7 @@ export default defineView<SetupVm>({
         <p class="setup-status" role="status" style=${styleMap({ color: vm.statusColor })}>${vm.status}</p>
         <progress class="setup-bar" max="100" .value=${vm.progress} aria-label="Download progress"></progress>
         <p class="setup-caption">${vm.TotalCount} of ${vm.ActualCount} lists</p>
+        <p class="setup-receiving">${vm.receiving.text}</p>
       </div>
       ${vm.missing.length
         ? html`<div class="setup-missing" role="alert">

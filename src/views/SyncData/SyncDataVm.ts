@@ -7,6 +7,7 @@ import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
 import { fetchAllVillages, villageCoverage } from '../../js/villages';
 import { sendAdvFollowups, sendPositions } from '../../js/upload';
+import { Receiving } from '../../widgets/receiving';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
@@ -91,7 +92,12 @@ export class SyncDataVm implements ViewModel {
   private _uploadFailed: { text: string; at: number } | null = null;
   private readonly _stored = new Map<CommandName, number>();
 
-  constructor(private readonly _ctx: ViewContext) {}
+  /** The list being received and how much of it has come, under the label. */
+  readonly receiving: Receiving;
+
+  constructor(private readonly _ctx: ViewContext) {
+    this.receiving = new Receiving(() => this._ctx.refresh());
+  }
 
   /**
    * The label as shown. An upload's "Not finished" gives way once the sending by itself has since
@@ -291,6 +297,7 @@ export class SyncDataVm implements ViewModel {
 
   private _begin(): number {
     this._stopTimer();
+    this.receiving.clear();
     this._busyRun = ++this._run;
     return this._run;
   }
@@ -338,8 +345,9 @@ export class SyncDataVm implements ViewModel {
   ): Outcome {
     const seq = (this._sent.get(d.Cat) ?? 0) + 1;
     this._sent.set(d.Cat, seq);
+    const body = this.receiving.watch(d.name);
     return this._ctx.service
-      .sendText(d.Cat, { UID })
+      .sendText(d.Cat, { UID }, { onProgress: body.onProgress })
       .then(
         ({ value: answer, text }) => {
           if (!Array.isArray(answer)) {
@@ -358,7 +366,8 @@ export class SyncDataVm implements ViewModel {
       .catch((e: unknown) => {
         this._ctx.log.error(`sync: handling ${d.Cat}: ${String(e)}`);
         return false;
-      });
+      })
+      .finally(body.done);
   }
 
   /** Every request of the run has ended: name what did not finish, or note the time of a complete one. */

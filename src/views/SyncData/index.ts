@@ -26,6 +26,7 @@ export default defineView<SyncDataVm>({
             data-run=${vm.runs}
             style=${styleMap({ color: vm.statusColor })}
           >${vm.shownStatus}</p>
+          ${vm.receiving.text ? html`<p class="sync-receiving">${vm.receiving.text}</p>` : ''}
         </div>
         <div class="sync-buttons">
           <button class="btn" type="button" data-op="SyncMasterData" @click=${() => vm.SyncMasterData()}>Sync Master Data</button>

@@ -9,8 +9,8 @@
  * show the run's quiet line.
  */
 import type { Store } from '../store/Store';
-import type { TrovoService } from '../js/Service';
-import { sendAdvFollowups, sendPositions } from '../js/upload';
+import type { TrovoService } from '../channel/Service';
+import { sendAdvFollowups, sendPositions } from '../store/upload';
 import { Keys } from '../store/keys';
 import { countUnconfirmed, type Outcome } from '../store/outbox';
 import type { LoginRecord } from '../store/records';

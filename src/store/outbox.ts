@@ -19,6 +19,7 @@
 import { BoundStore, type KvStore } from './Store';
 import { Keys } from './keys';
 import { sameId, type Id } from './records';
+import { isRecord } from '../shared/values';
 
 /** The keys whose records go to the server with an upload. */
 export type OutboxKey = typeof Keys.GeoCodeData | typeof Keys.AdvFwpData | typeof Keys.EnqData | typeof Keys.FwpData;
@@ -49,10 +50,6 @@ export interface DeliverOptions {
   removeOnAnswer?: boolean;
   /** Send even when confirmed or already out (advance follow-ups: every upload sends them). */
   always?: boolean;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The record as the store keeps it, its fields in a fixed order: equal prints, equal records. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
-import { longLocalDate } from '../../src/store/dates';
+import { longLocalDate } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 
 const PLACEHOLDER = '1/1/1900 12:00:00 AM';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
 import { DVRModel, DvrText } from '../../src/views/Other/DVR/model';
-import { boxText } from '../../src/store/dates';
+import { boxText } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];

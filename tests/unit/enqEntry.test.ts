@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
-import { longLocalDate } from '../../src/store/dates';
+import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
+import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../support/context';
 import { SaveGeoCodes, POSITION_OPTIONS } from '../../src/views/home/geo';
-import { positionTime } from '../../src/store/dates';
+import { positionTime } from '../../src/shared/dates';
 import type { GeoCodeRecord } from '../../src/store/records';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { LoginVm } from '../../src/views/Login/LoginVm';
-import { hashPassword, verifyPassword, PBKDF2_ITERATIONS, PasswordHashError } from '../../src/js/password';
+import { hashPassword, verifyPassword, PBKDF2_ITERATIONS, PasswordHashError } from '../../src/channel/password';
 import type { LoginRecord } from '../../src/store/records';
 
 const FAST = { iterations: 1000 };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ChannelError, TrovoService, parseAnswer, parseAnswerText, wireValue } from '../../src/js/Service';
+import { TrovoService } from '../../src/channel/Service';
+import { ChannelError, parseAnswer, parseAnswerText, wireValue } from '../../src/channel/framing';
 import { FakeTransport } from '../../src/platform/http/fake';
 import { MemoryLog } from '../../src/app/log';
-import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/js/catalogue';
+import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/shared/catalogue';
 
 function channel(timeout = 5000) {
   const transport = new FakeTransport();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../support/context';
 import { SetupVm } from '../../src/views/Setup/SetupVm';
-import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const ORDER = SETUP_DOWNLOADS.map((d) => d.Cat);

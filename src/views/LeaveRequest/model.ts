@@ -5,7 +5,7 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
 import { messageText, type LeaveRecord, type LoginRecord } from '../../store/records';
-import { storedDate } from '../../store/dates';
+import { storedDate } from '../../shared/dates';
 import { noAnswerText, SendGuard } from '../../app/saving';
 
 export const LeaveText = {

@@ -1,9 +1,10 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
+import { type CommandName } from '../../shared/catalogue';
+import { SETUP_DOWNLOADS } from '../../store/downloads';
 import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
 import { outbox } from '../../store/outbox';
-import { fetchAllVillages } from '../../js/villages';
+import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
 
 /** What the user is told a list is, when it did not arrive. */

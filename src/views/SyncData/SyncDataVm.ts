@@ -1,12 +1,11 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import type { CommandName } from '../../js/catalogue';
-import type { StatusLabel, UploadBatch } from '../../js/Service';
+import type { CommandName } from '../../shared/catalogue';
 import { Keys, type StoreKey } from '../../store/keys';
-import { receivedText } from '../../store/dates';
+import { receivedText } from '../../shared/dates';
 import type { LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
-import { fetchAllVillages, villageCoverage } from '../../js/villages';
-import { sendAdvFollowups, sendPositions } from '../../js/upload';
+import { fetchAllVillages, villageCoverage } from '../../store/villages';
+import { sendAdvFollowups, sendPositions, type StatusLabel, type UploadBatch } from '../../store/upload';
 import { Receiving } from '../../widgets/receiving';
 
 export const RED = '#FF0000';

@@ -1,10 +1,11 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import type { ViewName } from '../../app.config';
 import { Keys, type StoreKey } from '../../store/keys';
-import { dayText } from '../../store/dates';
+import { dayText } from '../../shared/dates';
 import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
+import { isRecord } from '../../shared/values';
 import { SaveGeoCodes } from './geo';
 import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
 import { afterPaint } from '../../app/afterPaint';
@@ -379,8 +380,4 @@ export class HomeVm implements ViewModel {
     ctx.navigate('Login', undefined, { clearCache: true, resetHistory: true });
     void ctx.lifecycle.exitApp();
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

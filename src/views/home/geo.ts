@@ -4,7 +4,7 @@
  */
 import type { ViewContext } from '../../app/types';
 import { Keys } from '../../store/keys';
-import { positionTime } from '../../store/dates';
+import { positionTime } from '../../shared/dates';
 import type { GeoCodeRecord, Id, LoginRecord } from '../../store/records';
 import { PlatformUnsupportedError } from '../../platform/errors';
 import { PositionError, type PositionOptions } from '../../platform/position/types';

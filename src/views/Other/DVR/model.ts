@@ -6,7 +6,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
-import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../store/dates';
+import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../shared/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
 
 /** A day's plan as the server last answered it (its first record), and when it came. */

@@ -2,7 +2,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import { sameId, shownText, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 

@@ -10,11 +10,11 @@ import type {
   SoeRow, TehDlrRow, TehsilRow, VillageRow,
 } from '../../../store/records';
 import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
-import type { Params } from '../../../js/Service';
-import { keepVillages, keptVillages } from '../../../js/villages';
+import type { Params } from '../../../shared/catalogue';
+import { keepVillages, keptVillages } from '../../../store/villages';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
 export interface Choice<V extends Id = Id> {

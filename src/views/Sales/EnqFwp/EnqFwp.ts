@@ -7,7 +7,7 @@ import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../store/records';
 import { isChosen, sameId, shownText } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 

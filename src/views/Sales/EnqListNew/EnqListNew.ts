@@ -6,7 +6,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
 import { shownText } from '../../../store/records';
-import { dayText, isStoredDate } from '../../../store/dates';
+import { dayText, isStoredDate } from '../../../shared/dates';
 import { EnquiryFilter, Hits, statusFilterOf, type StatusFilter } from './filter';
 
 /** The status dot's colour per `EnqStatus`; other statuses get no colour. */

@@ -1,7 +1,7 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { idNumber, sameId, shownText, type DealerRow, type Id, type LoginRecord, type PlannedEvent } from '../../../store/records';
-import { receivedText } from '../../../store/dates';
+import { receivedText } from '../../../shared/dates';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;

@@ -4,11 +4,12 @@
  * answer replaces the kept one; besides, after the first-run download and after every master refresh, the
  * villages of all the user's tehsils are fetched in the background, a few at a time.
  */
-import type { TrovoService } from './Service';
+import type { TrovoService } from '../channel/Service';
 import type { Log } from '../app/log';
-import { BoundStore, type KvStore } from '../store/Store';
-import { Keys } from '../store/keys';
-import { idNumber, idText, sameId, type Id, type TehDlrRow, type TehsilRow, type VillageRow } from '../store/records';
+import { BoundStore, type KvStore } from './Store';
+import { Keys } from './keys';
+import { idNumber, idText, sameId, type Id, type TehDlrRow, type TehsilRow, type VillageRow } from './records';
+import { isRecord } from '../shared/values';
 
 /** One tehsil's villages as the server last answered them, and when (a stored date). */
 export interface KeptVillages {
@@ -21,10 +22,6 @@ export interface KeptVillages {
 export const VILLAGE_REQUESTS_AT_ONCE = 2;
 /** A background run stops after this many failures in a row (the network is gone); the next run goes on. */
 export const VILLAGE_FAILURES_TO_STOP = 3;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The tehsils of the user's lists (`TEHDLR`, then `Tehsil`), each once, by id text. */
 export function userTehsils(store: KvStore): string[] {

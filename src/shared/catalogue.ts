@@ -6,8 +6,6 @@
  * `tail` — parameters sent after the required ones only when the caller has them all (the device fields
  * of `Login`). `alt` — a second, shorter form of the same command (the upload's `EnqSave`).
  */
-import { Keys, type StoreKey } from '../store/keys';
-
 export type CommandKind = 'read' | 'download' | 'record';
 
 export interface CommandSpec {
@@ -94,30 +92,12 @@ export const Commands = {
 
 export type CommandName = keyof typeof Commands;
 
+/** A command's parameter values, by name. Absent or null values go as empty text. */
+export type Params = Record<string, unknown>;
+
 export function isCommand(name: string): name is CommandName {
   return Object.prototype.hasOwnProperty.call(Commands, name);
 }
-
-/** The downloads of the first-run setup, in the order they are sent, with the key each answer fills. */
-export const SETUP_DOWNLOADS: readonly { readonly Cat: CommandName; readonly key: StoreKey }[] = [
-  { Cat: 'DEALER', key: Keys.Dealer },
-  { Cat: 'Distt', key: Keys.Distt },
-  { Cat: 'DISTTDLR', key: Keys.DISTTDLR },
-  { Cat: 'TEHDLR', key: Keys.TEHDLR },
-  { Cat: 'Tehsil', key: Keys.Tehsil },
-  { Cat: 'CompanyModel', key: Keys.CompanyModel },
-  { Cat: 'AllModel', key: Keys.AllModel },
-  { Cat: 'SOE', key: Keys.SOE },
-  { Cat: 'CMN', key: Keys.CommonMaster },
-  { Cat: 'INSTALLER', key: Keys.InstallerData },
-  { Cat: 'DSP', key: Keys.DSP },
-  { Cat: 'TourLocation', key: Keys.TourLocation },
-  { Cat: 'BAR', key: Keys.BarGraphData },
-  { Cat: 'INS', key: Keys.InsData },
-  { Cat: 'Enq', key: Keys.EnqData },
-  { Cat: 'ADV', key: Keys.Advances },
-  { Cat: 'CLUSTER', key: Keys.Cluster },
-];
 
 /** The endpoint's path on the server. */
 export const ENDPOINT_PATH = '/varnel/Mobile/VarnelAPI.aspx';

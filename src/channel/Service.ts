@@ -1,34 +1,18 @@
-import { Commands, ENDPOINT_PATH, ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type CommandSpec } from './catalogue';
+import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec, type Params } from '../shared/catalogue';
 import { TransportError, type BodyProgress, type GetOptions, type Transport } from '../platform/http/types';
-import { isStoredDate, longLocalDate } from '../store/dates';
 import type { Log } from '../app/log';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import type { KvStore } from '../store/Store';
 import { Keys } from '../store/keys';
-import type { DeviceRecord, LoginRecord } from '../store/records';
-import { outbox, type Outcome } from '../store/outbox';
+import type { DeviceRecord } from '../store/records';
+import { uploadEnquiries, uploadEnquiryFollowups, type StatusLabel, type UploadBatch } from '../store/upload';
+import { isRecord } from '../shared/values';
 import { hashPassword, verifyPassword } from './password';
-
-/** A command's parameter values, by name. Absent or null values go as empty text. */
-export type Params = Record<string, unknown>;
-
-export type ChannelFailure = 'offline' | 'http' | 'timeout' | 'framing' | 'callback' | 'json';
+import { ChannelError, parseAnswer, parseAnswerText, paramOrder, wireValue, wellFormed, type AnswerText } from './framing';
 
 export interface RequestOptions {
   /** Told as the answer's body arrives (a long download shows how much of it has come). */
   onProgress?: (progress: BodyProgress) => void;
-}
-
-/** Why a request ended without an answer. */
-export class ChannelError extends Error {
-  override name = 'ChannelError';
-  constructor(
-    readonly kind: ChannelFailure,
-    readonly Cat: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export interface ServiceDeps {
@@ -42,82 +26,7 @@ export interface ServiceDeps {
   now?: () => number;
 }
 
-/** How one value becomes text on the wire. */
-export function wireValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (value instanceof Date) return longLocalDate(value);
-  try {
-    return String(value);
-  } catch {
-    // A value from a server record that has no text form at all (`{"toString": 1}`) goes as no value,
-    // rather than making the request impossible to build.
-    return '';
-  }
-}
-
-/**
- * Text with every unpaired surrogate replaced by U+FFFD. A server text can carry one ("\ud800" is valid
- * JSON), and percent-encoding refuses it, which would make every request that sends it back fail.
- */
-export function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/** The parameter names a request carries, in wire order, for the given values. */
-export function paramOrder(spec: CommandSpec, params: Params): readonly string[] {
-  const given = Object.keys(params);
-  const unknown = given.filter(
-    (k) => !spec.params.includes(k) && !(spec.tail ?? []).includes(k) && !(spec.alt ?? []).includes(k),
-  );
-  if (unknown.length) throw new Error(`parameters not in the catalogue: ${unknown.join(', ')}`);
-  // The short form is chosen when the caller gives nothing beyond it.
-  const base = spec.alt && given.every((k) => spec.alt!.includes(k)) ? spec.alt : spec.params;
-  const tail = spec.tail && spec.tail.every((k) => k in params) ? spec.tail : [];
-  return [...base, ...tail];
-}
-
-const FRAME = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*;?\s*$/;
-
-/**
- * Takes a JSONP-framed body apart without running it: the name must be the request's callback, the text
- * between the parentheses must be JSON. Returns the parsed value unchanged (a list in every command).
- */
-export function parseAnswer(body: string, callback: string, Cat = ''): unknown {
-  return parseAnswerText(body, callback, Cat).value;
-}
-
-/** An answer parsed, with the JSON text it was parsed from (the part between the parentheses). */
-export interface AnswerText {
-  value: unknown;
-  text: string;
-}
-
-/** `parseAnswer`, keeping the JSON text as well: a caller that stores the answer keeps it as it came. */
-export function parseAnswerText(body: string, callback: string, Cat = ''): AnswerText {
-  const m = FRAME.exec(body);
-  if (!m) throw new ChannelError('framing', Cat, 'the answer is not a call of the callback');
-  if (m[1] !== callback) throw new ChannelError('callback', Cat, `the answer calls ${m[1]!.slice(0, 40)}, not ${callback}`);
-  const text = m[2]!.trim();
-  try {
-    return { value: JSON.parse(text), text };
-  } catch (e) {
-    throw new ChannelError('json', Cat, `the answer is not JSON: ${(e as Error).message}`);
-  }
-}
-
 let seq = 0;
-
-/** The synchronisation screen's status label, as the uploads write into it. */
-export interface StatusLabel {
-  text: string;
-}
-
-/** What an upload of one kind sent: one outcome per record (true when answered). */
-export interface UploadBatch {
-  readonly outcomes: readonly Outcome[];
-}
 
 /**
  * `TrovoService`: the channel to the server's command endpoint. Holds nothing but the endpoint; every
@@ -277,63 +186,15 @@ export class TrovoService {
   }
 
   /**
-   * Unit 3 of the upload: one `EnqSave` per phone enquiry (`EnqID` 0) that no answer has confirmed yet, all
-   * at once; each answer writes "Uploaded k records" into the label. An enquiry kept by the entry screen
-   * goes whole, in the entry screen's form; one without those values in the short form. With enquiries on
-   * the phone but none to send, the label reads "No Data to Upload". Completes as soon as the requests are
-   * sent; the outcomes tell how each ended.
+   * Unit 3 of the upload, the kept enquiries (`uploadEnquiries`); `UploadEnqFwp` is unit 4, the kept
+   * enquiry follow-ups (`uploadEnquiryFollowups`). Both live with the other two units beside the outbox.
    */
   UploadEnquiry(label: StatusLabel, store: KvStore): Promise<UploadBatch> {
-    const box = outbox(store);
-    if ((store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).length === 0) return Promise.resolve({ outcomes: [] });
-    const waiting = box.unconfirmed(Keys.EnqData);
-    if (waiting.length === 0) {
-      label.text = 'No Data to Upload';
-      return Promise.resolve({ outcomes: [] });
-    }
-    const UID = loginId(store);
-    let k = 0;
-    const outcomes = waiting.map((r) => {
-      const params = enquiryParams(r, UID);
-      return box.deliver(Keys.EnqData, r, () => this.send('EnqSave', params)).then((ok) => {
-        if (ok) label.text = `Uploaded ${++k} records`;
-        return ok;
-      });
-    });
-    return Promise.resolve({ outcomes });
+    return uploadEnquiries(this, label, store);
   }
 
-  /**
-   * Unit 4 of the upload: one `EnqFwpSave` per kept follow-up that no answer has confirmed yet, every
-   * value from the record; each answer takes its record out of `FwpData` (if unchanged meanwhile) and
-   * writes "Uploading.." into the label. Follow-ups already confirmed leave without being sent. With none
-   * to send, the label reads "No Data to Upload". Completes as soon as the requests are sent.
-   */
   UploadEnqFwp(label: StatusLabel, store: KvStore): Promise<UploadBatch> {
-    const box = outbox(store);
-    box.dropConfirmed(Keys.FwpData);
-    const waiting = box.unconfirmed(Keys.FwpData);
-    if (waiting.length === 0) {
-      label.text = 'No Data to Upload';
-      return Promise.resolve({ outcomes: [] });
-    }
-    const UID = loginId(store);
-    const outcomes = waiting.map((r) => {
-      const params: Params = {
-        Mobile: r.Mobile,
-        ActionDate: r.ActionDate,
-        ActionTaken: r.ActionTaken,
-        ActionPlan: r.ActionPlan,
-        PlanDate: r.PlanDate,
-        Remarks: r.Remarks,
-        UID,
-      };
-      return box.deliver(Keys.FwpData, r, () => this.send('EnqFwpSave', params), { removeOnAnswer: true }).then((ok) => {
-        if (ok) label.text = 'Uploading..';
-        return ok;
-      });
-    });
-    return Promise.resolve({ outcomes });
+    return uploadEnquiryFollowups(this, label, store);
   }
 
   private async _checkStored(login: string, password: string, text: string): Promise<boolean> {
@@ -359,34 +220,4 @@ export class TrovoService {
       .join('&');
     this._deps.log.warn(`channel: ${Cat} failed (${kind}): ${e instanceof Error ? e.message : String(e)} [${shown}]`);
   }
-}
-
-/** The values that only the entry screen's form of `EnqSave` carries. */
-const ENTRY_ONLY = ENQ_SAVE_PARAMS.slice(ENQ_UPLOAD_PARAMS.length);
-const ENQ_DATES = new Set(['EnqDate', 'Expdate', 'NextDate']);
-
-/**
- * `EnqSave`'s parameters for a kept enquiry. A record holding any of the entry screen's own values (every
- * record the screen keeps, older ones without `CustFrom` too) goes in the entry screen's form, its picked
- * dates as the screen sends them (the long local text, which names the phone's own day); any other goes in
- * the short form, every value as stored.
- */
-export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown): Params {
-  const whole = ENTRY_ONLY.some((name) => r[name] !== undefined);
-  const names = whole ? ENQ_SAVE_PARAMS : ENQ_UPLOAD_PARAMS;
-  const value = (name: string): unknown => {
-    if (name === 'UID') return UID;
-    const v = r[name];
-    return whole && ENQ_DATES.has(name) && isStoredDate(v) ? new Date(v) : v;
-  };
-  return Object.fromEntries(names.map((name) => [name, value(name)]));
-}
-
-function loginId(store: KvStore): unknown {
-  const first = store.peekList<LoginRecord>(Keys.Login)?.[0];
-  return isRecord(first) ? first.ID : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

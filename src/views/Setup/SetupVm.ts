@@ -1,32 +1,11 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import { type CommandName } from '../../shared/catalogue';
-import { SETUP_DOWNLOADS } from '../../store/downloads';
+import { SETUP_DOWNLOADS, listName } from '../../store/downloads';
 import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
 import { outbox } from '../../store/outbox';
 import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
-
-/** What the user is told a list is, when it did not arrive. */
-export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
-  DEALER: 'dealers',
-  Distt: 'districts',
-  DISTTDLR: 'dealer districts',
-  TEHDLR: 'dealer tehsils',
-  Tehsil: 'tehsils',
-  CompanyModel: 'company models',
-  AllModel: 'models of all makes',
-  SOE: 'enquiry sources',
-  CMN: 'common codes',
-  INSTALLER: 'installers',
-  DSP: 'sales persons',
-  TourLocation: 'tour locations',
-  BAR: 'dashboard figures',
-  INS: 'installations',
-  Enq: 'enquiries',
-  ADV: 'advances',
-  CLUSTER: 'clusters',
-};
 
 const WHITE = '#FFFFFF';
 
@@ -161,14 +140,14 @@ export class SetupVm implements ViewModel {
 
   /** Names of the missing lists, for the message. */
   get missingNames(): string[] {
-    return this.missing.map((Cat) => LIST_NAMES[Cat] ?? Cat);
+    return this.missing.map((Cat) => listName(Cat));
   }
 
   private _send(Cat: CommandName): void {
     const run = this._run;
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
-    const body = this.receiving.watch(LIST_NAMES[Cat] ?? Cat);
+    const body = this.receiving.watch(listName(Cat));
     this._ctx.service.sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress }).then(
       ({ value: answer, text }) => {
         if (run !== this._run || this._answered.has(Cat)) return;

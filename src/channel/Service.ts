@@ -1,4 +1,4 @@
-import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec, type Params } from '../shared/catalogue';
+import { Commands, ENDPOINT_PATH, type CommandName, type CommandParams, type CommandSpec, type Params } from '../shared/catalogue';
 import { TransportError, type BodyProgress, type GetOptions, type Transport } from '../platform/http/types';
 import type { Log } from '../app/log';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
@@ -45,14 +45,15 @@ export class TrovoService {
   }
 
   /** Builds the request address for one command: callback, Cat, the parameters in catalogue order, `_`. */
-  buildRequest(Cat: CommandName, params: Params): { url: string; callback: string; logged: string } {
+  buildRequest<C extends CommandName>(Cat: C, params: CommandParams<C>): { url: string; callback: string; logged: string } {
     const spec: CommandSpec = Commands[Cat];
+    const values: Params = params;
     const callback = `vcb_${(TrovoService._counter % 1e9).toString(36)}_${++seq}`;
     const nonce = ++TrovoService._counter;
     const pairs: [string, string][] = [
       ['callback', callback],
       ['Cat', Cat],
-      ...paramOrder(spec, params).map((k): [string, string] => [k, wireValue(params[k])]),
+      ...paramOrder(spec, values).map((k): [string, string] => [k, wireValue(values[k])]),
       ['_', String(nonce)],
     ];
     const enc = (pairs: [string, string][]) =>
@@ -63,7 +64,7 @@ export class TrovoService {
   }
 
   /** One request: resolves with the parsed answer, rejects with a `ChannelError`. */
-  request(Cat: CommandName, params: Params): Promise<unknown> {
+  request<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown> {
     return this._exchange(Cat, params, parseAnswer);
   }
 
@@ -71,21 +72,21 @@ export class TrovoService {
    * `request`, resolving with the answer's JSON text beside its value: a list kept as it came needs no
    * second serialising, which for the big downloads is most of the time spent storing them.
    */
-  requestText(Cat: CommandName, params: Params, opts: RequestOptions = {}): Promise<AnswerText> {
+  requestText<C extends CommandName>(Cat: C, params: CommandParams<C>, opts: RequestOptions = {}): Promise<AnswerText> {
     return this._exchange(Cat, params, parseAnswerText, opts);
   }
 
   /** `send` for `requestText`: rejects with the failure, which is logged too. */
-  sendText(Cat: CommandName, params: Params, opts: RequestOptions = {}): Promise<AnswerText> {
+  sendText<C extends CommandName>(Cat: C, params: CommandParams<C>, opts: RequestOptions = {}): Promise<AnswerText> {
     return this.requestText(Cat, params, opts).catch((e: unknown) => {
       this._logFailure(Cat, params, e);
       throw e;
     });
   }
 
-  private _exchange<T>(
-    Cat: CommandName,
-    params: Params,
+  private _exchange<C extends CommandName, T>(
+    Cat: C,
+    params: CommandParams<C>,
     parse: (body: string, callback: string, Cat: string) => T,
     opts: RequestOptions = {},
   ): Promise<T> {
@@ -130,7 +131,7 @@ export class TrovoService {
    * For commands whose answers feed the store or the screen. On a failure the failure is logged and the
    * returned promise never settles, so the caller's continuation does not run.
    */
-  GetDataWeb(Cat: CommandName, params: Params = {}): Promise<unknown> {
+  GetDataWeb<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown> {
     return new Promise((resolve) => {
       this.request(Cat, params).then(resolve, (e: unknown) => this._logFailure(Cat, params, e));
     });
@@ -140,7 +141,7 @@ export class TrovoService {
    * Direct send of one record: resolves with the answer, rejects with the failure, which is logged too.
    * Screens give their failure handler as the rejection handler.
    */
-  send(Cat: CommandName, params: Params): Promise<unknown> {
+  send<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown> {
     return this.request(Cat, params).catch((e: unknown) => {
       this._logFailure(Cat, params, e);
       throw e;
@@ -163,7 +164,7 @@ export class TrovoService {
   ): Promise<boolean> {
     const stored = store.read(Keys.Login);
     if (stored !== null) return this._checkStored(login, password, stored);
-    const params: Params = { UID: login, Pass: password };
+    const params: CommandParams<'Login'> = { UID: login, Pass: password };
     const device = store.has(Keys.diviceInfo) ? store.readList<DeviceRecord>(Keys.diviceInfo)?.[0] : undefined;
     if (device) {
       params.Model = device.Model;

@@ -18,17 +18,19 @@ export interface CommandSpec {
 }
 
 const U = ['UID'] as const;
-const download: CommandSpec = { kind: 'download', params: U };
+const download = { kind: 'download', params: U } as const satisfies CommandSpec;
+
+/** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
+export const ENQ_UPLOAD_PARAMS = [
+  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
+  'DSPID', 'UID', 'EnqForID',
+] as const;
 
 /** Enquiry as sent from the entry screen: twenty-four parameters. */
 export const ENQ_SAVE_PARAMS = [
-  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
-  'DSPID', 'UID', 'EnqForID', 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering',
-  'Color', 'NextPlan', 'NextDate', 'Remarks',
+  ...ENQ_UPLOAD_PARAMS, 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering', 'Color',
+  'NextPlan', 'NextDate', 'Remarks',
 ] as const;
-
-/** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
-export const ENQ_UPLOAD_PARAMS = ENQ_SAVE_PARAMS.slice(0, 13);
 
 export const Commands = {
   Login: {
@@ -94,6 +96,18 @@ export type CommandName = keyof typeof Commands;
 
 /** A command's parameter values, by name. Absent or null values go as empty text. */
 export type Params = Record<string, unknown>;
+
+type Named<Names> = Names extends readonly (infer N extends string)[] ? { [K in N]: unknown } : never;
+type ParamsOf<S> = S extends { readonly alt: infer Alt }
+  ? Named<S extends { readonly params: infer P } ? P : never> | Named<Alt>
+  : Named<S extends { readonly params: infer P } ? P : never> &
+      (S extends { readonly tail: infer T } ? Partial<Named<T>> : unknown);
+
+/**
+ * The parameters of command `C` as the catalogue names them: every required one present, none it does not
+ * name, the tail's all optional (they go only when all are given), either form of a command with two.
+ */
+export type CommandParams<C extends CommandName> = ParamsOf<(typeof Commands)[C]>;
 
 export function isCommand(name: string): name is CommandName {
   return Object.prototype.hasOwnProperty.call(Commands, name);

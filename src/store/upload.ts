@@ -3,7 +3,7 @@
  * positions, advance follow-ups, enquiries and enquiry follow-ups. Each sends its records through the
  * outbox, whose rules say which records go and what an answer does to them.
  */
-import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type Params } from '../shared/catalogue';
+import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type CommandParams } from '../shared/catalogue';
 import { isStoredDate } from '../shared/dates';
 import { isRecord } from '../shared/values';
 import type { KvStore } from './Store';
@@ -13,7 +13,7 @@ import { outbox, type Outcome } from './outbox';
 
 /** What the units send through: the channel's direct send of one record. */
 export interface Sender {
-  send(Cat: CommandName, params: Params): Promise<unknown>;
+  send<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown>;
 }
 
 /** The synchronisation screen's status label, as the uploads write into it. */
@@ -113,7 +113,7 @@ export function uploadEnquiryFollowups(sender: Sender, label: StatusLabel, store
   }
   const UID = loginId(store);
   const outcomes = waiting.map((r) => {
-    const params: Params = {
+    const params: CommandParams<'EnqFwpSave'> = {
       Mobile: r.Mobile,
       ActionDate: r.ActionDate,
       ActionTaken: r.ActionTaken,
@@ -140,7 +140,7 @@ const ENQ_DATES = new Set(['EnqDate', 'Expdate', 'NextDate']);
  * dates as the screen sends them (the long local text, which names the phone's own day); any other goes in
  * the short form, every value as stored.
  */
-export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown): Params {
+export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown): CommandParams<'EnqSave'> {
   const whole = ENTRY_ONLY.some((name) => r[name] !== undefined);
   const names = whole ? ENQ_SAVE_PARAMS : ENQ_UPLOAD_PARAMS;
   const value = (name: string): unknown => {
@@ -148,7 +148,8 @@ export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown
     const v = r[name];
     return whole && ENQ_DATES.has(name) && isStoredDate(v) ? new Date(v) : v;
   };
-  return Object.fromEntries(names.map((name) => [name, value(name)]));
+  // Built from the catalogue's own lists of the two forms, so it names every parameter of one of them.
+  return Object.fromEntries(names.map((name) => [name, value(name)])) as CommandParams<'EnqSave'>;
 }
 
 function loginId(store: KvStore): unknown {

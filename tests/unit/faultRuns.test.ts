@@ -24,8 +24,7 @@ import { MemoryKv } from '../../src/platform/kv/fake';
 import type { KvBackend } from '../../src/platform/kv/types';
 import { MemoryLog } from '../../src/app/log';
 import { TrovoService } from '../../src/channel/Service';
-import type { Params } from '../../src/shared/catalogue';
-import type { CommandName } from '../../src/shared/catalogue';
+import type { CommandName, CommandParams } from '../../src/shared/catalogue';
 import { FakeTransport, type FakeRequest } from '../../src/platform/http/fake';
 import { FakeUi } from '../../src/app/ui';
 import { FakePosition } from '../../src/platform/position/fake';
@@ -240,7 +239,7 @@ class WatchedService extends TrovoService {
   ) {
     super(deps);
   }
-  override request(Cat: CommandName, params: Params): Promise<unknown> {
+  override request<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown> {
     const before = this._transport.requests.length;
     const outcome = super.request(Cat, params);
     const req = this._transport.requests[before];

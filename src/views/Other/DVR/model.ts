@@ -316,7 +316,7 @@ export class DVRModel implements ViewModel {
     const { ui, store, service, clock } = this._ctx;
     if (!isChosen(this.LocationID)) return void ui.alert(DvrText.selectLocation);
     if (!isChosen(this.tourCat)) return void ui.alert(DvrText.selectTourActual);
-    const request: TourRecord = {
+    const request = {
       Cat: 'SaveTour',
       UID: this._uid()!,
       // Always the current day, whatever day the date box shows.
@@ -331,7 +331,7 @@ export class DVRModel implements ViewModel {
       OtherExpense: this.OtherExpense,
       Lat: this.Lat,
       Long: this.Long,
-    };
+    } satisfies TourRecord;
     // Unset fields (a purpose never chosen) are left out of the stored record.
     store.writeList(Keys.Tour, [request]);
     const { Cat: _cat, ...params } = request;

@@ -13,7 +13,7 @@ import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
-import type { Params } from '../../../shared/catalogue';
+import type { CommandParams } from '../../../shared/catalogue';
 import { keepVillages, keptVillages } from '../../../store/villages';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
@@ -472,7 +472,7 @@ export class EnqEntry implements Form, ViewModel {
   }
 
   /** `EnqSave`'s parameters: picked dates go as the dates themselves (the channel writes the long local text). */
-  commandParams(): Params {
+  commandParams(): CommandParams<'EnqSave'> {
     return {
       Dealercode: this.Dealercode,
       name: this.name,

@@ -13,7 +13,6 @@ import type { TrovoService } from '../channel/Service';
 import { sendAdvFollowups, sendPositions } from '../store/upload';
 import { Keys } from '../store/keys';
 import { countUnconfirmed, type Outcome } from '../store/outbox';
-import type { LoginRecord } from '../store/records';
 import type { Log } from './log';
 import type { SendingStatus } from './types';
 
@@ -82,7 +81,7 @@ export class AutoSender implements SendingStatus {
     await store.whenRead();
     // Bound to this moment's store: answers that come after a logout or the end of the login write nothing.
     const bound = store.bind();
-    const login = bound.readList<LoginRecord>(Keys.Login)?.[0];
+    const login = bound.readList(Keys.Login)?.[0];
     if (login === null || typeof login !== 'object') return;
     const waiting = countUnconfirmed(bound);
     if (waiting === 0) return;

@@ -6,7 +6,6 @@
 import type { Store } from '../store/Store';
 import { Keys } from '../store/keys';
 import { outbox } from '../store/outbox';
-import type { LoginRecord } from '../store/records';
 import type { Log } from './log';
 import type { Navigate } from './types';
 
@@ -22,7 +21,7 @@ export function endLogin(store: Store, generation: number, navigate: Navigate, l
       if (store.generation !== generation) return;
       log.info('the server no longer accepts this login');
       try {
-        const login = store.readList<LoginRecord>(Keys.Login)?.[0];
+        const login = store.readList(Keys.Login)?.[0];
         if (login !== null && typeof login === 'object') {
           const kept = outbox(store).keepApart(login.ID);
           if (kept > 0) log.info(`${kept} unconfirmed records kept for the next login of this user`);

@@ -4,7 +4,6 @@ import type { Log } from '../app/log';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import type { KvStore } from '../store/Store';
 import { Keys } from '../store/keys';
-import type { DeviceRecord } from '../store/records';
 import { uploadEnquiries, uploadEnquiryFollowups, type StatusLabel, type UploadBatch } from '../store/upload';
 import { isRecord } from '../shared/values';
 import { hashPassword, verifyPassword } from './password';
@@ -165,7 +164,7 @@ export class TrovoService {
     const stored = store.read(Keys.Login);
     if (stored !== null) return this._checkStored(login, password, stored);
     const params: CommandParams<'Login'> = { UID: login, Pass: password };
-    const device = store.has(Keys.diviceInfo) ? store.readList<DeviceRecord>(Keys.diviceInfo)?.[0] : undefined;
+    const device = store.has(Keys.diviceInfo) ? store.readList(Keys.diviceInfo)?.[0] : undefined;
     if (device) {
       params.Model = device.Model;
       params.Make = device.Make;

@@ -4,6 +4,7 @@
  * Server identifiers arrive as numbers or as text: compare them with `sameId`.
  */
 import type { Id } from '../shared/values';
+import type { OutboxKey, StoreKey } from './keys';
 
 export type { Id };
 export { idNumber, idText, isChosen, messageText, sameId, shownText } from '../shared/values';
@@ -190,3 +191,98 @@ export interface DealerPartyRecord {
   Businessid: Id;
   Remarks: string;
 }
+
+/** One tehsil's villages as the server last answered them, and when (a stored date). */
+export interface KeptVillages {
+  TehID: Id;
+  Villages: VillageRow[];
+  Time: string;
+}
+
+/** A day's plan as the server last answered it (its first record), and when it came. */
+export interface KeptPlan {
+  /** The day, as day text. */
+  Day: string;
+  Plan: Record<string, unknown>;
+  Time: string;
+}
+
+/** When each operation last finished with every answer in (stored dates). */
+export interface SyncTimesRecord {
+  LastUpload?: string;
+  LastMasterRefresh?: string;
+  LastTransRefresh?: string;
+}
+
+/** One confirmed record that is still on the phone. */
+export interface ConfirmedMark {
+  key: OutboxKey;
+  print: string;
+}
+
+/** The records kept apart for one user when the server ended the login. */
+export interface KeptRecords {
+  ID: Id;
+  GeoCodeData: Readonly<Record<string, unknown>>[];
+  AdvFwpData: Readonly<Record<string, unknown>>[];
+  EnqData: Readonly<Record<string, unknown>>[];
+  FwpData: Readonly<Record<string, unknown>>[];
+}
+
+/** One record `{ Received }`: how many alerts the server has sent. */
+export interface AlertsReceivedRecord {
+  Received?: unknown;
+}
+
+/** One record `{ Time }`: when the list under `EVENT` came from the server. */
+export interface EventTimeRecord {
+  Time?: unknown;
+}
+
+/**
+ * What each key holds: the record type of its list, so that a read names the key and gets its records'
+ * type. Text keys hold no list. A kept record may lack what its type names (a store of an older version,
+ * a value damaged on the phone): the reads stay tolerant of absent and corrupt values as they are.
+ */
+export interface StoredRecords {
+  Login: LoginRecord;
+  diviceInfo: DeviceRecord;
+  Setup: never;
+  Downloaded: DownloadProgress;
+  Dealer: DealerRow;
+  Distt: DisttRow;
+  DISTTDLR: DisttDlrRow;
+  Tehsil: TehsilRow;
+  TEHDLR: TehDlrRow;
+  CompanyModel: CompanyModelRow;
+  AllModel: AllModelRow;
+  SOE: SoeRow;
+  CommonMaster: CommonCode;
+  InstallerData: Open;
+  DSP: DspRow;
+  TourLocation: TourLocationRow;
+  BarGraphData: BarGraphRow;
+  Cluster: ClusterRow;
+  EnqData: Enquiry;
+  Advances: Advance;
+  InsData: Open;
+  EVENT: PlannedEvent;
+  FwpData: FwpRecord;
+  AdvFwpData: AdvFwpRecord;
+  GeoCodeData: GeoCodeRecord;
+  Alerts: AlertRecord;
+  AlertsReceived: AlertsReceivedRecord;
+  LEAVE: LeaveRecord;
+  Tour: TourRecord;
+  DealerParty: DealerPartyRecord;
+  Menu: Open;
+  Confirmed: ConfirmedMark;
+  SyncTimes: SyncTimesRecord;
+  KeptApart: KeptRecords;
+  VillageLists: KeptVillages;
+  EventTime: EventTimeRecord;
+  TourPlans: KeptPlan;
+}
+
+/** The record type of the list under `key`. */
+export type StoredRecord<K extends StoreKey> = StoredRecords[K];

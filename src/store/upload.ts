@@ -8,7 +8,6 @@ import { isStoredDate } from '../shared/dates';
 import { isRecord } from '../shared/values';
 import type { KvStore } from './Store';
 import { Keys } from './keys';
-import type { LoginRecord } from './records';
 import { outbox, type Outcome } from './outbox';
 
 /** What the units send through: the channel's direct send of one record. */
@@ -153,6 +152,6 @@ export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown
 }
 
 function loginId(store: KvStore): unknown {
-  const first = store.peekList<LoginRecord>(Keys.Login)?.[0];
+  const first = store.peekList(Keys.Login)?.[0];
   return isRecord(first) ? first.ID : undefined;
 }

@@ -244,7 +244,7 @@ describe('saving', () => {
     vm.AmountChange('200');
     vm.pick('CSTAGE', day(20));
     vm.saveData();
-    const kept = rig.store.readList<Record<string, unknown>>('AdvFwpData')!;
+    const kept = rig.store.readList('AdvFwpData')!;
     expect(kept).toHaveLength(2);
     expect(kept[0]).toEqual(other);
     expect(kept[1]).toMatchObject({ DelID: '70001', Amount: '200', CSTAGE: day(20).toISOString() });

@@ -330,7 +330,7 @@ describe('EnqEntry save', () => {
     vm.saveData();
     const req = rig.transport.last('EnqSave')!;
     expect([req.param('Dealercode'), req.param('DSPID'), req.param('UID')]).toEqual(['D1', '502', '502']);
-    expect(rig.store.readList<{ DSP: string }>('EnqData')![1]!.DSP).toBe('Sunil');
+    expect(rig.store.readList('EnqData')![1]!.DSP).toBe('Sunil');
     req.answer([]);
     await rig.settle();
     expect(vm.DSPID).toBe(502);

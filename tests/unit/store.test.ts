@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { MemoryLog } from '../../src/app/log';
 import { Keys } from '../../src/store/keys';
+import type { FwpRecord, LoginRecord } from '../../src/store/records';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
 
@@ -42,11 +43,24 @@ describe('store', () => {
     expect(store.has(Keys.EnqData)).toBe(text !== undefined);
   });
 
+  it('reads a key as its own record type, with no type named at the read', async () => {
+    const fwp = { EnqID: 0, Mobile: '98', ActionDate: 'x', ActionTaken: 1, ActionPlan: 2, PlanDate: 'y', Remarks: '' };
+    const { store } = await fresh({ Login: '[{"ID":7,"LoginID":"field"}]', FwpData: JSON.stringify([fwp]) });
+    const login = store.peekList(Keys.Login)![0]!;
+    expectTypeOf(login).toEqualTypeOf<Readonly<LoginRecord>>();
+    expect(login.ID).toBe(7);
+    const followup = store.readList(Keys.FwpData)![0]!;
+    expectTypeOf(followup).toEqualTypeOf<FwpRecord>();
+    // @ts-expect-error -- a follow-up has no `ActionDt`
+    expect(followup.ActionDt).toBeUndefined();
+    expect(followup).toEqual(fwp);
+  });
+
   it('hands out copies: changing a read record without writing leaves the store alone', async () => {
     const { store } = await fresh({ Alerts: '[{"AlertData":"x","Status":"0"}]' });
-    const list = store.readList<{ Status: unknown }>(Keys.Alerts)!;
+    const list = store.readList(Keys.Alerts)!;
     list[0]!.Status = 1;
-    list.push({ Status: 2 });
+    list.push({ AlertData: 'y', Status: 2 });
     expect(store.readList(Keys.Alerts)).toEqual([{ AlertData: 'x', Status: '0' }]);
   });
 

@@ -2,7 +2,7 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import { type CommandName } from '../../shared/catalogue';
 import { SETUP_DOWNLOADS, listName } from '../../store/downloads';
 import { Keys, type StoreKey } from '../../store/keys';
-import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
+import type { DownloadProgress, Id } from '../../store/records';
 import { outbox } from '../../store/outbox';
 import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
@@ -70,7 +70,7 @@ export class SetupVm implements ViewModel {
     this._outstanding = new Set();
     this._failed = new Set();
     this.missing = [];
-    const login = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const login = this._ctx.store.readList(Keys.Login)?.[0];
     if (!login) return;
     this._uid = login.ID;
     for (const d of SETUP_DOWNLOADS) this._send(d.Cat);
@@ -128,7 +128,7 @@ export class SetupVm implements ViewModel {
     if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
     // Setup downloaded the master lists and the transactions: the sync screen counts it as both refreshes.
     const done = this._ctx.clock.now().toISOString();
-    const times = this._ctx.store.peekList<Record<string, unknown>>(Keys.SyncTimes)?.[0];
+    const times = this._ctx.store.peekList(Keys.SyncTimes)?.[0];
     this._ctx.store.writeList(Keys.SyncTimes, [{ ...times, LastMasterRefresh: done, LastTransRefresh: done }]);
     this.status = 'Download Complete.';
     this.statusColor = WHITE;

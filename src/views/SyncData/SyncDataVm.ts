@@ -2,7 +2,9 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import { download, type Download as ListDownload, type DownloadCommand } from '../../store/downloads';
 import { Keys } from '../../store/keys';
 import { receivedText } from '../../shared/dates';
-import type { LoginRecord } from '../../store/records';
+import type { LoginRecord, SyncTimesRecord } from '../../store/records';
+
+export type { SyncTimesRecord };
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
 import { fetchAllVillages, villageCoverage } from '../../store/villages';
 import { sendAdvFollowups, sendPositions, type StatusLabel, type UploadBatch } from '../../store/upload';
@@ -46,13 +48,6 @@ export const COMPLETE_AFTER_MS = 2000;
 
 /** The four kinds of the upload, in the order they go, as the user is told them. */
 export const UPLOAD_KINDS = ['positions', 'advance follow-ups', 'enquiries', 'enquiry follow-ups'] as const;
-
-/** When each operation last finished with every answer in (stored dates). */
-export interface SyncTimesRecord {
-  LastUpload?: string;
-  LastMasterRefresh?: string;
-  LastTransRefresh?: string;
-}
 
 /**
  * The synchronisation screen: a status label, the two counters that every operation shares and resets,
@@ -128,7 +123,7 @@ export class SyncDataVm implements ViewModel {
   }
 
   get times(): SyncTimesRecord {
-    const first = this._ctx.store.peekList<SyncTimesRecord>(Keys.SyncTimes)?.[0];
+    const first = this._ctx.store.peekList(Keys.SyncTimes)?.[0];
     return first !== null && typeof first === 'object' ? first : {};
   }
 
@@ -283,7 +278,7 @@ export class SyncDataVm implements ViewModel {
   // ------------------------------------------------------------------------------------------------
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const first = this._ctx.store.readList(Keys.Login)?.[0];
     return first !== null && typeof first === 'object' ? first : undefined;
   }
 

@@ -2,7 +2,7 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import type { ViewName } from '../../app.config';
 import { Keys, type StoreKey } from '../../store/keys';
 import { dayText } from '../../shared/dates';
-import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
+import { sameId, shownText, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
 import { isRecord } from '../../shared/values';
@@ -302,7 +302,7 @@ export class HomeVm implements ViewModel {
         // Blank alerts count too: the server counts them in `Len`.
         if (fresh.length > 0) ctx.store.writeList(Keys.AlertsReceived, [{ Received: received + fresh.length }]);
         // Appended to the list as it is now, so a tap or swipe made while the request was out stays.
-        const list = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
+        const list = ctx.store.readList(Keys.Alerts, { absentAsEmpty: true }) ?? [];
         let added = 0;
         for (const r of fresh) {
           const text = isRecord(r) ? shownText(r.Alert) : '';
@@ -349,14 +349,14 @@ export class HomeVm implements ViewModel {
   /** How many alerts the server has sent this user: the stored count, or in an older store the alerts kept. */
   private _alertsReceived(): number {
     const { store } = this._ctx;
-    const first = store.peekList<{ Received?: unknown }>(Keys.AlertsReceived)?.[0];
+    const first = store.peekList(Keys.AlertsReceived)?.[0];
     const n = isRecord(first) ? Number(first.Received) : NaN;
     if (Number.isSafeInteger(n) && n >= 0) return n;
-    return store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true })?.length ?? 0;
+    return store.readList(Keys.Alerts, { absentAsEmpty: true })?.length ?? 0;
   }
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const first = this._ctx.store.readList(Keys.Login)?.[0];
     return isRecord(first) ? first : undefined;
   }
 

@@ -70,7 +70,7 @@ export class PageFrameModel implements ViewModel {
 
   shown(): void {
     this.ShowLoading();
-    const login = this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0];
+    const login = this._ctx.store.peekList(Keys.Login)?.[0];
     if (!login) {
       // Without a user there is no page to show; the indicator stays.
       this.src = '';

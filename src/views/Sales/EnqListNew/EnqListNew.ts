@@ -55,8 +55,8 @@ export class EnqListNew implements ViewModel {
     private readonly _ctx: ViewContext,
     routeId: string | undefined,
   ) {
-    this._login = _ctx.store.peekList<LoginRecord>(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
-    this.DealerList = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true }) ?? [];
+    this._login = _ctx.store.peekList(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
+    this.DealerList = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true }) ?? [];
     this.status = statusFilterOf(routeId);
   }
 
@@ -113,7 +113,7 @@ export class EnqListNew implements ViewModel {
 
   /** Reads `EnqData` as it is now (parsed again only when its text changed) and filters it. */
   private _apply(): void {
-    this.list = this._ctx.store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    this.list = this._ctx.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     this.hits = this._filter.run(this.list, {
       dealer: this.DealerValue,
       name: this.txtName,

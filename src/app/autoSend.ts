@@ -11,10 +11,10 @@
 import type { Store } from '../store/Store';
 import type { TrovoService } from '../channel/Service';
 import { sendAdvFollowups, sendPositions } from '../store/upload';
-import { Keys } from '../store/keys';
 import { countUnconfirmed, type Outcome } from '../store/outbox';
 import type { Log } from './log';
 import type { SendingStatus } from './types';
+import { loginRecord } from '../store/login';
 
 export interface AutoSendDeps {
   store: Store;
@@ -81,8 +81,8 @@ export class AutoSender implements SendingStatus {
     await store.whenRead();
     // Bound to this moment's store: answers that come after a logout or the end of the login write nothing.
     const bound = store.bind();
-    const login = bound.readList(Keys.Login)?.[0];
-    if (login === null || typeof login !== 'object') return;
+    const login = loginRecord(bound);
+    if (!login) return;
     const waiting = countUnconfirmed(bound);
     if (waiting === 0) return;
     this._set(`Sending ${records(waiting)}…`);

@@ -9,6 +9,7 @@ import { isRecord } from '../shared/values';
 import type { KvStore } from './Store';
 import { Keys } from './keys';
 import { outbox, type Outcome } from './outbox';
+import { loginRecord } from './login';
 
 /** What the units send through: the channel's direct send of one record. */
 export interface Sender {
@@ -152,6 +153,6 @@ export function enquiryParams(r: Readonly<Record<string, unknown>>, UID: unknown
 }
 
 function loginId(store: KvStore): unknown {
-  const first = store.peekList(Keys.Login)?.[0];
+  const first = loginRecord(store);
   return isRecord(first) ? first.ID : undefined;
 }

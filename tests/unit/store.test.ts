@@ -4,6 +4,7 @@ import { MemoryKv } from '../../src/platform/kv/fake';
 import { MemoryLog } from '../../src/app/log';
 import { Keys } from '../../src/store/keys';
 import type { FwpRecord, LoginRecord } from '../../src/store/records';
+import { loginRecord } from '../../src/store/login';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
 
@@ -182,5 +183,20 @@ describe('store taken over by another window', () => {
     const c = new Store(new IndexedDbKv('varnel', idb), new MemoryLog());
     await c.load();
     expect([c.readList(Keys.EnqData), c.read(Keys.Setup)]).toEqual([[{ Mobile: '1' }, { Mobile: '2' }], null]);
+  });
+});
+
+describe('the login record', () => {
+  it.each([
+    ['no login stored', undefined, undefined],
+    ['an empty answer', '[]', undefined],
+    ['no record first', '[null,{"ID":7}]', undefined],
+    ['a number first', '[5]', undefined],
+    ['text that is no JSON', '[{"ID":7', undefined],
+    ['a list that is no list', '{"ID":7}', undefined],
+    ['the first record of the answer', '[{"ID":7,"LoginID":"field"},{"ID":8}]', { ID: 7, LoginID: 'field' }],
+  ])('%s', async (_, stored, expected) => {
+    const { store } = await fresh(stored === undefined ? {} : { Login: stored });
+    expect(loginRecord(store)).toEqual(expected);
   });
 });

@@ -6,6 +6,7 @@ import type { DownloadProgress, Id } from '../../store/records';
 import { outbox } from '../../store/outbox';
 import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
+import { loginRecord } from '../../store/login';
 
 const WHITE = '#FFFFFF';
 
@@ -70,7 +71,7 @@ export class SetupVm implements ViewModel {
     this._outstanding = new Set();
     this._failed = new Set();
     this.missing = [];
-    const login = this._ctx.store.readList(Keys.Login)?.[0];
+    const login = loginRecord(this._ctx.store);
     if (!login) return;
     this._uid = login.ID;
     for (const d of SETUP_DOWNLOADS) this._send(d.Cat);

@@ -9,6 +9,7 @@ import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
 import { fetchAllVillages, villageCoverage } from '../../store/villages';
 import { sendAdvFollowups, sendPositions, type StatusLabel, type UploadBatch } from '../../store/upload';
 import { Receiving } from '../../widgets/receiving';
+import { loginRecord } from '../../store/login';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
@@ -278,7 +279,7 @@ export class SyncDataVm implements ViewModel {
   // ------------------------------------------------------------------------------------------------
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList(Keys.Login)?.[0];
+    const first = loginRecord(this._ctx.store);
     return first !== null && typeof first === 'object' ? first : undefined;
   }
 

@@ -26,6 +26,7 @@ import syncIcon from '../../../public/Resources/sync.png?inline';
 import alertsIcon from '../../../public/Resources/alerts.png?inline';
 import exitIcon from '../../../public/Resources/exit.png?inline';
 import logoutIcon from '../../../public/Resources/logout.png?inline';
+import { loginRecord } from '../../store/login';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
 export const MENU_IDS = [
@@ -356,7 +357,7 @@ export class HomeVm implements ViewModel {
   }
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList(Keys.Login)?.[0];
+    const first = loginRecord(this._ctx.store);
     return isRecord(first) ? first : undefined;
   }
 

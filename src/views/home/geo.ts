@@ -9,6 +9,7 @@ import type { GeoCodeRecord, Id } from '../../store/records';
 import { PlatformUnsupportedError } from '../../platform/errors';
 import { PositionError, type PositionOptions } from '../../platform/position/types';
 import { outbox } from '../../store/outbox';
+import { loginRecord } from '../../store/login';
 
 type GeoContext = Pick<ViewContext, 'store' | 'service' | 'position' | 'clock' | 'ui' | 'log'>;
 
@@ -49,7 +50,7 @@ export async function SaveGeoCodes(ctx: GeoContext): Promise<void> {
   // At start the lists are read in after home's first frame; the record of answers below needs them.
   await ctx.store.whenRead();
   // The store may have been cleared while the phone was looking for the position: then nothing is kept.
-  const login = ctx.store.readList(Keys.Login)?.[0];
+  const login = loginRecord(ctx.store);
   if (!login) return;
   if (!ctx.store.has(Keys.GeoCodeData)) ctx.store.writeList(Keys.GeoCodeData, []);
   const trail = ctx.store.readList(Keys.GeoCodeData, { absentAsEmpty: true }) ?? [];

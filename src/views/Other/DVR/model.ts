@@ -8,6 +8,7 @@ import { noAnswerText, SendGuard } from '../../../app/saving';
 import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type KeptPlan, type TourLocationRow, type TourRecord } from '../../../store/records';
 import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../shared/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
+import { loginRecord } from '../../../store/login';
 
 /** Expense answer: '' never answered, 1 yes, 2 no, 0 an answer given and then taken back. */
 export type ExpenseCode = '' | 0 | 1 | 2;
@@ -335,7 +336,7 @@ export class DVRModel implements ViewModel {
   }
 
   private _uid(): Id | undefined {
-    return this._ctx.store.peekList(Keys.Login)?.[0]?.ID;
+    return loginRecord(this._ctx.store)?.ID;
   }
 }
 

@@ -9,6 +9,7 @@ import {
   isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id,
   type TehsilRow,
 } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 export const DealerEnquiryText = {
   selectCluster: 'Select Cluster',
@@ -70,7 +71,7 @@ export class DealerEnquiryModel implements ViewModel {
       if (problem) return void ui.alert(problem);
       request = {
         Cat: 'DealerParty',
-        UID: store.peekList(Keys.Login)?.[0]?.ID as Id,
+        UID: loginRecord(store)?.ID as Id,
         ClusterID: this.ClusterValue!,
         PartyName: this.name,
         Mobile: this.mobile,

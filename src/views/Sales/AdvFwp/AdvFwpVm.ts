@@ -5,6 +5,7 @@ import { sameId, shownText, type AdvFwpRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
+import { loginRecord } from '../../../store/login';
 
 /** The finance stages in the order an advance passes them: E first, A last. */
 export const STAGES = ['ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE'] as const;
@@ -224,7 +225,7 @@ export class AdvFwpVm implements ViewModel {
       RetailDate: storedText(this.RetailDate),
       Amount: this.Amount,
     };
-    const uid = store.peekList(Keys.Login)?.[0]?.ID;
+    const uid = loginRecord(store)?.ID;
     // Sent at once; the kept entry goes again with every upload whatever the answer.
     const sending = service.send('AdvFwp', {
       DelID: this.DelID,

@@ -2,6 +2,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import type { KvStore } from '../../../store/Store';
 import { Keys } from '../../../store/keys';
 import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 export const DEALER_USER_LIMIT = 100000;
@@ -46,7 +47,7 @@ export class AdvListVm implements ViewModel {
   }
 
   shown(): void {
-    const login = this._ctx.store.peekList(Keys.Login)?.[0];
+    const login = loginRecord(this._ctx.store);
     if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;

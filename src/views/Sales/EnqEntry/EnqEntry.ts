@@ -15,6 +15,7 @@ import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
 import type { CommandParams } from '../../../shared/catalogue';
 import { keepVillages, keptVillages } from '../../../store/villages';
+import { loginRecord } from '../../../store/login';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
 export interface Choice<V extends Id = Id> {
@@ -174,7 +175,7 @@ export class EnqEntry implements Form, ViewModel {
   constructor(private readonly _ctx: ViewContext) {
     const s = _ctx.store;
     const list = <K extends StoreKey>(key: K) => s.peekList(key, { absentAsEmpty: true }) ?? [];
-    this._login = list(Keys.Login)[0] ?? {};
+    this._login = loginRecord(s) ?? {};
     this.DealerList = list(Keys.Dealer);
     this._allDsp = list(Keys.DSP);
     this._allDistt = list(Keys.Distt);

@@ -6,6 +6,7 @@ import {
   type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type PlannedEvent,
   type SoeRow, type TehsilRow,
 } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 export const SAVED = 'Saved Successfully!';
 /** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
@@ -129,7 +130,7 @@ export class EventActualVm implements ViewModel {
 
   private _save(): Promise<unknown> {
     const { store, service, ui } = this._ctx;
-    const uid = store.peekList(Keys.Login)?.[0]?.ID;
+    const uid = loginRecord(store)?.ID;
     return service
       .send('EA', {
         UID: uid,

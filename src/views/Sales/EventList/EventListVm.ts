@@ -2,6 +2,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { idNumber, sameId, shownText, type DealerRow, type Id, type PlannedEvent } from '../../../store/records';
 import { receivedText } from '../../../shared/dates';
+import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;
@@ -38,7 +39,7 @@ export class EventListVm implements ViewModel {
 
   shown(): void {
     const { store, service } = this._ctx;
-    const login = store.peekList(Keys.Login)?.[0];
+    const login = loginRecord(store);
     if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;

@@ -26,16 +26,15 @@ export interface UploadBatch {
   readonly outcomes: readonly Outcome[];
 }
 
-
 /**
  * One `GeoCode` per kept position that no answer has confirmed; each answer takes its position out of
  * `GeoCodeData`. Positions confirmed earlier leave without being sent.
  */
-export function sendPositions(service: Sender, store: KvStore, UID: unknown): Outcome[] {
+export function sendPositions(sender: Sender, store: KvStore, UID: unknown): Outcome[] {
   const box = outbox(store);
   box.dropConfirmed(Keys.GeoCodeData);
   return box.unconfirmed(Keys.GeoCodeData).map((r) =>
-    box.deliver(Keys.GeoCodeData, r, () => service.send('GeoCode', { UID, Date: r.Date, lat: r.lat, long: r.long }), {
+    box.deliver(Keys.GeoCodeData, r, () => sender.send('GeoCode', { UID, Date: r.Date, lat: r.lat, long: r.long }), {
       removeOnAnswer: true,
     }),
   );
@@ -46,7 +45,7 @@ export function sendPositions(service: Sender, store: KvStore, UID: unknown): Ou
  * button: the server keeps an advance's latest stages); otherwise only those changed since an answer
  * last confirmed them.
  */
-export function sendAdvFollowups(service: Sender, store: KvStore, UID: unknown, all: boolean): Outcome[] {
+export function sendAdvFollowups(sender: Sender, store: KvStore, UID: unknown, all: boolean): Outcome[] {
   const box = outbox(store);
   const records = all ? box.outgoing(Keys.AdvFwpData) : box.unconfirmed(Keys.AdvFwpData);
   return records.map((r) =>
@@ -54,7 +53,7 @@ export function sendAdvFollowups(service: Sender, store: KvStore, UID: unknown, 
       Keys.AdvFwpData,
       r,
       () =>
-        service.send('AdvFwp', {
+        sender.send('AdvFwp', {
           DelID: r.DelID,
           ESTAGE: r.ESTAGE,
           DSTAGE: r.DSTAGE,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { parseSettings, SETTINGS_CACHE } from './src/app/settings';
-import { contentSecurityPolicy } from './src/platform/csp';
+import { contentSecurityPolicy } from './src/shared/csp';
 
 /**
  * Writes the Content-Security-Policy into index.html. It names the server from public/settings.json,

@@ -15,7 +15,7 @@
 import type { Page } from 'playwright-core';
 import { startSlowLink, LINKS, type LinkOptions, type SlowLink } from '../server/link';
 import { CONNECTIONS_PER_HOST } from '../src/platform/http/pool';
-import { positionTime } from '../src/store/dates';
+import { positionTime } from '../src/shared/dates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
 const SCALE = 25;

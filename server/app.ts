@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINT_PATH } from '../src/js/catalogue';
+import { ENDPOINT_PATH } from '../src/shared/catalogue';
 import { registerAdmin } from './admin';
 import { CommandAnswers } from './commands';
 import { databaseFile, openDatabase, type Db } from './db';

@@ -3,7 +3,7 @@
  * typed over every command name, so a command added to the catalogue does not compile until it is
  * answered here.
  */
-import { Commands, type CommandName, type CommandSpec } from '../src/js/catalogue';
+import { Commands, type CommandName, type CommandSpec } from '../src/shared/catalogue';
 import type { Db } from './db';
 import { addDays, boxText, dayText, phoneDay, serverDateTime } from './dates';
 import { UNMATCHABLE_HASH, verifyPassword } from './passwords';

@@ -1,5 +1,5 @@
 /** Date texts the stand-in reads from requests and writes into answers. Local time of the server. */
-import { MONTHS, addDays, boxText, dayText, parseDayText } from '../src/store/dates';
+import { MONTHS, addDays, boxText, dayText, parseDayText } from '../src/shared/dates';
 
 export { addDays, boxText, dayText };
 

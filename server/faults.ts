@@ -3,7 +3,7 @@
  * started with faults enabled; every fault names one command and, optionally, how many requests it hits.
  */
 import type { FastifyReply } from 'fastify';
-import { isCommand, type CommandName } from '../src/js/catalogue';
+import { isCommand, type CommandName } from '../src/shared/catalogue';
 
 /**
  * `fail`, `delay` and `drop` act before the command is handled (a record command stores nothing unless

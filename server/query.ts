@@ -3,7 +3,7 @@
  * parameters in the order they came on the wire, and a malformed escape has to become a clear refusal
  * instead of a silently mangled value.
  */
-import { CALLBACK_NAME, Commands, isCommand, type CommandName, type CommandSpec } from '../src/js/catalogue';
+import { CALLBACK_NAME, Commands, isCommand, type CommandName, type CommandSpec } from '../src/shared/catalogue';
 
 export type Pair = readonly [name: string, value: string];
 

@@ -14,7 +14,7 @@ import { App } from './app/App';
 import { showInUseElsewhere, showStoreUnreadable, takeOverHere } from './app/startFailure';
 import { afterPaint } from './app/afterPaint';
 import { DEFAULT_SETTINGS, type Settings } from './app/settings';
-import { TrovoService } from './js/Service';
+import { TrovoService } from './channel/Service';
 import { registerOfflineWorker } from './platform';
 
 /**

@@ -5,7 +5,8 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createServer, type StandInServer } from '../../server/app';
-import { ENDPOINT_PATH, SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { ENDPOINT_PATH } from '../../src/shared/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 import { Keys } from '../../src/store/keys';
 import type { BenchEnv, BenchServer, DemoStore, OpenPageOptions, ThrottledPage } from './types';
 

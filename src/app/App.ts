@@ -5,7 +5,7 @@ import { slideOutLayout, type ShellState } from '../layouts/SlideOut/SlideOut';
 import { Router, type RouteEntry } from './router';
 import type { Clock, NavigateOptions, ViewContext, ViewDef, ViewModel } from './types';
 import type { Store } from '../store/Store';
-import type { TrovoService } from '../js/Service';
+import type { TrovoService } from '../channel/Service';
 import type { Log } from './log';
 import type { Settings } from './settings';
 import type { Ui } from './ui';

@@ -9,13 +9,12 @@
  * show the run's quiet line.
  */
 import type { Store } from '../store/Store';
-import type { TrovoService } from '../js/Service';
-import { sendAdvFollowups, sendPositions } from '../js/upload';
-import { Keys } from '../store/keys';
+import type { TrovoService } from '../channel/Service';
+import { sendAdvFollowups, sendPositions } from '../store/upload';
 import { countUnconfirmed, type Outcome } from '../store/outbox';
-import type { LoginRecord } from '../store/records';
 import type { Log } from './log';
 import type { SendingStatus } from './types';
+import { loginRecord } from '../store/login';
 
 export interface AutoSendDeps {
   store: Store;
@@ -82,8 +81,8 @@ export class AutoSender implements SendingStatus {
     await store.whenRead();
     // Bound to this moment's store: answers that come after a logout or the end of the login write nothing.
     const bound = store.bind();
-    const login = bound.readList<LoginRecord>(Keys.Login)?.[0];
-    if (login === null || typeof login !== 'object') return;
+    const login = loginRecord(bound);
+    if (!login) return;
     const waiting = countUnconfirmed(bound);
     if (waiting === 0) return;
     this._set(`Sending ${records(waiting)}…`);

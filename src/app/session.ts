@@ -4,11 +4,10 @@
  * opens in place; the app stays open (only Logout leaves it).
  */
 import type { Store } from '../store/Store';
-import { Keys } from '../store/keys';
 import { outbox } from '../store/outbox';
-import type { LoginRecord } from '../store/records';
 import type { Log } from './log';
 import type { Navigate } from './types';
+import { loginRecord } from '../store/login';
 
 /**
  * `generation` is the store's generation the validity check was sent in: an answer that comes after
@@ -22,8 +21,8 @@ export function endLogin(store: Store, generation: number, navigate: Navigate, l
       if (store.generation !== generation) return;
       log.info('the server no longer accepts this login');
       try {
-        const login = store.readList<LoginRecord>(Keys.Login)?.[0];
-        if (login !== null && typeof login === 'object') {
+        const login = loginRecord(store);
+        if (login) {
           const kept = outbox(store).keepApart(login.ID);
           if (kept > 0) log.info(`${kept} unconfirmed records kept for the next login of this user`);
         }

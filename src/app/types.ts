@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit';
 import type { KvStore } from '../store/Store';
-import type { TrovoService } from '../js/Service';
+import type { TrovoService } from '../channel/Service';
 import type { Log } from './log';
 import type { Settings } from './settings';
 import type { Ui } from './ui';

@@ -1,6 +1,7 @@
 import type { KvBackend } from '../platform/kv/types';
 import { KvSupersededError, KvWriteError } from '../platform/kv/types';
 import { KeptOnClear, type StoreKey } from './keys';
+import type { StoredRecord } from './records';
 import type { Log } from '../app/log';
 
 /** What every screen sees of the store: synchronous text operations and the two list steps on top. */
@@ -14,13 +15,13 @@ export interface KvStore {
    * Reads and parses a list. An absent key gives `null`, or `[]` with `absentAsEmpty`. Text that is not
    * the JSON of an array reads as absent too (and is logged): every reader of a list key expects a list.
    */
-  readList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): T[] | null;
+  readList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): StoredRecord<K>[] | null;
   writeList(key: StoreKey, list: readonly unknown[]): void;
   /**
    * The parsed list itself, shared with the store's cache and typed read-only: for readers on a hot path
    * (filters over thousands of records) that never change what they read. Same absence rules as readList.
    */
-  peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null;
+  peekList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): readonly Readonly<StoredRecord<K>>[] | null;
   /** Changes with each `clear()`; a handle bound to an older generation writes nothing. */
   readonly generation: number;
   /**
@@ -245,12 +246,12 @@ export class Store implements KvStore {
     this._through(null, () => (keep.size ? this._backend.clear(keep) : this._backend.clear()));
   }
 
-  readList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): T[] | null {
-    const list = this.peekList<T>(key, opts);
-    return list ? (structuredCloneList(list as unknown[]) as T[]) : null;
+  readList<K extends StoreKey>(key: K, opts: { absentAsEmpty?: boolean } = {}): StoredRecord<K>[] | null {
+    const list = this.peekList(key, opts);
+    return list ? (structuredCloneList(list as unknown[]) as StoredRecord<K>[]) : null;
   }
 
-  peekList<T = Record<string, unknown>>(key: StoreKey, opts: { absentAsEmpty?: boolean } = {}): readonly Readonly<T>[] | null {
+  peekList<K extends StoreKey>(key: K, opts: { absentAsEmpty?: boolean } = {}): readonly Readonly<StoredRecord<K>>[] | null {
     this._readable(key);
     const text = this._data.get(key);
     const absent = opts.absentAsEmpty ? [] : null;
@@ -270,7 +271,7 @@ export class Store implements KvStore {
       cached = { text, list };
       this._parsed.set(key, cached);
     }
-    return (cached.list as T[] | null) ?? absent;
+    return (cached.list as StoredRecord<K>[] | null) ?? absent;
   }
 
   writeList(key: StoreKey, list: readonly unknown[]): void {
@@ -366,11 +367,11 @@ export class BoundStore implements KvStore {
   read(key: StoreKey): string | null {
     return this.root.read(key);
   }
-  readList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): T[] | null {
-    return this.root.readList<T>(key, opts);
+  readList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): StoredRecord<K>[] | null {
+    return this.root.readList(key, opts);
   }
-  peekList<T = Record<string, unknown>>(key: StoreKey, opts?: { absentAsEmpty?: boolean }): readonly Readonly<T>[] | null {
-    return this.root.peekList<T>(key, opts);
+  peekList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): readonly Readonly<StoredRecord<K>>[] | null {
+    return this.root.peekList(key, opts);
   }
   write(key: StoreKey, text: string): void {
     if (this._live('write', key)) this.root.write(key, text);

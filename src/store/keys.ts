@@ -64,6 +64,9 @@ export const Keys = {
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
 
+/** The keys of the records the phone keeps until an answer confirms them. */
+export type OutboxKey = typeof Keys.GeoCodeData | typeof Keys.AdvFwpData | typeof Keys.EnqData | typeof Keys.FwpData;
+
 /** Keys whose value is plain text rather than the JSON text of a list. */
 export const TextKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.Setup]);
 

@@ -6,10 +6,7 @@
 import type { KvStore } from './Store';
 import { Keys } from './keys';
 import { shownText } from './records';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isRecord } from '../shared/values';
 
 /** The element ids a menu answer lists. */
 export function menuIds(answer: readonly unknown[]): Set<string> {

@@ -17,29 +17,16 @@
  * - While a send of a record is out, another upload waits for that send instead of sending it twice.
  */
 import { BoundStore, type KvStore } from './Store';
-import { Keys } from './keys';
-import { sameId, type Id } from './records';
+import { Keys, type OutboxKey } from './keys';
+import { sameId, type ConfirmedMark, type Id, type KeptRecords } from './records';
+
+export type { ConfirmedMark, KeptRecords, OutboxKey };
+import { isRecord } from '../shared/values';
 
 /** The keys whose records go to the server with an upload. */
-export type OutboxKey = typeof Keys.GeoCodeData | typeof Keys.AdvFwpData | typeof Keys.EnqData | typeof Keys.FwpData;
 export const OUTBOX_KEYS: readonly OutboxKey[] = [Keys.GeoCodeData, Keys.AdvFwpData, Keys.EnqData, Keys.FwpData];
 
 type Rec = Readonly<Record<string, unknown>>;
-
-/** One confirmed record that is still on the phone. */
-export interface ConfirmedMark {
-  key: OutboxKey;
-  print: string;
-}
-
-/** The records kept apart for one user when the server ended the login. */
-export interface KeptRecords {
-  ID: Id;
-  GeoCodeData: Rec[];
-  AdvFwpData: Rec[];
-  EnqData: Rec[];
-  FwpData: Rec[];
-}
 
 /** How one send of a record ended: true when answered, false when it failed or timed out. */
 export type Outcome = Promise<boolean>;
@@ -49,10 +36,6 @@ export interface DeliverOptions {
   removeOnAnswer?: boolean;
   /** Send even when confirmed or already out (advance follow-ups: every upload sends them). */
   always?: boolean;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The record as the store keeps it, its fields in a fixed order: equal prints, equal records. */
@@ -110,7 +93,7 @@ export class Outbox {
     const list = this._store.peekList(key, { absentAsEmpty: true }) ?? [];
     let found = outgoingOf.get(list);
     if (!found) {
-      const records = list.filter((r): r is Rec => isOutgoing(key, r));
+      const records = (list as readonly unknown[]).filter((r): r is Rec => isOutgoing(key, r));
       found = { records, prints: records.map(printOf) };
       outgoingOf.set(list, found);
     }
@@ -118,7 +101,7 @@ export class Outbox {
   }
 
   private _marks(): ConfirmedMark[] {
-    return (this._store.peekList<ConfirmedMark>(Keys.Confirmed, { absentAsEmpty: true }) ?? []).filter(
+    return (this._store.peekList(Keys.Confirmed, { absentAsEmpty: true }) ?? []).filter(
       (m) => isRecord(m) && typeof m.print === 'string' && (OUTBOX_KEYS as readonly string[]).includes(m.key),
     );
   }
@@ -343,7 +326,7 @@ export class Outbox {
   }
 
   private _kept(): KeptRecords[] {
-    return (this._store.readList<KeptRecords>(Keys.KeptApart, { absentAsEmpty: true }) ?? [])
+    return (this._store.readList(Keys.KeptApart, { absentAsEmpty: true }) ?? [])
       .filter(isRecord)
       .map((e) => ({
         ID: e.ID as Id,

@@ -3,7 +3,12 @@
  * types below name only the fields the screens read; every record may carry more.
  * Server identifiers arrive as numbers or as text: compare them with `sameId`.
  */
-export type Id = number | string;
+import type { Id } from '../shared/values';
+import type { OutboxKey, StoreKey } from './keys';
+
+export type { Id };
+export { idNumber, idText, isChosen, messageText, sameId, shownText } from '../shared/values';
+
 type Open = Record<string, unknown>;
 
 export interface LoginRecord extends Open {
@@ -187,51 +192,97 @@ export interface DealerPartyRecord {
   Remarks: string;
 }
 
-/** Identifiers match by value: 7 and "7" are the same dealer. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const ta = idText(a);
-  return ta !== null && ta === idText(b);
+/** One tehsil's villages as the server last answered them, and when (a stored date). */
+export interface KeptVillages {
+  TehID: Id;
+  Villages: VillageRow[];
+  Time: string;
+}
+
+/** A day's plan as the server last answered it (its first record), and when it came. */
+export interface KeptPlan {
+  /** The day, as day text. */
+  Day: string;
+  Plan: Record<string, unknown>;
+  Time: string;
+}
+
+/** When each operation last finished with every answer in (stored dates). */
+export interface SyncTimesRecord {
+  LastUpload?: string;
+  LastMasterRefresh?: string;
+  LastTransRefresh?: string;
+}
+
+/** One confirmed record that is still on the phone. */
+export interface ConfirmedMark {
+  key: OutboxKey;
+  print: string;
+}
+
+/** The records kept apart for one user when the server ended the login. */
+export interface KeptRecords {
+  ID: Id;
+  GeoCodeData: Readonly<Record<string, unknown>>[];
+  AdvFwpData: Readonly<Record<string, unknown>>[];
+  EnqData: Readonly<Record<string, unknown>>[];
+  FwpData: Readonly<Record<string, unknown>>[];
+}
+
+/** One record `{ Received }`: how many alerts the server has sent. */
+export interface AlertsReceivedRecord {
+  Received?: unknown;
+}
+
+/** One record `{ Time }`: when the list under `EVENT` came from the server. */
+export interface EventTimeRecord {
+  Time?: unknown;
 }
 
 /**
- * The text form of an identifier, by which `sameId` compares: null for no value and for what no identifier
- * can be (objects, lists), which matches nothing. Never throws.
+ * What each key holds: the record type of its list, so that a read names the key and gets its records'
+ * type. Text keys hold no list. A kept record may lack what its type names (a store of an older version,
+ * a value damaged on the phone): the reads stay tolerant of absent and corrupt values as they are.
  */
-export function idText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return null;
+export interface StoredRecords {
+  Login: LoginRecord;
+  diviceInfo: DeviceRecord;
+  Setup: never;
+  Downloaded: DownloadProgress;
+  Dealer: DealerRow;
+  Distt: DisttRow;
+  DISTTDLR: DisttDlrRow;
+  Tehsil: TehsilRow;
+  TEHDLR: TehDlrRow;
+  CompanyModel: CompanyModelRow;
+  AllModel: AllModelRow;
+  SOE: SoeRow;
+  CommonMaster: CommonCode;
+  InstallerData: Open;
+  DSP: DspRow;
+  TourLocation: TourLocationRow;
+  BarGraphData: BarGraphRow;
+  Cluster: ClusterRow;
+  EnqData: Enquiry;
+  Advances: Advance;
+  InsData: Open;
+  EVENT: PlannedEvent;
+  FwpData: FwpRecord;
+  AdvFwpData: AdvFwpRecord;
+  GeoCodeData: GeoCodeRecord;
+  Alerts: AlertRecord;
+  AlertsReceived: AlertsReceivedRecord;
+  LEAVE: LeaveRecord;
+  Tour: TourRecord;
+  DealerParty: DealerPartyRecord;
+  Menu: Open;
+  Confirmed: ConfirmedMark;
+  SyncTimes: SyncTimesRecord;
+  KeptApart: KeptRecords;
+  VillageLists: KeptVillages;
+  EventTime: EventTimeRecord;
+  TourPlans: KeptPlan;
 }
 
-/** The number an identifier stands for (as `Number` reads its text form); NaN when it has none. Never throws. */
-export function idNumber(v: unknown): number {
-  const text = idText(v);
-  return text === null ? Number.NaN : Number(text);
-}
-
-/** A pick-list holding no value, or the value 0, counts as not chosen. */
-export function isChosen(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return false;
-  return value !== 0;
-}
-
-/**
- * A server field as the screens show and compare it: text as it is, numbers and yes/no as their text,
- * and '' for everything else. A field that should hold text but holds an object or a list has no text
- * worth showing (its JSON would only put braces in front of the user), and `String()` of such a value
- * can throw (an object whose `toString` is not a function), which would break the whole view. Never throws.
- */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return '';
-}
-
-/**
- * A server value to show as a message, as sent: null when it has no text to show (absent, null, an object,
- * a list), so that no message says "[object Object]". An empty text stays a text.
- */
-export function messageText(value: unknown): string | null {
-  const text = shownText(value);
-  return text === '' && typeof value !== 'string' ? null : text;
-}
+/** The record type of the list under `key`. */
+export type StoredRecord<K extends StoreKey> = StoredRecords[K];

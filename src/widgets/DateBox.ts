@@ -8,7 +8,7 @@
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { boxText } from '../store/dates';
+import { boxText } from '../shared/dates';
 import {
   MONTH_NAMES,
   WEEKDAYS,

@@ -2,7 +2,7 @@
  * Which days a date box accepts, and what its calendar shows. Days are compared as local calendar days,
  * whatever time of day the limits carry: a latest day of "now" still accepts today.
  */
-import { boxText, parseDayText, startOfDay } from '../store/dates';
+import { boxText, parseDayText, startOfDay } from '../shared/dates';
 
 export interface DayRules {
   /** Earliest day offered. */

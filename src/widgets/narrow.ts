@@ -5,7 +5,7 @@
  * among the previous matches.
  */
 
-import { sameId, shownText } from '../store/records';
+import { sameId, shownText } from '../shared/values';
 
 export type Row = Record<string, unknown>;
 

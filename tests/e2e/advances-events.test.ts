@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pressSync, records, viewLocator } from './pages';
-import { boxText } from '../../src/store/dates';
+import { boxText } from '../../src/shared/dates';
 
 let stack: Stack;
 let page: Page;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import { checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, viewLocator, watchCommands } from './pages';
-import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
+import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 
 let stack: Stack;
 let page: Page;

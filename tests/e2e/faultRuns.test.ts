@@ -26,7 +26,7 @@ import { onView, PHONE, startStack, storeRead, type Stack } from './harness';
 import { answerMessage, fault, logInThroughSetup, readModals, viewLocator } from './pages';
 import type { RecordsJson } from '../../server/admin';
 import type { FaultMode } from '../../server/faults';
-import { ENDPOINT_PATH, type CommandName } from '../../src/js/catalogue';
+import { ENDPOINT_PATH, type CommandName } from '../../src/shared/catalogue';
 import { Keys } from '../../src/store/keys';
 import { OUTBOX_KEYS, printOf, type OutboxKey } from '../../src/store/outbox';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SHOTS_DIR, onView, startStack, storeRead, viewSelector, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, shot, viewLocator } from './pages';
-import { boxText, slashDay } from '../../src/store/dates';
+import { boxText, slashDay } from '../../src/shared/dates';
 
 type Varnel = {
   varnel: {

@@ -10,8 +10,8 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import { checkScreen, choosePick, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator } from './pages';
-import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
-import { boxText, dayText } from '../../src/store/dates';
+import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
+import { boxText, dayText } from '../../src/shared/dates';
 
 type Win = { varnel: { app: { navigate(v: string, id?: string): void } } };
 type Row = Record<string, unknown>;

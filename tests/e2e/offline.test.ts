@@ -13,7 +13,7 @@ import { createServer } from '../../server/app';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator, watchCommands } from './pages';
 import { MenuItems } from '../../src/app.config';
-import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 
 type Varnel = {
   varnel: { app: { navigate(v: string, id?: string): void } };

@@ -9,7 +9,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordsJson, StoredRecord } from '../../server/admin';
 import type { Fault } from '../../server/faults';
-import { ENDPOINT_PATH } from '../../src/js/catalogue';
+import { ENDPOINT_PATH } from '../../src/shared/catalogue';
 import { onView, seriousViolations, smallTargets, SHOTS_DIR, viewSelector } from './harness';
 
 /**

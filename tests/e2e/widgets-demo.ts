@@ -9,7 +9,7 @@ import '../../src/app/theme.css';
 import { html, render } from 'lit';
 import '../../src/widgets';
 import type { DateBoxChangeEvent, GridRowEventOf, PickListChangeEvent } from '../../src/widgets';
-import { addDays, startOfDay } from '../../src/store/dates';
+import { addDays, startOfDay } from '../../src/shared/dates';
 
 const TOWNS = ['Karnal', 'Panipat', 'Rohtak', 'Hisar', 'Sirsa', 'Jind', 'Kaithal', 'Ambala', 'Rewari', 'Bhiwani', 'Sonipat', 'Palwal'];
 const KINDS = ['Tractors', 'Agro Sales', 'Motors', 'Farm Equipments', 'Auto Agencies'];

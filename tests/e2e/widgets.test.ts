@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { addDays, boxText, startOfDay } from '../../src/store/dates';
+import { addDays, boxText, startOfDay } from '../../src/shared/dates';
 import { chromiumPath, PHONE, seriousViolations } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');

@@ -6,7 +6,7 @@
 import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { MemoryLog } from '../../src/app/log';
-import { TrovoService } from '../../src/js/Service';
+import { TrovoService } from '../../src/channel/Service';
 import { FakeTransport, type FakeRequest } from '../../src/platform/http/fake';
 import { FakeUi } from '../../src/app/ui';
 import { FakePosition } from '../../src/platform/position/fake';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
-import { longLocalDate } from '../../src/store/dates';
+import { longLocalDate } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 
 const PLACEHOLDER = '1/1/1900 12:00:00 AM';
@@ -244,7 +244,7 @@ describe('saving', () => {
     vm.AmountChange('200');
     vm.pick('CSTAGE', day(20));
     vm.saveData();
-    const kept = rig.store.readList<Record<string, unknown>>('AdvFwpData')!;
+    const kept = rig.store.readList('AdvFwpData')!;
     expect(kept).toHaveLength(2);
     expect(kept[0]).toEqual(other);
     expect(kept[1]).toMatchObject({ DelID: '70001', Amount: '200', CSTAGE: day(20).toISOString() });

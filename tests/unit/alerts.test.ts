@@ -3,11 +3,10 @@ import { answerAll, makeRig, type TestRig } from '../support/context';
 import { HomeVm, MENU_IDS } from '../../src/views/home/HomeVm';
 import { AlertsVm, findAndRemove } from '../../src/views/Alerts/AlertsVm';
 import { openAdvanceCount } from '../../src/views/Sales/AdvList/AdvListVm';
-import type { AlertRecord } from '../../src/store/records';
 import type { StoreKey } from '../../src/store/keys';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
-const alertsIn = (rig: TestRig) => rig.store.readList<AlertRecord>('Alerts');
+const alertsIn = (rig: TestRig) => rig.store.readList('Alerts');
 
 /** A type-1 home, shown, with its first requests outstanding. */
 async function home(store: Partial<Record<StoreKey, unknown>> = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
 import { DVRModel, DvrText } from '../../src/views/Other/DVR/model';
-import { boxText } from '../../src/store/dates';
+import { boxText } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
@@ -180,7 +180,7 @@ describe('DVR plan kept for when the network is gone', () => {
     const edge = { Day: '16-Dec-2026', Plan: PLAN, Time: new Date(2026, 11, 16).toISOString() };
     const { rig, vm } = await dvr({ store: { ...PLANS().store, TourPlans: [old, edge, { Day: 'no day', Plan: PLAN }] } });
     await shownWithPlan(rig, vm);
-    expect(rig.store.readList<{ Day: string }>('TourPlans')!.map((p) => p.Day)).toEqual(['16-Dec-2026', '19-Dec-2026']);
+    expect(rig.store.readList('TourPlans')!.map((p) => p.Day)).toEqual(['16-Dec-2026', '19-Dec-2026']);
   });
 
   it('an answer after logout keeps nothing', async () => {

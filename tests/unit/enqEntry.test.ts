@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
-import { longLocalDate } from '../../src/store/dates';
+import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
+import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
 
@@ -330,7 +330,7 @@ describe('EnqEntry save', () => {
     vm.saveData();
     const req = rig.transport.last('EnqSave')!;
     expect([req.param('Dealercode'), req.param('DSPID'), req.param('UID')]).toEqual(['D1', '502', '502']);
-    expect(rig.store.readList<{ DSP: string }>('EnqData')![1]!.DSP).toBe('Sunil');
+    expect(rig.store.readList('EnqData')![1]!.DSP).toBe('Sunil');
     req.answer([]);
     await rig.settle();
     expect(vm.DSPID).toBe(502);

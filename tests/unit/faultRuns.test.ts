@@ -23,8 +23,8 @@ import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import type { KvBackend } from '../../src/platform/kv/types';
 import { MemoryLog } from '../../src/app/log';
-import { TrovoService, type Params } from '../../src/js/Service';
-import type { CommandName } from '../../src/js/catalogue';
+import { TrovoService } from '../../src/channel/Service';
+import type { CommandName, CommandParams } from '../../src/shared/catalogue';
 import { FakeTransport, type FakeRequest } from '../../src/platform/http/fake';
 import { FakeUi } from '../../src/app/ui';
 import { FakePosition } from '../../src/platform/position/fake';
@@ -239,7 +239,7 @@ class WatchedService extends TrovoService {
   ) {
     super(deps);
   }
-  override request(Cat: CommandName, params: Params): Promise<unknown> {
+  override request<C extends CommandName>(Cat: C, params: CommandParams<C>): Promise<unknown> {
     const before = this._transport.requests.length;
     const outcome = super.request(Cat, params);
     const req = this._transport.requests[before];
@@ -496,7 +496,7 @@ class Run {
     const p = this.phone;
     const vm = new EnqEntry(p.ctx());
     vm.shown();
-    const onPhone = (p.store.peekList<{ Mobile?: unknown }>(Keys.EnqData, { absentAsEmpty: true }) ?? []).map((e) => String(e.Mobile));
+    const onPhone = (p.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).map((e) => String(e.Mobile));
     // Now and then a mobile number the phone already holds: refused on the phone, nothing sent.
     const again = onPhone.length > 0 && this.dice.chance(0.1);
     const Mobile = again ? this.dice.pick(onPhone) : this._mobile();
@@ -527,9 +527,9 @@ class Run {
 
   async followup(): Promise<void> {
     const p = this.phone;
-    const enquiries = p.store.peekList<{ EnqID?: unknown; Mobile?: unknown }>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    const enquiries = p.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     // Half the time an enquiry whose follow-up is still kept: a second save changes a record whose send may be out.
-    const kept = new Set((p.store.peekList<{ Mobile?: unknown }>(Keys.FwpData, { absentAsEmpty: true }) ?? []).map((f) => String(f.Mobile)));
+    const kept = new Set((p.store.peekList(Keys.FwpData, { absentAsEmpty: true }) ?? []).map((f) => String(f.Mobile)));
     const followed = enquiries.filter((x) => kept.has(String(x.Mobile)));
     const e = this.dice.pick(followed.length && this.dice.chance(0.5) ? followed : enquiries);
     const vm = new EnqFwp(p.ctx(), JSON.stringify([{ EnqID: e.EnqID, Mobile: e.Mobile }]));
@@ -746,7 +746,7 @@ class Run {
     this._note('clean transactions refresh');
     p.sync.SyncData();
     await this._tick(TIMEOUT_MS * 3);
-    const enquiries = p.store.readList<{ EnqID?: unknown; Mobile?: unknown }>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    const enquiries = p.store.readList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     if (enquiries.some((e) => sameId(e.EnqID, 0))) this._violation('after a clean refresh the phone still holds unnumbered enquiries');
     for (const s of this._latest().filter((x) => x.id.startsWith('enq:'))) {
       const n = enquiries.filter((e) => `enq:${String(e.Mobile)}` === s.id).length;

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../support/context';
 import { SaveGeoCodes, POSITION_OPTIONS } from '../../src/views/home/geo';
-import { positionTime } from '../../src/store/dates';
-import type { GeoCodeRecord } from '../../src/store/records';
+import { positionTime } from '../../src/shared/dates';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const T0 = new Date(Date.UTC(2026, 4, 5, 9, 0, 0));
-const trail = (rig: TestRig) => rig.store.readList<GeoCodeRecord>('GeoCodeData');
+const trail = (rig: TestRig) => rig.store.readList('GeoCodeData');
 const geoSends = (rig: TestRig) => rig.transport.of('GeoCode');
 
 async function report(rig: TestRig, at: Date) {

@@ -6,11 +6,12 @@
  */
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ChannelError, TrovoService, parseAnswer, wellFormed, wireValue } from '../../src/js/Service';
+import { TrovoService } from '../../src/channel/Service';
+import { ChannelError, parseAnswer, wellFormed, wireValue } from '../../src/channel/framing';
 import { FakeTransport } from '../../src/platform/http/fake';
 import { MemoryLog } from '../../src/app/log';
 import { checkCommand } from '../../server/query';
-import { boxText, dayText, parseDayText, positionTime, storedDate } from '../../src/store/dates';
+import { boxText, dayText, parseDayText, positionTime, storedDate } from '../../src/shared/dates';
 import { idNumber, isChosen, sameId } from '../../src/store/records';
 import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { LoginVm } from '../../src/views/Login/LoginVm';
-import { hashPassword, verifyPassword, PBKDF2_ITERATIONS, PasswordHashError } from '../../src/js/password';
-import type { LoginRecord } from '../../src/store/records';
+import { hashPassword, verifyPassword, PBKDF2_ITERATIONS, PasswordHashError } from '../../src/channel/password';
 
 const FAST = { iterations: 1000 };
 const DEVICE = [{ Cat: 'DeviceInfo', Model: 'Pixel 7', Make: 'Google', platform: 'Android', uuid: 'u-1', version: '14' }];
@@ -65,7 +64,7 @@ describe('online login (no stored login)', () => {
     expect(req.param('uuid')).toBe('u-1');
     req.answer([...ANSWER, { ID: 2, Pass: 'other' }]);
     await done;
-    const stored = rig.store.readList<LoginRecord>('Login')!;
+    const stored = rig.store.readList('Login')!;
     expect(stored.every((r) => !('Pass' in r))).toBe(true);
     expect(stored[0]).toMatchObject({ ID: 100123, LoginID: 'field', Name: 'Asha Rao', Dealercode: 'D01' });
     expect(stored[0]!.PassHash).not.toContain('Field 123');
@@ -87,7 +86,7 @@ describe('online login (no stored login)', () => {
     const vm = new LoginVm(rig.ctx, FAST);
     await tapLogin(vm, rig, [{ anything: 'x' }]);
     expect(rig.navigations.map((n) => n.view)).toEqual(['Setup']);
-    expect(rig.store.readList<LoginRecord>('Login')![0]!.PassHash).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(rig.store.readList('Login')![0]!.PassHash).toMatch(/^pbkdf2-sha256\$1000\$/);
   });
 
   it.each([
@@ -133,8 +132,8 @@ describe('online login (no stored login)', () => {
     await Promise.all([a, b]);
     expect(rig.navigations.map((n) => n.view)).toEqual(['Setup', 'Setup']);
     // Hashing runs off the main thread, so which of the two writes stands last is not fixed.
-    expect(['first', 'second']).toContain(rig.store.readList<LoginRecord>('Login')![0]!.Name);
-    expect(rig.store.readList<LoginRecord>('Login')).toHaveLength(1);
+    expect(['first', 'second']).toContain(rig.store.readList('Login')![0]!.Name);
+    expect(rig.store.readList('Login')).toHaveLength(1);
   });
 });
 

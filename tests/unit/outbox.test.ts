@@ -171,7 +171,7 @@ describe('outbox: records kept apart when the server ends a login', () => {
     const s = rig.newContext().store;
     s.writeList(Keys.GeoCodeData, [position(0), position(40)]);
     outbox(s).keepApart(USER);
-    expect(rig.store.readList<{ GeoCodeData: unknown[] }>(Keys.KeptApart)![0]!.GeoCodeData).toEqual([position(0), position(40)]);
+    expect(rig.store.readList(Keys.KeptApart)![0]!.GeoCodeData).toEqual([position(0), position(40)]);
   });
 
   it('keeps the kept records in the backend across a clear done in one step', async () => {

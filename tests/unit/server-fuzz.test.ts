@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from '../../src/js/catalogue';
+import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from '../../src/shared/catalogue';
 import { REPORTING_PATH, REPORT_PATH } from '../../server/pages';
 import type { StandInServer } from '../../server/app';
 import { FIELD, startServer, unframe } from './serverHelpers';

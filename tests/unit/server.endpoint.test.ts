@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Commands, ENDPOINT_PATH, SETUP_DOWNLOADS, type CommandName } from '../../src/js/catalogue';
+import { Commands, ENDPOINT_PATH, type CommandName } from '../../src/shared/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 import type { StandInServer } from '../../server/app';
 import { DEALER, FIELD, PASSWORDS, SALES, call, commandUrl, fullParams, startServer, unframe } from './serverHelpers';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Commands, type CommandName } from '../../src/js/catalogue';
+import { Commands, type CommandName } from '../../src/shared/catalogue';
 import type { StandInServer } from '../../server/app';
 import { DEALER, FIELD, call, enquiry, startServer, storedRecords } from './serverHelpers';
 

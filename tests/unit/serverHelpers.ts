@@ -1,6 +1,6 @@
 /** Shared by the stand-in server's tests: a fresh in-memory server on a fixed day, and request helpers. */
 import type { FastifyInstance } from 'fastify';
-import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from '../../src/js/catalogue';
+import { Commands, ENDPOINT_PATH, type CommandName, type CommandSpec } from '../../src/shared/catalogue';
 import { createServer, type ServerOptions, type StandInServer } from '../../server/app';
 import type { RecordsJson } from '../../server/admin';
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ChannelError, TrovoService, parseAnswer, parseAnswerText, wireValue } from '../../src/js/Service';
+import { TrovoService } from '../../src/channel/Service';
+import { ChannelError, parseAnswer, parseAnswerText, wireValue } from '../../src/channel/framing';
 import { FakeTransport } from '../../src/platform/http/fake';
 import { MemoryLog } from '../../src/app/log';
-import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/js/catalogue';
+import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/shared/catalogue';
 
 function channel(timeout = 5000) {
   const transport = new FakeTransport();
@@ -98,7 +99,10 @@ describe('wire form', () => {
 
   it('chooses the full or the upload form of EnqSave, missing values going as empty text', () => {
     const { transport, service } = channel();
+    // Neither form is whole, which the type check refuses; at run time the missing values go as empty text.
+    // @ts-expect-error -- most of the full form missing
     void service.send('EnqSave', { Mobile: '9876543210', CustFrom: 'L' });
+    // @ts-expect-error -- most of the upload form missing
     void service.send('EnqSave', { Mobile: '9876543210', UID: 7 });
     expect(transport.requests[0]!.paramNames).toEqual([...ENQ_SAVE_PARAMS]);
     expect(transport.requests[1]!.paramNames).toEqual([...ENQ_UPLOAD_PARAMS]);
@@ -107,7 +111,20 @@ describe('wire form', () => {
 
   it('refuses a parameter the catalogue does not know', async () => {
     const { service } = channel();
+    // @ts-expect-error -- `alt` is no parameter of GeoCode
     await expect(service.send('GeoCode', { UID: 1, Date: 'x', lat: 1, long: 2, alt: 3 })).rejects.toThrow(/alt/);
+  });
+
+  it('takes a command\'s parameters by the catalogue\'s names, in the type check and when sent', async () => {
+    const { transport, service } = channel();
+    // @ts-expect-error -- misspelt: `Uid` for `UID`
+    await expect(service.send('SOE', { Uid: 1 })).rejects.toThrow(/Uid/);
+    // @ts-expect-error -- `Len` missing; it goes as empty text
+    void service.GetDataWeb('Alert', { UID: 1 });
+    expect(transport.requests[0]!.param('Len')).toBe('');
+    // The device fields of Login are a tail: all or none.
+    void service.GetDataWeb('Login', { UID: 'field', Pass: 'p' });
+    expect(transport.requests[1]!.paramNames).toEqual(['UID', 'Pass']);
   });
 
   it('never logs the password', async () => {

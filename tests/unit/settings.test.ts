@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, parseSettings, SettingsError, SETTINGS_CACHE } from '../../src/app/settings';
-import { contentSecurityPolicy } from '../../src/platform/csp';
+import { contentSecurityPolicy } from '../../src/shared/csp';
 
 afterEach(() => void vi.unstubAllGlobals());
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, type TestRig } from '../support/context';
 import { SetupVm } from '../../src/views/Setup/SetupVm';
-import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const ORDER = SETUP_DOWNLOADS.map((d) => d.Cat);
@@ -18,7 +18,7 @@ const answer = async (rig: TestRig, Cat: string, value: unknown = [{ Cat }]) => 
   rig.transport.pending().find((r) => r.Cat === Cat)!.answer(value);
   await rig.settle();
 };
-const downloaded = (rig: TestRig) => rig.store.readList<{ TotalCount: number; Downloaded: number }>('Downloaded')?.[0];
+const downloaded = (rig: TestRig) => rig.store.readList('Downloaded')?.[0];
 
 describe('setup download', () => {
   it('sends the seventeen commands at once in table order, each with Cat and UID only', async () => {
@@ -49,7 +49,7 @@ describe('setup download', () => {
     expect(rig.store.read('CommonMaster')).toBe('[{"Cat":"CMN"}]');
     expect(rig.store.read('InsData')).toBe('[{"Cat":"INS"}]');
     // The sync screen then counts setup as a complete master and transactions refresh.
-    const [times] = rig.store.readList<Record<string, string>>('SyncTimes')!;
+    const [times] = rig.store.readList('SyncTimes')!;
     expect(Object.keys(times!).sort()).toEqual(['LastMasterRefresh', 'LastTransRefresh']);
     expect(Date.parse(times!.LastMasterRefresh!)).not.toBeNaN();
   });

@@ -8,7 +8,7 @@ import { FetchTransport } from '../../src/platform/http/browser';
 import { PooledTransport } from '../../src/platform/http/pool';
 import { TransportError, type BodyProgress } from '../../src/platform/http/types';
 import { FakeTransport } from '../../src/platform/http/fake';
-import { TrovoService } from '../../src/js/Service';
+import { TrovoService } from '../../src/channel/Service';
 import { MemoryLog } from '../../src/app/log';
 
 const TIMEOUT = 1000;

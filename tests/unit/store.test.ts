@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Store } from '../../src/store/Store';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { MemoryLog } from '../../src/app/log';
 import { Keys } from '../../src/store/keys';
+import type { FwpRecord, LoginRecord } from '../../src/store/records';
+import { loginRecord } from '../../src/store/login';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
 
@@ -42,11 +44,24 @@ describe('store', () => {
     expect(store.has(Keys.EnqData)).toBe(text !== undefined);
   });
 
+  it('reads a key as its own record type, with no type named at the read', async () => {
+    const fwp = { EnqID: 0, Mobile: '98', ActionDate: 'x', ActionTaken: 1, ActionPlan: 2, PlanDate: 'y', Remarks: '' };
+    const { store } = await fresh({ Login: '[{"ID":7,"LoginID":"field"}]', FwpData: JSON.stringify([fwp]) });
+    const login = store.peekList(Keys.Login)![0]!;
+    expectTypeOf(login).toEqualTypeOf<Readonly<LoginRecord>>();
+    expect(login.ID).toBe(7);
+    const followup = store.readList(Keys.FwpData)![0]!;
+    expectTypeOf(followup).toEqualTypeOf<FwpRecord>();
+    // @ts-expect-error -- a follow-up has no `ActionDt`
+    expect(followup.ActionDt).toBeUndefined();
+    expect(followup).toEqual(fwp);
+  });
+
   it('hands out copies: changing a read record without writing leaves the store alone', async () => {
     const { store } = await fresh({ Alerts: '[{"AlertData":"x","Status":"0"}]' });
-    const list = store.readList<{ Status: unknown }>(Keys.Alerts)!;
+    const list = store.readList(Keys.Alerts)!;
     list[0]!.Status = 1;
-    list.push({ Status: 2 });
+    list.push({ AlertData: 'y', Status: 2 });
     expect(store.readList(Keys.Alerts)).toEqual([{ AlertData: 'x', Status: '0' }]);
   });
 
@@ -168,5 +183,20 @@ describe('store taken over by another window', () => {
     const c = new Store(new IndexedDbKv('varnel', idb), new MemoryLog());
     await c.load();
     expect([c.readList(Keys.EnqData), c.read(Keys.Setup)]).toEqual([[{ Mobile: '1' }, { Mobile: '2' }], null]);
+  });
+});
+
+describe('the login record', () => {
+  it.each([
+    ['no login stored', undefined, undefined],
+    ['an empty answer', '[]', undefined],
+    ['no record first', '[null,{"ID":7}]', undefined],
+    ['a number first', '[5]', undefined],
+    ['text that is no JSON', '[{"ID":7', undefined],
+    ['a list that is no list', '{"ID":7}', undefined],
+    ['the first record of the answer', '[{"ID":7,"LoginID":"field"},{"ID":8}]', { ID: 7, LoginID: 'field' }],
+  ])('%s', async (_, stored, expected) => {
+    const { store } = await fresh(stored === undefined ? {} : { Login: stored });
+    expect(loginRecord(store)).toEqual(expected);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 import { Keys } from '../../src/store/keys';
-import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/js/catalogue';
+import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/shared/catalogue';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { LOGIN, advFollowup, enquiry, followup, position } from './fixtures/outbox.fixture';
 

@@ -50,7 +50,7 @@ describe('validity end keeps field work', () => {
     const rig = await endedLogin();
     await rig.store.flushed();
     expect([...rig.kv.data.keys()]).toEqual([Keys.KeptApart]);
-    const [kept] = rig.store.readList<Record<string, unknown[]>>(Keys.KeptApart)!;
+    const [kept] = rig.store.readList(Keys.KeptApart)!;
     expect(kept).toMatchObject({ ID: 100123, AdvFwpData: [advFollowup(77)], FwpData: [followup('9876500001')] });
     // Home's answered position is confirmed already; the two phone enquiries are not.
     expect([kept!.GeoCodeData, kept!.EnqData!.length]).toEqual([[position(0)], 2]);

@@ -4,11 +4,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { fetchAllVillages, keptVillages, villageCoverage, VILLAGE_REQUESTS_AT_ONCE } from '../../src/js/villages';
+import { fetchAllVillages, keptVillages, villageCoverage, VILLAGE_REQUESTS_AT_ONCE } from '../../src/store/villages';
 import { SetupVm } from '../../src/views/Setup/SetupVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
+import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 import { loginOf, masters } from './enq.fixture';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];

@@ -47,7 +47,7 @@ export class AlertsVm implements ViewModel {
   }
 
   private _read(): AlertRecord[] {
-    return (this._ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? []).filter(
+    return (this._ctx.store.readList(Keys.Alerts, { absentAsEmpty: true }) ?? []).filter(
       (a) => a !== null && typeof a === 'object',
     );
   }

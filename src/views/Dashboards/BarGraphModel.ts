@@ -128,7 +128,7 @@ export class BarGraph implements ViewModel {
 
   /** Draws the chart and the table for the chosen measure, from the store as it is now. */
   loadChart(): void {
-    const rows = this._ctx.store.readList<BarGraphRow>(Keys.BarGraphData);
+    const rows = this._ctx.store.readList(Keys.BarGraphData);
     this.drawing = rows ? drawingFor(rows, measureName(this.rblVal)) : null;
   }
 

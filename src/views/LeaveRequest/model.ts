@@ -4,9 +4,10 @@
  */
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
-import { messageText, type LeaveRecord, type LoginRecord } from '../../store/records';
-import { storedDate } from '../../store/dates';
+import { messageText, type LeaveRecord } from '../../store/records';
+import { storedDate } from '../../shared/dates';
 import { noAnswerText, SendGuard } from '../../app/saving';
+import { loginRecord } from '../../store/login';
 
 export const LeaveText = {
   selectDate: 'Select Date',
@@ -34,7 +35,7 @@ export class LeaveRequestModel implements ViewModel {
     // Past and future days alike; a remark of blanks is still a remark.
     if (!this.LeaveDate) return void ui.alert(LeaveText.selectDate);
     if (this.remarks === '') return void ui.alert(LeaveText.enterRemarks);
-    const UID = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    const UID = loginRecord(store)?.ID;
     const record: LeaveRecord = { Cat: 'LEAVE', UID: UID!, Date: storedDate(this.LeaveDate), Remarks: this.remarks };
     store.writeList(Keys.LEAVE, [record]);
     // The picked day goes on the wire as the long local date text; the store keeps it as a stored date.

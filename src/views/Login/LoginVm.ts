@@ -1,5 +1,5 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import { ChannelError } from '../../js/Service';
+import { ChannelError } from '../../channel/framing';
 import { Keys } from '../../store/keys';
 
 export const WRONG_LABEL = 'Wrong ID or Password.';

@@ -1,31 +1,12 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import { SETUP_DOWNLOADS, type CommandName } from '../../js/catalogue';
+import { type CommandName } from '../../shared/catalogue';
+import { SETUP_DOWNLOADS, listName } from '../../store/downloads';
 import { Keys, type StoreKey } from '../../store/keys';
-import type { DownloadProgress, Id, LoginRecord } from '../../store/records';
+import type { DownloadProgress, Id } from '../../store/records';
 import { outbox } from '../../store/outbox';
-import { fetchAllVillages } from '../../js/villages';
+import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
-
-/** What the user is told a list is, when it did not arrive. */
-export const LIST_NAMES: Readonly<Partial<Record<CommandName, string>>> = {
-  DEALER: 'dealers',
-  Distt: 'districts',
-  DISTTDLR: 'dealer districts',
-  TEHDLR: 'dealer tehsils',
-  Tehsil: 'tehsils',
-  CompanyModel: 'company models',
-  AllModel: 'models of all makes',
-  SOE: 'enquiry sources',
-  CMN: 'common codes',
-  INSTALLER: 'installers',
-  DSP: 'sales persons',
-  TourLocation: 'tour locations',
-  BAR: 'dashboard figures',
-  INS: 'installations',
-  Enq: 'enquiries',
-  ADV: 'advances',
-  CLUSTER: 'clusters',
-};
+import { loginRecord } from '../../store/login';
 
 const WHITE = '#FFFFFF';
 
@@ -90,7 +71,7 @@ export class SetupVm implements ViewModel {
     this._outstanding = new Set();
     this._failed = new Set();
     this.missing = [];
-    const login = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const login = loginRecord(this._ctx.store);
     if (!login) return;
     this._uid = login.ID;
     for (const d of SETUP_DOWNLOADS) this._send(d.Cat);
@@ -148,7 +129,7 @@ export class SetupVm implements ViewModel {
     if (back > 0) this._ctx.log.info(`setup: ${back} kept records are back, waiting for the upload`);
     // Setup downloaded the master lists and the transactions: the sync screen counts it as both refreshes.
     const done = this._ctx.clock.now().toISOString();
-    const times = this._ctx.store.peekList<Record<string, unknown>>(Keys.SyncTimes)?.[0];
+    const times = this._ctx.store.peekList(Keys.SyncTimes)?.[0];
     this._ctx.store.writeList(Keys.SyncTimes, [{ ...times, LastMasterRefresh: done, LastTransRefresh: done }]);
     this.status = 'Download Complete.';
     this.statusColor = WHITE;
@@ -160,14 +141,14 @@ export class SetupVm implements ViewModel {
 
   /** Names of the missing lists, for the message. */
   get missingNames(): string[] {
-    return this.missing.map((Cat) => LIST_NAMES[Cat] ?? Cat);
+    return this.missing.map((Cat) => listName(Cat));
   }
 
   private _send(Cat: CommandName): void {
     const run = this._run;
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
-    const body = this.receiving.watch(LIST_NAMES[Cat] ?? Cat);
+    const body = this.receiving.watch(listName(Cat));
     this._ctx.service.sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress }).then(
       ({ value: answer, text }) => {
         if (run !== this._run || this._answered.has(Cat)) return;

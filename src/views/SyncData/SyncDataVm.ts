@@ -1,66 +1,54 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import type { CommandName } from '../../js/catalogue';
-import type { StatusLabel, UploadBatch } from '../../js/Service';
-import { Keys, type StoreKey } from '../../store/keys';
-import { receivedText } from '../../store/dates';
-import type { LoginRecord } from '../../store/records';
+import { download, type Download as ListDownload, type DownloadCommand } from '../../store/downloads';
+import { Keys } from '../../store/keys';
+import { receivedText } from '../../shared/dates';
+import type { LoginRecord, SyncTimesRecord } from '../../store/records';
+
+export type { SyncTimesRecord };
 import { countUnconfirmed, outbox, type Outcome } from '../../store/outbox';
-import { fetchAllVillages, villageCoverage } from '../../js/villages';
-import { sendAdvFollowups, sendPositions } from '../../js/upload';
+import { fetchAllVillages, villageCoverage } from '../../store/villages';
+import { sendAdvFollowups, sendPositions, type StatusLabel, type UploadBatch } from '../../store/upload';
 import { Receiving } from '../../widgets/receiving';
+import { loginRecord } from '../../store/login';
 
 export const RED = '#FF0000';
 export const GREEN = '#00FF00';
 export const WHITE = '#FFFFFF';
 
-export interface Download {
-  Cat: CommandName;
-  key: StoreKey;
-  /** The label's text once its answer is handled. */
-  text: string;
-  /** What the user is told the list is, when it did not arrive. */
-  name: string;
+/** A refresh's download, with the label's text once its answer is handled. */
+export interface Download extends ListDownload {
+  readonly text: string;
 }
+
+const refresh = (Cat: DownloadCommand, text: string): Download => ({ ...download(Cat), text });
 
 /** "Sync Master Data": fourteen lists, sent in this order. */
 export const MASTER_REFRESH: readonly Download[] = [
-  { Cat: 'DEALER', key: Keys.Dealer, text: 'Downloading...', name: 'dealers' },
-  { Cat: 'Distt', key: Keys.Distt, text: 'Downloading...', name: 'districts' },
-  { Cat: 'DISTTDLR', key: Keys.DISTTDLR, text: 'Downloading...', name: 'dealer districts' },
-  { Cat: 'Tehsil', key: Keys.Tehsil, text: 'Downloading...', name: 'tehsils' },
-  { Cat: 'TEHDLR', key: Keys.TEHDLR, text: 'Downloading...', name: 'dealer tehsils' },
-  { Cat: 'CompanyModel', key: Keys.CompanyModel, text: 'Downloading...', name: 'company models' },
-  { Cat: 'AllModel', key: Keys.AllModel, text: 'Downloading...', name: 'models of all makes' },
-  { Cat: 'SOE', key: Keys.SOE, text: 'Downloading...', name: 'enquiry sources' },
-  { Cat: 'CMN', key: Keys.CommonMaster, text: 'Downloading...', name: 'common codes' },
-  { Cat: 'INSTALLER', key: Keys.InstallerData, text: 'Downloading...', name: 'installers' },
-  { Cat: 'DSP', key: Keys.DSP, text: 'Downloading...', name: 'sales persons' },
-  { Cat: 'TourLocation', key: Keys.TourLocation, text: ' Downloading...', name: 'tour locations' },
-  { Cat: 'CLUSTER', key: Keys.Cluster, text: 'Downloading!', name: 'clusters' },
-  { Cat: 'BAR', key: Keys.BarGraphData, text: 'Downloading', name: 'dashboard figures' },
+  refresh('DEALER', 'Downloading...'),
+  refresh('Distt', 'Downloading...'),
+  refresh('DISTTDLR', 'Downloading...'),
+  refresh('Tehsil', 'Downloading...'),
+  refresh('TEHDLR', 'Downloading...'),
+  refresh('CompanyModel', 'Downloading...'),
+  refresh('AllModel', 'Downloading...'),
+  refresh('SOE', 'Downloading...'),
+  refresh('CMN', 'Downloading...'),
+  refresh('INSTALLER', 'Downloading...'),
+  refresh('DSP', 'Downloading...'),
+  refresh('TourLocation', ' Downloading...'),
+  refresh('CLUSTER', 'Downloading!'),
+  refresh('BAR', 'Downloading'),
 ];
 
 /** "Sync Transactions": the user's enquiries and open advances. */
-export const ENQ_REFRESH: Download = { Cat: 'Enq', key: Keys.EnqData, text: 'Enquiry Data Updated!', name: 'enquiries' };
-export const ADV_REFRESH: Download = {
-  Cat: 'ADV',
-  key: Keys.Advances,
-  text: 'Advance data Updated!\nUpdating...',
-  name: 'advances',
-};
+export const ENQ_REFRESH = refresh('Enq', 'Enquiry Data Updated!');
+export const ADV_REFRESH = refresh('ADV', 'Advance data Updated!\nUpdating...');
 
 /** After its `Enq` answer, the transactions refresh says "Download Complete" this much later. */
 export const COMPLETE_AFTER_MS = 2000;
 
 /** The four kinds of the upload, in the order they go, as the user is told them. */
 export const UPLOAD_KINDS = ['positions', 'advance follow-ups', 'enquiries', 'enquiry follow-ups'] as const;
-
-/** When each operation last finished with every answer in (stored dates). */
-export interface SyncTimesRecord {
-  LastUpload?: string;
-  LastMasterRefresh?: string;
-  LastTransRefresh?: string;
-}
 
 /**
  * The synchronisation screen: a status label, the two counters that every operation shares and resets,
@@ -87,10 +75,10 @@ export class SyncDataVm implements ViewModel {
   /** The refresh whose lists the phone did not keep: its label says so and nothing overwrites it. */
   private _notKeptRun: number | null = null;
   /** Per download command: the number of its latest request, and of the latest one stored. */
-  private readonly _sent = new Map<CommandName, number>();
+  private readonly _sent = new Map<DownloadCommand, number>();
   /** The last upload that did not finish: its label, and the sending by itself's all-sent count then. */
   private _uploadFailed: { text: string; at: number } | null = null;
-  private readonly _stored = new Map<CommandName, number>();
+  private readonly _stored = new Map<DownloadCommand, number>();
 
   /** The list being received and how much of it has come, under the label. */
   readonly receiving: Receiving;
@@ -136,7 +124,7 @@ export class SyncDataVm implements ViewModel {
   }
 
   get times(): SyncTimesRecord {
-    const first = this._ctx.store.peekList<SyncTimesRecord>(Keys.SyncTimes)?.[0];
+    const first = this._ctx.store.peekList(Keys.SyncTimes)?.[0];
     return first !== null && typeof first === 'object' ? first : {};
   }
 
@@ -291,7 +279,7 @@ export class SyncDataVm implements ViewModel {
   // ------------------------------------------------------------------------------------------------
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const first = loginRecord(this._ctx.store);
     return first !== null && typeof first === 'object' ? first : undefined;
   }
 

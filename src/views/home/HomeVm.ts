@@ -1,10 +1,11 @@
 import type { ViewContext, ViewModel } from '../../app/types';
 import type { ViewName } from '../../app.config';
 import { Keys, type StoreKey } from '../../store/keys';
-import { dayText } from '../../store/dates';
-import { sameId, shownText, type AlertRecord, type LoginRecord } from '../../store/records';
+import { dayText } from '../../shared/dates';
+import { sameId, shownText, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
+import { isRecord } from '../../shared/values';
 import { SaveGeoCodes } from './geo';
 import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
 import { afterPaint } from '../../app/afterPaint';
@@ -25,6 +26,7 @@ import syncIcon from '../../../public/Resources/sync.png?inline';
 import alertsIcon from '../../../public/Resources/alerts.png?inline';
 import exitIcon from '../../../public/Resources/exit.png?inline';
 import logoutIcon from '../../../public/Resources/logout.png?inline';
+import { loginRecord } from '../../store/login';
 
 /** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
 export const MENU_IDS = [
@@ -301,7 +303,7 @@ export class HomeVm implements ViewModel {
         // Blank alerts count too: the server counts them in `Len`.
         if (fresh.length > 0) ctx.store.writeList(Keys.AlertsReceived, [{ Received: received + fresh.length }]);
         // Appended to the list as it is now, so a tap or swipe made while the request was out stays.
-        const list = ctx.store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true }) ?? [];
+        const list = ctx.store.readList(Keys.Alerts, { absentAsEmpty: true }) ?? [];
         let added = 0;
         for (const r of fresh) {
           const text = isRecord(r) ? shownText(r.Alert) : '';
@@ -348,14 +350,14 @@ export class HomeVm implements ViewModel {
   /** How many alerts the server has sent this user: the stored count, or in an older store the alerts kept. */
   private _alertsReceived(): number {
     const { store } = this._ctx;
-    const first = store.peekList<{ Received?: unknown }>(Keys.AlertsReceived)?.[0];
+    const first = store.peekList(Keys.AlertsReceived)?.[0];
     const n = isRecord(first) ? Number(first.Received) : NaN;
     if (Number.isSafeInteger(n) && n >= 0) return n;
-    return store.readList<AlertRecord>(Keys.Alerts, { absentAsEmpty: true })?.length ?? 0;
+    return store.readList(Keys.Alerts, { absentAsEmpty: true })?.length ?? 0;
   }
 
   private _login(): LoginRecord | undefined {
-    const first = this._ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+    const first = loginRecord(this._ctx.store);
     return isRecord(first) ? first : undefined;
   }
 
@@ -379,8 +381,4 @@ export class HomeVm implements ViewModel {
     ctx.navigate('Login', undefined, { clearCache: true, resetHistory: true });
     void ctx.lifecycle.exitApp();
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

@@ -4,11 +4,12 @@
  */
 import type { ViewContext } from '../../app/types';
 import { Keys } from '../../store/keys';
-import { positionTime } from '../../store/dates';
-import type { GeoCodeRecord, Id, LoginRecord } from '../../store/records';
+import { positionTime } from '../../shared/dates';
+import type { GeoCodeRecord, Id } from '../../store/records';
 import { PlatformUnsupportedError } from '../../platform/errors';
 import { PositionError, type PositionOptions } from '../../platform/position/types';
 import { outbox } from '../../store/outbox';
+import { loginRecord } from '../../store/login';
 
 type GeoContext = Pick<ViewContext, 'store' | 'service' | 'position' | 'clock' | 'ui' | 'log'>;
 
@@ -49,10 +50,10 @@ export async function SaveGeoCodes(ctx: GeoContext): Promise<void> {
   // At start the lists are read in after home's first frame; the record of answers below needs them.
   await ctx.store.whenRead();
   // The store may have been cleared while the phone was looking for the position: then nothing is kept.
-  const login = ctx.store.readList<LoginRecord>(Keys.Login)?.[0];
+  const login = loginRecord(ctx.store);
   if (!login) return;
   if (!ctx.store.has(Keys.GeoCodeData)) ctx.store.writeList(Keys.GeoCodeData, []);
-  const trail = ctx.store.readList<GeoCodeRecord>(Keys.GeoCodeData, { absentAsEmpty: true }) ?? [];
+  const trail = ctx.store.readList(Keys.GeoCodeData, { absentAsEmpty: true }) ?? [];
   const now = ctx.clock.now();
   const record: GeoCodeRecord = { ID: login.ID, Date: positionTime(now), lat: pos.lat, long: pos.long };
   const last = trail[trail.length - 1];

@@ -5,17 +5,10 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
-import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type LoginRecord, type TourLocationRow, type TourRecord } from '../../../store/records';
-import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../store/dates';
+import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type KeptPlan, type TourLocationRow, type TourRecord } from '../../../store/records';
+import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../shared/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
-
-/** A day's plan as the server last answered it (its first record), and when it came. */
-interface KeptPlan {
-  /** The day, as day text. */
-  Day: string;
-  Plan: Record<string, unknown>;
-  Time: string;
-}
+import { loginRecord } from '../../../store/login';
 
 /** Expense answer: '' never answered, 1 yes, 2 no, 0 an answer given and then taken back. */
 export type ExpenseCode = '' | 0 | 1 | 2;
@@ -81,9 +74,9 @@ export class DVRModel implements ViewModel {
   readonly saving = new SendGuard(() => this._ctx.refresh());
 
   constructor(private readonly _ctx: ViewContext) {
-    const common = _ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+    const common = _ctx.store.peekList(Keys.CommonMaster, { absentAsEmpty: true })!;
     this.categories = common.filter((c) => c.PH_Tag === 'TRPL');
-    this.locations = _ctx.store.peekList<TourLocationRow>(Keys.TourLocation, { absentAsEmpty: true })!;
+    this.locations = _ctx.store.peekList(Keys.TourLocation, { absentAsEmpty: true })!;
     this._setDays(_ctx.clock.now());
   }
 
@@ -193,7 +186,7 @@ export class DVRModel implements ViewModel {
   }
 
   private _keptPlans(): KeptPlan[] {
-    return (this._ctx.store.peekList<KeptPlan>(Keys.TourPlans, { absentAsEmpty: true }) ?? []).filter(
+    return (this._ctx.store.peekList(Keys.TourPlans, { absentAsEmpty: true }) ?? []).filter(
       (p): p is KeptPlan => p !== null && typeof p === 'object' && typeof p.Day === 'string' && p.Plan !== null && typeof p.Plan === 'object',
     );
   }
@@ -219,7 +212,7 @@ export class DVRModel implements ViewModel {
    * always carries the current day), so it is left out; once shown, the section keeps what the user enters.
    */
   private _refill(): void {
-    const rec = this._ctx.store.readList<TourRecord>(Keys.Tour)?.[0];
+    const rec = this._ctx.store.readList(Keys.Tour)?.[0];
     if (!rec || rec.Date !== slashDay(this._ctx.clock.now()) || !sameId(rec.UID, this._uid())) return;
     this.Location = shownText(rec.Location);
     this.LocationID = rec.LocationID ?? '0';
@@ -255,7 +248,7 @@ export class DVRModel implements ViewModel {
       this.purposes = [];
       return;
     }
-    const common = this._ctx.store.readList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+    const common = this._ctx.store.readList(Keys.CommonMaster, { absentAsEmpty: true })!;
     this.purposes = common.filter((c) => c.PH_Tag === 'TRPP' && shownText(c.GroupName).includes(code));
   }
 
@@ -268,7 +261,7 @@ export class DVRModel implements ViewModel {
     if (c && c.purposes === this.purposes && c.subtour === this.subtour) return c.list;
     let list: readonly CommonCode[] = this.purposes;
     if (isChosen(this.subtour) && !this.purposes.some((p) => sameId(p.PH_Code, this.subtour))) {
-      const common = this._ctx.store.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!;
+      const common = this._ctx.store.peekList(Keys.CommonMaster, { absentAsEmpty: true })!;
       const kept = common.find((p) => p.PH_Tag === 'TRPP' && sameId(p.PH_Code, this.subtour));
       if (kept) list = [kept, ...this.purposes];
     }
@@ -316,7 +309,7 @@ export class DVRModel implements ViewModel {
     const { ui, store, service, clock } = this._ctx;
     if (!isChosen(this.LocationID)) return void ui.alert(DvrText.selectLocation);
     if (!isChosen(this.tourCat)) return void ui.alert(DvrText.selectTourActual);
-    const request: TourRecord = {
+    const request = {
       Cat: 'SaveTour',
       UID: this._uid()!,
       // Always the current day, whatever day the date box shows.
@@ -331,7 +324,7 @@ export class DVRModel implements ViewModel {
       OtherExpense: this.OtherExpense,
       Lat: this.Lat,
       Long: this.Long,
-    };
+    } satisfies TourRecord;
     // Unset fields (a purpose never chosen) are left out of the stored record.
     store.writeList(Keys.Tour, [request]);
     const { Cat: _cat, ...params } = request;
@@ -343,7 +336,7 @@ export class DVRModel implements ViewModel {
   }
 
   private _uid(): Id | undefined {
-    return this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    return loginRecord(this._ctx.store)?.ID;
   }
 }
 

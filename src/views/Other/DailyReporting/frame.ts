@@ -4,8 +4,8 @@
  * showing and shows a loading indicator until the frame reports a completed load.
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
-import { Keys } from '../../../store/keys';
 import { shownText, type LoginRecord } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 export const REPORTING_PAGE = '/Varnel/Tour/DailyReporting_Mobile.aspx';
 export const REPORT_PAGE = '/Varnel/Tour/DailyReportingReport_Mobile.aspx';
@@ -70,7 +70,7 @@ export class PageFrameModel implements ViewModel {
 
   shown(): void {
     this.ShowLoading();
-    const login = this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0];
+    const login = loginRecord(this._ctx.store);
     if (!login) {
       // Without a user there is no page to show; the indicator stays.
       this.src = '';

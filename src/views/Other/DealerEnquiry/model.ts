@@ -6,9 +6,10 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
-  isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id, type LoginRecord,
+  isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id,
   type TehsilRow,
 } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 export const DealerEnquiryText = {
   selectCluster: 'Select Cluster',
@@ -41,11 +42,11 @@ export class DealerEnquiryModel implements ViewModel {
 
   constructor(private readonly _ctx: ViewContext) {
     const s = _ctx.store;
-    this.clusters = s.peekList<ClusterRow>(Keys.Cluster, { absentAsEmpty: true })!;
-    this.districts = s.peekList<DisttRow>(Keys.Distt, { absentAsEmpty: true })!;
-    this._allTehsils = s.peekList<TehsilRow>(Keys.Tehsil, { absentAsEmpty: true })!;
+    this.clusters = s.peekList(Keys.Cluster, { absentAsEmpty: true })!;
+    this.districts = s.peekList(Keys.Distt, { absentAsEmpty: true })!;
+    this._allTehsils = s.peekList(Keys.Tehsil, { absentAsEmpty: true })!;
     this.tehsils = this._allTehsils;
-    this.businesses = s.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true })!.filter((c) => c.PH_Tag === 'TBU');
+    this.businesses = s.peekList(Keys.CommonMaster, { absentAsEmpty: true })!.filter((c) => c.PH_Tag === 'TBU');
   }
 
   /** Nothing to do at a showing: the pick-lists are fixed when the view is created, the entries stay. */
@@ -70,7 +71,7 @@ export class DealerEnquiryModel implements ViewModel {
       if (problem) return void ui.alert(problem);
       request = {
         Cat: 'DealerParty',
-        UID: store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID as Id,
+        UID: loginRecord(store)?.ID as Id,
         ClusterID: this.ClusterValue!,
         PartyName: this.name,
         Mobile: this.mobile,
@@ -81,7 +82,7 @@ export class DealerEnquiryModel implements ViewModel {
         Businessid: (isChosen(this.Businessid) ? this.Businessid : undefined) as Id,
         Remarks: this.Remarks,
       };
-      const kept = store.readList<DealerPartyRecord>(Keys.DealerParty, { absentAsEmpty: true })!;
+      const kept = store.readList(Keys.DealerParty, { absentAsEmpty: true })!;
       // One record per mobile number: the first one stays; the request is still sent.
       if (!kept.some((r) => sameId(r.Mobile, request.Mobile))) store.writeList(Keys.DealerParty, [...kept, request]);
     } catch (e) {

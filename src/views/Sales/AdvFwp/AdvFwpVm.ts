@@ -1,10 +1,11 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
-import { sameId, shownText, type Advance, type AdvFwpRecord, type LoginRecord } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { sameId, shownText, type AdvFwpRecord } from '../../../store/records';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
+import { loginRecord } from '../../../store/login';
 
 /** The finance stages in the order an advance passes them: E first, A last. */
 export const STAGES = ['ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE'] as const;
@@ -147,7 +148,7 @@ export class AdvFwpVm implements ViewModel {
   shown(): void {
     this.minDate = this._ctx.clock.now();
     const record = this._ctx.store
-      .peekList<Advance>(Keys.Advances, { absentAsEmpty: true })!
+      .peekList(Keys.Advances, { absentAsEmpty: true })!
       .find((a) => sameId(a.DelID, this.DelID));
     if (!record) return;
     this.name = shownText(record.name);
@@ -208,7 +209,7 @@ export class AdvFwpVm implements ViewModel {
 
   private _save(): Promise<unknown> | void {
     const { store, service, ui } = this._ctx;
-    const kept = store.readList<AdvFwpRecord>(Keys.AdvFwpData, { absentAsEmpty: true })!;
+    const kept = store.readList(Keys.AdvFwpData, { absentAsEmpty: true })!;
     const problem = this.check();
     if (problem) {
       void ui.alert(problem);
@@ -224,7 +225,7 @@ export class AdvFwpVm implements ViewModel {
       RetailDate: storedText(this.RetailDate),
       Amount: this.Amount,
     };
-    const uid = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    const uid = loginRecord(store)?.ID;
     // Sent at once; the kept entry goes again with every upload whatever the answer.
     const sending = service.send('AdvFwp', {
       DelID: this.DelID,

@@ -1,7 +1,8 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import type { KvStore } from '../../../store/Store';
 import { Keys } from '../../../store/keys';
-import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id, type LoginRecord } from '../../../store/records';
+import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 export const DEALER_USER_LIMIT = 100000;
@@ -42,11 +43,11 @@ export class AdvListVm implements ViewModel {
   items: readonly Readonly<Advance>[] = [];
 
   constructor(private readonly _ctx: ViewContext) {
-    this.Dealers = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true })!;
+    this.Dealers = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true })!;
   }
 
   shown(): void {
-    const login = this._ctx.store.peekList<LoginRecord>(Keys.Login)?.[0];
+    const login = loginRecord(this._ctx.store);
     if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;
@@ -70,8 +71,8 @@ export class AdvListVm implements ViewModel {
   initialize(): void {
     const { store } = this._ctx;
     this.items = openAdvances(
-      store.peekList<Advance>(Keys.Advances, { absentAsEmpty: true })!,
-      store.peekList<AdvFwpRecord>(Keys.AdvFwpData, { absentAsEmpty: true })!,
+      store.peekList(Keys.Advances, { absentAsEmpty: true })!,
+      store.peekList(Keys.AdvFwpData, { absentAsEmpty: true })!,
       this.dlrValue,
     );
   }

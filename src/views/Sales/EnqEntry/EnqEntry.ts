@@ -3,18 +3,19 @@
  * operations, and the tests drive it headless.
  */
 import type { ViewContext, ViewModel } from '../../../app/types';
-import { Keys } from '../../../store/keys';
+import { Keys, type StoreKey } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import type {
   AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
   SoeRow, TehDlrRow, TehsilRow, VillageRow,
 } from '../../../store/records';
 import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
-import type { Params } from '../../../js/Service';
-import { keepVillages, keptVillages } from '../../../js/villages';
+import type { CommandParams } from '../../../shared/catalogue';
+import { keepVillages, keptVillages } from '../../../store/villages';
+import { loginRecord } from '../../../store/login';
 
 /** A pick-list row of a fixed list: the text shown and the value yielded. */
 export interface Choice<V extends Id = Id> {
@@ -173,18 +174,18 @@ export class EnqEntry implements Form, ViewModel {
 
   constructor(private readonly _ctx: ViewContext) {
     const s = _ctx.store;
-    const list = <T>(key: Parameters<typeof s.peekList>[0]) => (s.peekList<T>(key, { absentAsEmpty: true }) ?? []) as readonly T[];
-    this._login = list<LoginRecord>(Keys.Login)[0] ?? {};
-    this.DealerList = list<DealerRow>(Keys.Dealer);
-    this._allDsp = list<DspRow>(Keys.DSP);
-    this._allDistt = list<DisttRow>(Keys.Distt);
-    this._dealerDistt = list<DisttDlrRow>(Keys.DISTTDLR);
-    this._allTehsil = list<TehsilRow>(Keys.Tehsil);
-    this._dealerTehsil = list<TehDlrRow>(Keys.TEHDLR);
-    this.SOEList = list<SoeRow>(Keys.SOE);
-    this.ModelList = list<CompanyModelRow>(Keys.CompanyModel);
-    this._allModels = list<AllModelRow>(Keys.AllModel);
-    this._common = list<CommonCode>(Keys.CommonMaster);
+    const list = <K extends StoreKey>(key: K) => s.peekList(key, { absentAsEmpty: true }) ?? [];
+    this._login = loginRecord(s) ?? {};
+    this.DealerList = list(Keys.Dealer);
+    this._allDsp = list(Keys.DSP);
+    this._allDistt = list(Keys.Distt);
+    this._dealerDistt = list(Keys.DISTTDLR);
+    this._allTehsil = list(Keys.Tehsil);
+    this._dealerTehsil = list(Keys.TEHDLR);
+    this.SOEList = list(Keys.SOE);
+    this.ModelList = list(Keys.CompanyModel);
+    this._allModels = list(Keys.AllModel);
+    this._common = list(Keys.CommonMaster);
     this.ColorList = this._common.filter((c) => c.PH_Tag === 'CLR');
     this.ActionPlanList = this._common.filter((c) => c.PH_Tag === 'AM' && (c.GroupName === 'P' || c.GroupName === 'B'));
     this.today = startOfDay(_ctx.clock.now());
@@ -404,7 +405,7 @@ export class EnqEntry implements Form, ViewModel {
    */
   SaveEnquiry(): Promise<unknown> | void {
     const store = this._ctx.store;
-    const enquiries = store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    const enquiries = store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     // Compared as identifiers: a stored number matches its digits typed, a value with no text form matches nothing.
     if (enquiries.some((r) => sameId(r.Mobile, this.Mobile))) {
       void this._ctx.ui.alert(DUPLICATE);
@@ -472,7 +473,7 @@ export class EnqEntry implements Form, ViewModel {
   }
 
   /** `EnqSave`'s parameters: picked dates go as the dates themselves (the channel writes the long local text). */
-  commandParams(): Params {
+  commandParams(): CommandParams<'EnqSave'> {
     return {
       Dealercode: this.Dealercode,
       name: this.name,

@@ -5,9 +5,9 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
-import type { CommonCode, Enquiry, FwpRecord, Id, LoginRecord } from '../../../store/records';
+import type { CommonCode, FwpRecord, Id, LoginRecord } from '../../../store/records';
 import { isChosen, sameId, shownText } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../store/dates';
+import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
 
@@ -103,8 +103,8 @@ export class EnqFwp implements ViewModel {
     routeId: string | undefined,
   ) {
     const s = _ctx.store;
-    this._login = s.peekList<LoginRecord>(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
-    const am = (s.peekList<CommonCode>(Keys.CommonMaster, { absentAsEmpty: true }) ?? []).filter((c) => c.PH_Tag === 'AM');
+    this._login = s.peekList(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
+    const am = (s.peekList(Keys.CommonMaster, { absentAsEmpty: true }) ?? []).filter((c) => c.PH_Tag === 'AM');
     this.ActionTakenList = am.filter((c) => c.GroupName === 'T' || c.GroupName === 'B');
     this.ActionPlanList = am.filter((c) => c.GroupName === 'P' || c.GroupName === 'B');
     this._key = parseRouteId(routeId);
@@ -115,7 +115,7 @@ export class EnqFwp implements ViewModel {
     this.today = this._ctx.clock.now();
     this.PlanDate = null;
     const key = this._key;
-    const enquiries = this._ctx.store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    const enquiries = this._ctx.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     const e = key ? enquiries.find((r) => sameEnquiry(r, key)) : undefined;
     this.found = e !== undefined;
     this._enquiry = e ? { EnqID: key!.EnqID, Mobile: e.Mobile } : null;
@@ -128,7 +128,7 @@ export class EnqFwp implements ViewModel {
     this.LastFwpPlan = shownText(e?.LastFwpPlan);
     this.LastFwpDate = shownText(e?.LastFwpDate);
     if (!this._enquiry) return;
-    const followUps = this._ctx.store.peekList<FwpRecord>(Keys.FwpData, { absentAsEmpty: true }) ?? [];
+    const followUps = this._ctx.store.peekList(Keys.FwpData, { absentAsEmpty: true }) ?? [];
     const kept = this._keptIndex(followUps);
     if (kept === null) {
       // The follow-up these fields showed has left the phone (an upload sent it): the view is cached per
@@ -218,7 +218,7 @@ export class EnqFwp implements ViewModel {
       // The follow-up is kept below whatever the network does; the channel has logged the failure.
       sending.catch(() => {});
       const store = this._ctx.store;
-      const list = store.readList<FwpRecord>(Keys.FwpData, { absentAsEmpty: true }) ?? [];
+      const list = store.readList(Keys.FwpData, { absentAsEmpty: true }) ?? [];
       const values = {
         ActionDate: storedDate(this.ActionDate!),
         ActionTaken: this.ActionTaken!,

@@ -6,7 +6,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
 import { shownText } from '../../../store/records';
-import { dayText, isStoredDate } from '../../../store/dates';
+import { dayText, isStoredDate } from '../../../shared/dates';
 import { EnquiryFilter, Hits, statusFilterOf, type StatusFilter } from './filter';
 
 /** The status dot's colour per `EnqStatus`; other statuses get no colour. */
@@ -55,8 +55,8 @@ export class EnqListNew implements ViewModel {
     private readonly _ctx: ViewContext,
     routeId: string | undefined,
   ) {
-    this._login = _ctx.store.peekList<LoginRecord>(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
-    this.DealerList = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true }) ?? [];
+    this._login = _ctx.store.peekList(Keys.Login, { absentAsEmpty: true })?.[0] ?? {};
+    this.DealerList = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true }) ?? [];
     this.status = statusFilterOf(routeId);
   }
 
@@ -113,7 +113,7 @@ export class EnqListNew implements ViewModel {
 
   /** Reads `EnqData` as it is now (parsed again only when its text changed) and filters it. */
   private _apply(): void {
-    this.list = this._ctx.store.peekList<Enquiry>(Keys.EnqData, { absentAsEmpty: true }) ?? [];
+    this.list = this._ctx.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     this.hits = this._filter.run(this.list, {
       dealer: this.DealerValue,
       name: this.txtName,

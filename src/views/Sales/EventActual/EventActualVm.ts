@@ -1,11 +1,12 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
-import { Keys } from '../../../store/keys';
+import { Keys, type StoreKey } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
   isChosen, sameId, shownText,
-  type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type LoginRecord, type PlannedEvent,
+  type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type PlannedEvent,
   type SoeRow, type TehsilRow,
 } from '../../../store/records';
+import { loginRecord } from '../../../store/login';
 
 export const SAVED = 'Saved Successfully!';
 /** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
@@ -61,13 +62,13 @@ export class EventActualVm implements ViewModel {
   ) {
     this.PlanID = id ?? '';
     const { store } = _ctx;
-    const list = <T>(key: Parameters<typeof store.peekList>[0]) => store.peekList<T>(key, { absentAsEmpty: true })!;
-    this.Activities = list<SoeRow>(Keys.SOE).filter((s) => shownText(s.GroupName).toUpperCase() === 'EVENT');
-    this.Distts = list<DisttRow>(Keys.Distt);
-    this._allTehsils = list<TehsilRow>(Keys.Tehsil);
-    this._allDsps = list<DspRow>(Keys.DSP);
-    this.Models = list<CompanyModelRow>(Keys.CompanyModel);
-    this.Implements = list<CommonCode>(Keys.CommonMaster).filter((c) => c.PH_Tag === 'IMP_GRP');
+    const list = <K extends StoreKey>(key: K) => store.peekList(key, { absentAsEmpty: true })!;
+    this.Activities = list(Keys.SOE).filter((s) => shownText(s.GroupName).toUpperCase() === 'EVENT');
+    this.Distts = list(Keys.Distt);
+    this._allTehsils = list(Keys.Tehsil);
+    this._allDsps = list(Keys.DSP);
+    this.Models = list(Keys.CompanyModel);
+    this.Implements = list(Keys.CommonMaster).filter((c) => c.PH_Tag === 'IMP_GRP');
     this.Tehsils = this._allTehsils;
     this.DSPs = this._allDsps;
   }
@@ -103,7 +104,7 @@ export class EventActualVm implements ViewModel {
 
   FillGrid(PlanID: string): void {
     this.cards = this._ctx.store
-      .peekList<PlannedEvent>(Keys.EVENT, { absentAsEmpty: true })!
+      .peekList(Keys.EVENT, { absentAsEmpty: true })!
       .filter((e) => sameId(e.PlanID, PlanID));
   }
 
@@ -129,7 +130,7 @@ export class EventActualVm implements ViewModel {
 
   private _save(): Promise<unknown> {
     const { store, service, ui } = this._ctx;
-    const uid = store.peekList<LoginRecord>(Keys.Login)?.[0]?.ID;
+    const uid = loginRecord(store)?.ID;
     return service
       .send('EA', {
         UID: uid,

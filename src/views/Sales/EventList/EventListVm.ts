@@ -1,7 +1,8 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { idNumber, sameId, shownText, type DealerRow, type Id, type LoginRecord, type PlannedEvent } from '../../../store/records';
-import { receivedText } from '../../../store/dates';
+import { idNumber, sameId, shownText, type DealerRow, type Id, type PlannedEvent } from '../../../store/records';
+import { receivedText } from '../../../shared/dates';
+import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;
@@ -26,19 +27,19 @@ export class EventListVm implements ViewModel {
   fresh = false;
 
   constructor(private readonly _ctx: ViewContext) {
-    this.Dealers = _ctx.store.peekList<DealerRow>(Keys.Dealer, { absentAsEmpty: true })!;
+    this.Dealers = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true })!;
   }
 
   /** While the list shown is a kept one: the line that says when it came. Empty when it is fresh or none. */
   get keptNote(): string {
     if (this.fresh || !this._ctx.store.has(Keys.EVENT)) return '';
-    const time = receivedText(this._ctx.store.peekList<{ Time?: unknown }>(Keys.EventTime)?.[0]?.Time);
+    const time = receivedText(this._ctx.store.peekList(Keys.EventTime)?.[0]?.Time);
     return time ? `Kept list, as received ${time}` : 'Kept list, from an earlier visit';
   }
 
   shown(): void {
     const { store, service } = this._ctx;
-    const login = store.peekList<LoginRecord>(Keys.Login)?.[0];
+    const login = loginRecord(store);
     if (login && idNumber(login.ID) < DEALER_USER_LIMIT) {
       this.dlrValue = login.Dealercode ?? '';
       this.showDealer = false;
@@ -73,7 +74,7 @@ export class EventListVm implements ViewModel {
   }
 
   initialize(): void {
-    this.items = eventsOf(this._ctx.store.peekList<PlannedEvent>(Keys.EVENT, { absentAsEmpty: true })!, this.dlrValue);
+    this.items = eventsOf(this._ctx.store.peekList(Keys.EVENT, { absentAsEmpty: true })!, this.dlrValue);
   }
 
   RowClick(PlanID: Id): void {

@@ -6,8 +6,6 @@
  * `tail` — parameters sent after the required ones only when the caller has them all (the device fields
  * of `Login`). `alt` — a second, shorter form of the same command (the upload's `EnqSave`).
  */
-import { Keys, type StoreKey } from '../store/keys';
-
 export type CommandKind = 'read' | 'download' | 'record';
 
 export interface CommandSpec {
@@ -20,17 +18,19 @@ export interface CommandSpec {
 }
 
 const U = ['UID'] as const;
-const download: CommandSpec = { kind: 'download', params: U };
+const download = { kind: 'download', params: U } as const satisfies CommandSpec;
+
+/** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
+export const ENQ_UPLOAD_PARAMS = [
+  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
+  'DSPID', 'UID', 'EnqForID',
+] as const;
 
 /** Enquiry as sent from the entry screen: twenty-four parameters. */
 export const ENQ_SAVE_PARAMS = [
-  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
-  'DSPID', 'UID', 'EnqForID', 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering',
-  'Color', 'NextPlan', 'NextDate', 'Remarks',
+  ...ENQ_UPLOAD_PARAMS, 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering', 'Color',
+  'NextPlan', 'NextDate', 'Remarks',
 ] as const;
-
-/** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
-export const ENQ_UPLOAD_PARAMS = ENQ_SAVE_PARAMS.slice(0, 13);
 
 export const Commands = {
   Login: {
@@ -94,30 +94,24 @@ export const Commands = {
 
 export type CommandName = keyof typeof Commands;
 
+/** A command's parameter values, by name. Absent or null values go as empty text. */
+export type Params = Record<string, unknown>;
+
+type Named<Names> = Names extends readonly (infer N extends string)[] ? { [K in N]: unknown } : never;
+type ParamsOf<S> = S extends { readonly alt: infer Alt }
+  ? Named<S extends { readonly params: infer P } ? P : never> | Named<Alt>
+  : Named<S extends { readonly params: infer P } ? P : never> &
+      (S extends { readonly tail: infer T } ? Partial<Named<T>> : unknown);
+
+/**
+ * The parameters of command `C` as the catalogue names them: every required one present, none it does not
+ * name, the tail's all optional (they go only when all are given), either form of a command with two.
+ */
+export type CommandParams<C extends CommandName> = ParamsOf<(typeof Commands)[C]>;
+
 export function isCommand(name: string): name is CommandName {
   return Object.prototype.hasOwnProperty.call(Commands, name);
 }
-
-/** The downloads of the first-run setup, in the order they are sent, with the key each answer fills. */
-export const SETUP_DOWNLOADS: readonly { readonly Cat: CommandName; readonly key: StoreKey }[] = [
-  { Cat: 'DEALER', key: Keys.Dealer },
-  { Cat: 'Distt', key: Keys.Distt },
-  { Cat: 'DISTTDLR', key: Keys.DISTTDLR },
-  { Cat: 'TEHDLR', key: Keys.TEHDLR },
-  { Cat: 'Tehsil', key: Keys.Tehsil },
-  { Cat: 'CompanyModel', key: Keys.CompanyModel },
-  { Cat: 'AllModel', key: Keys.AllModel },
-  { Cat: 'SOE', key: Keys.SOE },
-  { Cat: 'CMN', key: Keys.CommonMaster },
-  { Cat: 'INSTALLER', key: Keys.InstallerData },
-  { Cat: 'DSP', key: Keys.DSP },
-  { Cat: 'TourLocation', key: Keys.TourLocation },
-  { Cat: 'BAR', key: Keys.BarGraphData },
-  { Cat: 'INS', key: Keys.InsData },
-  { Cat: 'Enq', key: Keys.EnqData },
-  { Cat: 'ADV', key: Keys.Advances },
-  { Cat: 'CLUSTER', key: Keys.Cluster },
-];
 
 /** The endpoint's path on the server. */
 export const ENDPOINT_PATH = '/varnel/Mobile/VarnelAPI.aspx';

@@ -4,33 +4,25 @@
  * answer replaces the kept one; besides, after the first-run download and after every master refresh, the
  * villages of all the user's tehsils are fetched in the background, a few at a time.
  */
-import type { TrovoService } from './Service';
+import type { TrovoService } from '../channel/Service';
 import type { Log } from '../app/log';
-import { BoundStore, type KvStore } from '../store/Store';
-import { Keys } from '../store/keys';
-import { idNumber, idText, sameId, type Id, type TehDlrRow, type TehsilRow, type VillageRow } from '../store/records';
+import { BoundStore, type KvStore } from './Store';
+import { Keys } from './keys';
+import { idNumber, idText, sameId, type Id, type KeptVillages, type VillageRow } from './records';
 
-/** One tehsil's villages as the server last answered them, and when (a stored date). */
-export interface KeptVillages {
-  TehID: Id;
-  Villages: VillageRow[];
-  Time: string;
-}
+export type { KeptVillages };
+import { isRecord } from '../shared/values';
 
 /** Requests out at once in a background run: enough to finish in minutes, few enough to leave room on 2G. */
 export const VILLAGE_REQUESTS_AT_ONCE = 2;
 /** A background run stops after this many failures in a row (the network is gone); the next run goes on. */
 export const VILLAGE_FAILURES_TO_STOP = 3;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The tehsils of the user's lists (`TEHDLR`, then `Tehsil`), each once, by id text. */
 export function userTehsils(store: KvStore): string[] {
   const ids = new Set<string>();
   for (const key of [Keys.TEHDLR, Keys.Tehsil] as const) {
-    for (const row of store.peekList<TehDlrRow | TehsilRow>(key, { absentAsEmpty: true }) ?? []) {
+    for (const row of store.peekList(key, { absentAsEmpty: true }) ?? []) {
       const id = isRecord(row) ? idText(row.TehID) : null;
       if (id !== null && idNumber(id) > 0) ids.add(id);
     }
@@ -39,7 +31,7 @@ export function userTehsils(store: KvStore): string[] {
 }
 
 function keptAll(store: KvStore): readonly Readonly<KeptVillages>[] {
-  return (store.peekList<KeptVillages>(Keys.VillageLists, { absentAsEmpty: true }) ?? []).filter(
+  return (store.peekList(Keys.VillageLists, { absentAsEmpty: true }) ?? []).filter(
     (e) => isRecord(e) && Array.isArray(e.Villages),
   );
 }
@@ -51,7 +43,7 @@ export function keptVillages(store: KvStore, TehID: unknown): Readonly<KeptVilla
 
 /** Keeps a `VILTEH` answer for its tehsil, in place of what was kept for it. */
 export function keepVillages(store: KvStore, TehID: Id, villages: readonly unknown[], now: Date): void {
-  const list = (store.readList<KeptVillages>(Keys.VillageLists, { absentAsEmpty: true }) ?? []).filter(
+  const list = (store.readList(Keys.VillageLists, { absentAsEmpty: true }) ?? []).filter(
     (e) => !(isRecord(e) && sameId(e.TehID, TehID)),
   );
   list.push({ TehID, Villages: villages.filter(isRecord) as VillageRow[], Time: now.toISOString() });

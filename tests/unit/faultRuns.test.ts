@@ -42,6 +42,7 @@ import { EnqFwp, SAVED as FWP_SAVED, SAVED_REPLACING } from '../../src/views/Sal
 import { AdvFwpVm, SAVED as ADV_SAVED } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { HomeVm } from '../../src/views/home/HomeVm';
+import { Screens } from '../../src/views/registry';
 import { GREEN, SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 
 const TIMEOUT_MS = 1000;
@@ -301,6 +302,7 @@ class Phone {
       layout: { setSwipe: () => {}, setMenuButton: () => {} },
       refresh: () => {},
       endLogin: (generation) => endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
+      screens: Screens,
       sending: { line: '', allSentRuns: 0 },
     };
   }

@@ -15,7 +15,7 @@ import { CANARY, HOSTILE_TEXTS, MARKER_SELECTOR, NO_TEXT_FORM, hostileStore, typ
 import { ENDPOINT_PATH, SETUP_DOWNLOADS } from '../../src/js/catalogue';
 import { Screens } from '../../src/views/registry';
 import { shownText, type Advance, type Enquiry, type PlannedEvent } from '../../src/store/records';
-import { routeIdOf } from '../../src/views/Sales/EnqListNew/EnqListNew';
+import { routeIdOf } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
 
 let stack: Stack;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { BarGraph, getMax, measureName } from '../../src/views/Dashboards/BarGraphModel';
-import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraphOption';
+import { BarGraph, getMax, measureName } from '../../src/views/Dashboards/BarGraph/BarGraphVm';
+import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraph/option';
 import { Keys } from '../../src/store/keys';
 
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };

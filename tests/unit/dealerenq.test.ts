@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
-import { DealerEnquiryModel, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/model';
+import { DealerEnquiryModel, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/DealerEnquiryVm';
 
 const STORE = {
   Login: [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { DVRModel, DvrText } from '../../src/views/Other/DVR/model';
+import { DVRModel, DvrText } from '../../src/views/Other/DVR/DVRVm';
 import { boxText } from '../../src/store/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
-import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
+import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { ENQ_SAVE_PARAMS } from '../../src/js/catalogue';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
-import { EnqFwp, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqFwp, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { longLocalDate } from '../../src/store/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 import { NO_TEXT_FORM } from '../support/hostile';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { makeRig } from '../support/context';
-import { EnqListNew, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNew';
+import { EnqListNew, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
 import { EnquiryFilter, type Query } from '../../src/views/Sales/EnqListNew/filter';
 import { loginOf, masters } from './enq.fixture';
 import { sameId, type Enquiry, type Id } from '../../src/store/records';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
-import { LeaveRequestModel, LeaveText } from '../../src/views/LeaveRequest/model';
+import { LeaveRequestModel, LeaveText } from '../../src/views/LeaveRequest/LeaveRequestVm';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 

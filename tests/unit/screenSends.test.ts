@@ -4,14 +4,14 @@
  */
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { EnqFwp } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
+import { EnqFwp } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { AdvFwpVm } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed } from '../../src/store/outbox';
-import { LeaveRequestModel } from '../../src/views/LeaveRequest/model';
-import { DVRModel } from '../../src/views/Other/DVR/model';
-import { DealerEnquiryModel } from '../../src/views/Other/DealerEnquiry/model';
+import { LeaveRequestModel } from '../../src/views/LeaveRequest/LeaveRequestVm';
+import { DVRModel } from '../../src/views/Other/DVR/DVRVm';
+import { DealerEnquiryModel } from '../../src/views/Other/DealerEnquiry/DealerEnquiryVm';
 import { EventActualVm } from '../../src/views/Sales/EventActual/EventActualVm';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 

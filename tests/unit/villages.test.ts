@@ -7,7 +7,7 @@ import { answerAll, makeRig, type TestRig } from '../support/context';
 import { fetchAllVillages, keptVillages, villageCoverage, VILLAGE_REQUESTS_AT_ONCE } from '../../src/js/villages';
 import { SetupVm } from '../../src/views/Setup/SetupVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
-import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntry';
+import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { SETUP_DOWNLOADS } from '../../src/js/catalogue';
 import { loginOf, masters } from './enq.fixture';
 

@@ -3,7 +3,7 @@ import { live } from 'lit/directives/live.js';
 import { defineView } from '../../app/types';
 import '../../widgets';
 import type { DateBoxChangeEvent } from '../../widgets';
-import { LeaveRequestModel } from './model';
+import { LeaveRequestModel } from './LeaveRequestVm';
 
 export default defineView({
   create: (ctx) => new LeaveRequestModel(ctx),

@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DVRModel } from './model';
+import { DVRModel } from './DVRVm';
 import './DVR.css';
 
 type Box = 'Yes' | 'No';

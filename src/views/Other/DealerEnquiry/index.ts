@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DealerEnquiryModel } from './model';
+import { DealerEnquiryModel } from './DealerEnquiryVm';
 
 type TextField = 'name' | 'mobile' | 'Address' | 'Remarks';
 

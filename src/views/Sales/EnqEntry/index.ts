@@ -6,7 +6,7 @@ import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
 import {
   CUST_FROM, DRIVES, ENQ_FOR, EnqEntry, PROFILES, STEERINGS, type DateField, type PickField, type TextField,
-} from './EnqEntry';
+} from './EnqEntryVm';
 import './EnqEntry.css';
 
 type Rows = readonly object[];

@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent } from '../../../widgets';
 import { sameId, shownText, type CommonCode, type Id } from '../../../store/records';
-import { EnqFwp, NOT_FOUND } from './EnqFwp';
+import { EnqFwp, NOT_FOUND } from './EnqFwpVm';
 import './EnqFwp.css';
 
 /** A select box over common codes: shows `PH_Desc`, yields `PH_Code` as stored. */

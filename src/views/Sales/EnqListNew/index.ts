@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
-import { EnqListNew, cardDay, routeIdOf, statusColour } from './EnqListNew';
+import { EnqListNew, cardDay, routeIdOf, statusColour } from './EnqListNewVm';
 import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';

@@ -4,10 +4,10 @@
  */
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineView } from '../../app/types';
-import { BarGraph, noFigures, type Drawing } from './BarGraphModel';
-import '../../widgets/DataGrid';
-import './BarGraphChart';
+import { defineView } from '../../../app/types';
+import { BarGraph, noFigures, type Drawing } from './BarGraphVm';
+import '../../../widgets/DataGrid';
+import './chart';
 import './BarGraph.css';
 
 function chartArea(vm: BarGraph, d: Drawing) {

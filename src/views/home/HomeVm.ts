@@ -7,7 +7,7 @@ import { countUnconfirmed, outbox } from '../../store/outbox';
 import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
 import { MENU_IDS, type MenuId } from '../menuIds';
 import { SaveGeoCodes } from './geo';
-import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
+import { openAdvanceCount } from '../shared/advances';
 import { afterPaint } from '../../app/afterPaint';
 // Inside the app's code, as the screens' tiles are (see the registry).
 import exitIcon from '../../../public/Resources/exit.png?inline';

@@ -99,7 +99,7 @@ export function noFigures(measure: string): string {
   return `No figures for ${measure}.`;
 }
 
-export class BarGraph implements ViewModel {
+export class BarGraphVm implements ViewModel {
   /** The chosen measure's code. */
   rblVal: string = 'B';
   /**

@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs as parseArgv } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createEnv } from './lib/env';
 import type { BenchEnv, BenchRow } from './lib/types';
@@ -27,21 +28,22 @@ interface Args {
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { runs: 7, cpu: 4, names: [] };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i]!;
-    if (a === '--runs' || a === '--cpu') {
-      const n = Number(argv[++i]);
-      if (!Number.isFinite(n) || n <= 0) throw new Error(`${a} needs a positive number`);
-      if (a === '--runs') args.runs = Math.max(MIN_RUNS, Math.round(n));
-      else args.cpu = n;
-    } else if (a.startsWith('--')) {
-      throw new Error(`unknown option ${a}`);
-    } else {
-      args.names.push(a);
-    }
-  }
-  return args;
+  const { values, positionals } = parseArgv({
+    args: [...argv],
+    strict: true,
+    allowPositionals: true,
+    options: { runs: { type: 'string' }, cpu: { type: 'string' } },
+  });
+  const positive = (name: string, text: string): number => {
+    const n = Number(text);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} needs a positive number`);
+    return n;
+  };
+  return {
+    runs: values.runs === undefined ? 7 : Math.max(MIN_RUNS, Math.round(positive('runs', values.runs))),
+    cpu: values.cpu === undefined ? 4 : positive('cpu', values.cpu),
+    names: positionals,
+  };
 }
 
 function chromiumPath(): string {

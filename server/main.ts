@@ -4,6 +4,7 @@
  * PORT and HOST (environment, or "port"/"host" in data/settings.json) choose where it listens;
  * defaults 8080 and 127.0.0.1. Prints the address once it listens.
  */
+import { parseArgs as parseArgv } from 'node:util';
 import { createServer, MAX_SCALE } from './app';
 import { isLoopbackHost, startSlowLink, type LinkOptions } from './link';
 
@@ -36,27 +37,34 @@ function positive(name: string, text: string | undefined, zeroOk = false): numbe
 }
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { memory: false, scale: 1, faults: false, link: {} };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--memory') args.memory = true;
-    else if (arg === '--faults') args.faults = true;
-    else if (arg === '--latency') args.link.rttMs = positive(arg, argv[++i], true);
-    else if (arg === '--rate') args.link.downBytesPerS = positive(arg, argv[++i]);
-    else if (arg === '--up-rate') args.link.upBytesPerS = positive(arg, argv[++i]);
-    else if (arg === '--help' || arg === '-h') {
-      process.stdout.write(USAGE);
-      process.exit(0);
-    } else if (arg === '--scale' || arg.startsWith('--scale=')) {
-      const text = arg === '--scale' ? argv[++i] : arg.slice('--scale='.length);
-      const scale = Number(text);
-      if (text === undefined || text === '' || !Number.isFinite(scale) || scale <= 0 || scale > MAX_SCALE) {
-        throw new Error(`--scale needs a number above 0 and at most ${MAX_SCALE}`);
-      }
-      args.scale = scale;
-    } else {
-      throw new Error(`unknown argument ${arg}`);
+  const { values } = parseArgv({
+    args: [...argv],
+    strict: true,
+    allowPositionals: false,
+    options: {
+      memory: { type: 'boolean' },
+      faults: { type: 'boolean' },
+      latency: { type: 'string' },
+      rate: { type: 'string' },
+      'up-rate': { type: 'string' },
+      scale: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  const args: Args = { memory: values.memory === true, scale: 1, faults: values.faults === true, link: {} };
+  if (values.latency !== undefined) args.link.rttMs = positive('--latency', values.latency, true);
+  if (values.rate !== undefined) args.link.downBytesPerS = positive('--rate', values.rate);
+  if (values['up-rate'] !== undefined) args.link.upBytesPerS = positive('--up-rate', values['up-rate']);
+  if (values.scale !== undefined) {
+    const scale = Number(values.scale);
+    if (values.scale === '' || !Number.isFinite(scale) || scale <= 0 || scale > MAX_SCALE) {
+      throw new Error(`--scale needs a number above 0 and at most ${MAX_SCALE}`);
     }
+    args.scale = scale;
   }
   const { rttMs, downBytesPerS, upBytesPerS } = args.link;
   if ((rttMs === undefined) !== (downBytesPerS === undefined) || (upBytesPerS !== undefined && downBytesPerS === undefined)) {

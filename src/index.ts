@@ -16,6 +16,8 @@ import { afterPaint } from './app/afterPaint';
 import { DEFAULT_SETTINGS, type Settings } from './app/settings';
 import { TrovoService } from './channel/Service';
 import { registerOfflineWorker } from './platform';
+import { Screens } from './views/registry';
+import { VERSION_LABEL } from './app.config';
 
 /**
  * Start-up: the settings and the store are read side by side from the start (boot.ts). The first view
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
   });
   let app: App | null = null;
   const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
-  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform });
+  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform, screens: Screens, versionLabel: VERSION_LABEL });
   const loaded = await storeRead;
   /**
    * The store could not be read: the app stops here, since run on a store it could not read it would

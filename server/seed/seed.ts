@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { hashPassword } from '../passwords';
 import type { DemoPasswords } from '../settings';
 import * as W from './words';
+import { MENU_IDS, type MenuId } from '../../src/views/menuIds';
 
 /** A small, fast, seedable generator (mulberry32): enough for demo data, not for anything secret. */
 export class Prng {
@@ -51,11 +52,8 @@ export const DemoUsers = {
 export const FIELD_DEALERS = W.DEALERS.slice(0, 5).map((d) => d.code);
 
 /** Home-screen elements each user type may see. */
-export const MENU: Record<number, readonly string[]> = {
-  1: [
-    'NewEnq', 'EnqList', 'AdvList', 'EventActual', 'DVR', 'Dashboard', 'NewDealerEnq', 'LeaveRequest', 'divAlerts',
-    'DailyReporting', 'DailyReportingReport',
-  ],
+export const MENU: Record<number, readonly MenuId[]> = {
+  1: MENU_IDS,
   2: ['NewEnq', 'EnqList', 'AdvList', 'EventActual', 'Dashboard', 'NewDealerEnq', 'LeaveRequest', 'divAlerts'],
   5: ['NewEnq', 'EnqList', 'LeaveRequest'],
 };

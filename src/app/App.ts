@@ -1,9 +1,9 @@
 import { render } from 'lit';
 import { createRef } from 'lit/directives/ref.js';
-import { DEFAULT_VIEW, HUB_VIEWS, Views, allowedMenuItems, isViewName, type ViewName } from '../app.config';
 import { slideOutLayout, type ShellState } from '../layouts/SlideOut/SlideOut';
 import { Router, type RouteEntry } from './router';
-import type { Clock, NavigateOptions, ViewContext, ViewDef, ViewModel } from './types';
+import type { Clock, NavigateOptions, Registry, ViewContext, ViewDef, ViewModel, ViewName } from './types';
+import { allowedMenuItems, isScreen } from './screens';
 import type { Store } from '../store/Store';
 import type { TrovoService } from '../channel/Service';
 import type { Log } from './log';
@@ -34,7 +34,14 @@ export interface AppDeps {
   sound: SoundPlayer;
   lifecycle: Lifecycle;
   clock?: Clock;
+  /** The app's screens: what the router builds, the menu offers and home's tiles open. */
+  screens: Registry;
+  /** The version the header shows on the phone platforms. */
+  versionLabel: string;
 }
+
+/** The view a route without a known name opens; the framework's own start when no login is kept. */
+const DEFAULT_VIEW = 'Login' as ViewName;
 
 /** What the shell keeps per cached view. */
 interface Built {
@@ -43,8 +50,6 @@ interface Built {
   vm: ViewModel | null;
   dropped: boolean;
 }
-
-const loadedDefs = new Map<string, ViewDef<ViewModel>>();
 
 const RENDER_EVENTS = ['click', 'input', 'change', 'keyup', 'ionChange', 'ionInput', 'focusout', 'submit'];
 
@@ -59,7 +64,8 @@ export class App {
   readonly router: Router<Built>;
   /** The view on screen, recorded on every showing; the back handling reads it. */
   currentView: string | null = null;
-  private readonly _shell: ShellState = { title: '', empty: true, homeIcon: false, menuButton: false, swipe: false, menuDrawn: false, brand: false, menu: [] };
+  private readonly _shell: ShellState;
+  private readonly _loadedDefs = new Map<string, ViewDef<ViewModel>>();
   private readonly _views = createRef<HTMLDivElement>();
   private _renderQueued = false;
   private _deviceReadyRun = false;
@@ -76,7 +82,17 @@ export class App {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
-    this._shell.brand = PHONE_PLATFORMS.has(_deps.device.platformName);
+    this._shell = {
+      title: '',
+      empty: true,
+      homeIcon: false,
+      menuButton: false,
+      swipe: false,
+      menuDrawn: false,
+      brand: PHONE_PLATFORMS.has(_deps.device.platformName),
+      version: _deps.versionLabel,
+      menu: [],
+    };
     this.sending = new AutoSender({
       store: _deps.store,
       service: _deps.service,
@@ -91,7 +107,7 @@ export class App {
         build: (view, id) => this._build(view, id),
         show: (entry) => this._shown(entry),
         drop: (entry) => this._drop(entry),
-        pinned: (view) => HUB_VIEWS.has(view),
+        pinned: (view) => this._isHub(view),
       },
       DEFAULT_VIEW,
     );
@@ -124,9 +140,11 @@ export class App {
    * turn later. A failure is left for the showing to report.
    */
   async preload(view: ViewName): Promise<void> {
-    if (loadedDefs.has(view)) return;
+    if (this._loadedDefs.has(view)) return;
+    const entry = this._deps.screens[view];
+    if (!entry) return;
     try {
-      loadedDefs.set(view, (await Views[view].load()).default);
+      this._loadedDefs.set(view, (await entry.load()).default);
     } catch (e) {
       this._deps.log.warn(`view ${view} could not be loaded ahead: ${String(e)}`);
     }
@@ -135,13 +153,13 @@ export class App {
   /** The first view follows from the store alone. */
   firstView(): ViewName {
     const { store } = this._deps;
-    if (!store.has(Keys.Login)) return 'Login';
-    if (!store.has(Keys.CommonMaster)) return 'Setup';
-    return 'home';
+    if (!store.has(Keys.Login)) return 'Login' as ViewName;
+    if (!store.has(Keys.CommonMaster)) return 'Setup' as ViewName;
+    return 'home' as ViewName;
   }
 
   navigate = (view?: ViewName, id?: string, options?: NavigateOptions): void => {
-    const name = view && isViewName(view) ? view : DEFAULT_VIEW;
+    const name = view && isScreen(this._deps.screens, view) ? view : DEFAULT_VIEW;
     // Only home is drawn before the whole store is read in; any other view opens once it is.
     if (name !== 'home' && this._deps.store.partlyRead) {
       this._deps.store.whenRead().then(
@@ -245,8 +263,13 @@ export class App {
       },
       refresh,
       endLogin: (generation) => endLogin(d.store, generation, this.navigate, d.log),
+      screens: d.screens,
       sending: this.sending,
     };
+  }
+
+  private _isHub(view: string): boolean {
+    return isScreen(this._deps.screens, view) && this._deps.screens[view]!.hub === true;
   }
 
   private _build(view: string, id: string | undefined): Built {
@@ -254,21 +277,21 @@ export class App {
     el.className = 'view';
     el.dataset.view = view;
     el.hidden = true;
-    el.setAttribute('aria-label', Views[view as ViewName]?.title ?? view);
+    const screen = isScreen(this._deps.screens, view) ? this._deps.screens[view] : undefined;
+    el.setAttribute('aria-label', screen?.title ?? view);
     this._views.value!.append(el);
     const built: Built = { el, def: null, vm: null, dropped: false };
     const create = (def: ViewDef<ViewModel>) => {
       built.def = def;
       built.vm = def.create(this._context(), id);
     };
-    const ready = loadedDefs.get(view);
+    const ready = this._loadedDefs.get(view);
     if (ready) {
       create(ready);
     } else {
-      void Views[view as ViewName]
-        .load()
+      void (screen ? screen.load() : Promise.reject(new Error('no such screen')))
         .then((mod) => {
-          loadedDefs.set(view, mod.default);
+          this._loadedDefs.set(view, mod.default);
           // A load that finishes after the view was dropped builds nothing.
           if (built.dropped) return;
           create(mod.default);
@@ -289,8 +312,8 @@ export class App {
       else if (child.dataset.dropped) child.remove();
       else child.hidden = true;
     }
-    const cfg = Views[entry.view as ViewName];
-    const hub = HUB_VIEWS.has(entry.view);
+    const cfg = this._deps.screens[entry.view]!;
+    const hub = this._isHub(entry.view);
     // The shown handler: the home icon on every view but the hubs; the menu button with it, so that the
     // slide-out menu stays reachable while its swipe is off.
     this._setShell({
@@ -343,7 +366,7 @@ export class App {
 
   private _renderShell(): void {
     // Read on every drawing of the frame (the menu's opening included), so a menu answer kept since counts.
-    this._shell.menu = allowedMenuItems(keptMenuIds(this._deps.store));
+    this._shell.menu = allowedMenuItems(this._deps.screens, keptMenuIds(this._deps.store));
     render(
       slideOutLayout(this._shell, {
         open: (view) => {

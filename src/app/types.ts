@@ -9,7 +9,70 @@ import type { DeviceService } from '../platform/device/types';
 import type { Dialler } from '../platform/dialler/types';
 import type { SoundPlayer } from '../platform/sound/types';
 import type { Lifecycle } from '../platform/lifecycle/types';
-import type { ViewName } from '../app.config';
+import type { StoreKey } from '../store/keys';
+
+/**
+ * The app's screen names, filled in by the app's registry (`declare module`), so that a misspelt name
+ * fails the type check while the framework itself names no screen of the app.
+ */
+export interface ScreenNames {}
+
+export type ViewName = [keyof ScreenNames] extends [never] ? string : Extract<keyof ScreenNames, string>;
+
+export type Layout = 'slideout' | 'empty';
+
+/** A screen's entry in the slide-out menu. */
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  /** Where it stands in the menu, counted from the top. */
+  position: number;
+}
+
+/** A screen's tile on home. */
+export interface TileEntry<M extends string = string> {
+  /** The tile's own name (`data-tile`). */
+  op: string;
+  label: string;
+  icon: string;
+  /**
+   * The home element (`MM_DivID`) that shows the tile: the tile, and the screen's menu entry with it, is
+   * offered only when the last menu answer kept on the phone lists it. Without one, both are always there.
+   */
+  menuId?: M;
+  /** The key whose download the screen needs: without it the tile sends the user to sync first. */
+  guard?: StoreKey;
+  /** The screen is built afresh on every opening from its tile. */
+  clearCache?: boolean;
+}
+
+/** One screen: declared once, and the router, the slide-out menu and home's tiles follow from it. */
+export interface ScreenEntry<M extends string = string> {
+  title: string;
+  layout: Layout;
+  load: () => Promise<{ default: ViewDef<any> }>;
+  /** A hub: the header shows no home icon and no menu button, and the view cache never drops it. */
+  hub?: boolean;
+  menu?: MenuEntry;
+  tile?: TileEntry<M>;
+}
+
+/** The app's screens by view name, in the order of home's tiles. */
+export type Registry = Readonly<Record<string, ScreenEntry>>;
+
+/** An entry of the slide-out menu as drawn. */
+export interface MenuItem {
+  label: string;
+  view: ViewName;
+  icon: string;
+  /** The menu id of the screen's tile, when the kept menu answer decides whether it is offered. */
+  tile?: string;
+}
+
+/** A tile of home that opens a screen. */
+export interface ScreenTile extends TileEntry {
+  view: ViewName;
+}
 
 export interface NavigateOptions {
   /** Drop every cached view first, so that the opened view is built afresh. */
@@ -50,6 +113,8 @@ export interface ViewContext {
   log: Log;
   settings: Settings;
   layout: LayoutControls;
+  /** The app's screens, for the views that lead to the others (home's tiles). */
+  screens: Registry;
   /** Asks for the view to be drawn again (after an answer or a timer that changed its state). */
   refresh(): void;
   /**

@@ -6,8 +6,7 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { defaultRangeExtractor } from '@tanstack/virtual-core';
-import { VirtualRows } from './virtual';
+import { VirtualizerController, defaultRangeExtractor } from '@tanstack/lit-virtual';
 import { displayText, type Row } from './narrow';
 import { nextId } from './common';
 import './widgets.css';
@@ -61,7 +60,7 @@ export class DataGrid extends LitElement {
   private _focusAfterRender = false;
   private _press: { x: number; y: number; index: number } | null = null;
   private _swiped = false;
-  private readonly _virtual = new VirtualRows(this, {
+  private readonly _virtual = new VirtualizerController<HTMLElement, HTMLElement>(this, {
     count: 0,
     getScrollElement: () => this.querySelector<HTMLElement>('.v-grid-scroll'),
     estimateSize: () => ESTIMATED_ROW,
@@ -78,6 +77,10 @@ export class DataGrid extends LitElement {
       return list;
     },
   });
+
+  private get _v() {
+    return this._virtual.getVirtualizer();
+  }
 
   constructor() {
     super();
@@ -97,14 +100,14 @@ export class DataGrid extends LitElement {
     if (changed.has('rows')) {
       if (this._focusRow >= this.rows.length) this._focusRow = Math.max(0, this.rows.length - 1);
       // Rows of a new list may differ in height from those measured before.
-      if (this._virtual.count === this.rows.length) this._virtual.v.measure();
-      this._virtual.setCount(this.rows.length);
+      if (this._v.options.count === this.rows.length) this._v.measure();
+      this._virtual.setOptions({ count: this.rows.length });
     }
   }
 
   protected override updated(): void {
     // Rows may wrap their text: measure what was drawn so the following rows sit right below.
-    for (const el of this.querySelectorAll<HTMLElement>('.v-grid-body > [data-index]')) this._virtual.v.measureElement(el);
+    for (const el of this.querySelectorAll<HTMLElement>('.v-grid-body > [data-index]')) this._v.measureElement(el);
     if (this._focusAfterRender) {
       this._focusAfterRender = false;
       this.querySelector<HTMLElement>(`.v-grid-body > [data-index="${this._focusRow}"]`)?.focus();
@@ -153,7 +156,7 @@ export class DataGrid extends LitElement {
     next = Math.max(0, Math.min(this.rows.length - 1, next));
     this._focusRow = next;
     this._focusAfterRender = true;
-    this._virtual.v.scrollToIndex(next, { align: 'auto' });
+    this._v.scrollToIndex(next, { align: 'auto' });
     this.requestUpdate();
   }
 
@@ -186,7 +189,7 @@ export class DataGrid extends LitElement {
   }
 
   protected override render() {
-    const v = this._virtual.v;
+    const v = this._v;
     const items = v.getVirtualItems();
     const cols = this.columns;
     const id = this._id;

@@ -8,7 +8,7 @@
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { VirtualRows } from './virtual';
+import { VirtualizerController } from '@tanstack/lit-virtual';
 import {
   displayText,
   hasSearchIndex,
@@ -74,7 +74,7 @@ export class PickList extends LitElement {
   private _chosen = -1;
   private _idle: number | null = null;
   private _layoutIdle: number | null = null;
-  private readonly _rows = new VirtualRows(this, {
+  private readonly _rows = new VirtualizerController<HTMLElement, HTMLElement>(this, {
     count: 0,
     getScrollElement: () => (this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null),
     estimateSize: () => ROW_HEIGHT,
@@ -83,6 +83,10 @@ export class PickList extends LitElement {
     // for the list to be measured and drawing again.
     initialRect: { width: 360, height: 560 },
   });
+
+  private get _v() {
+    return this._rows.getVirtualizer();
+  }
 
   constructor() {
     super();
@@ -113,7 +117,7 @@ export class PickList extends LitElement {
     this._query = '';
     this._narrowed = null;
     this._active = this._chosen;
-    this._rows.setCount(this.items.length);
+    this._rows.setOptions({ count: this.items.length });
     this.requestUpdate();
   }
 
@@ -136,7 +140,7 @@ export class PickList extends LitElement {
       this._narrowed = this._query.trim() ? narrow(searchIndex(this.items, this.display), this._query) : null;
       this._active = matchCount(this._narrowed, this.items.length) > 0 && this._query.trim() ? 0 : -1;
     }
-    this._rows.setCount(matchCount(this._narrowed, this.items.length));
+    this._rows.setOptions({ count: matchCount(this._narrowed, this.items.length) });
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -146,7 +150,7 @@ export class PickList extends LitElement {
       dialog.showModal();
       this._unwatch = whenHidden(this, () => this.close());
       this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
-      if (this._active >= 0) this._rows.v.scrollToIndex(this._active, { align: 'center' });
+      if (this._active >= 0) this._v.scrollToIndex(this._active, { align: 'center' });
       this._prepareSearch();
     }
   }
@@ -168,7 +172,7 @@ export class PickList extends LitElement {
     if (this.items.length < LONG_LIST || this._layoutIdle !== null) return;
     this._layoutIdle = onIdle(() => {
       this._layoutIdle = null;
-      if (!this._isOpen) this._rows.v.getTotalSize();
+      if (!this._isOpen) this._v.getTotalSize();
     });
   }
 
@@ -196,15 +200,15 @@ export class PickList extends LitElement {
     this._narrowed = narrow(searchIndex(this.items, this.display), this._query, this._narrowed);
     const count = matchCount(this._narrowed, this.items.length);
     this._active = this._query.trim() && count > 0 ? 0 : -1;
-    this._rows.setCount(count);
+    this._rows.setOptions({ count });
     // Back to the top for the new matches; a list already there is left alone, as moving it costs a
     // layout before the frame.
-    if ((this.querySelector('.v-pick-list')?.scrollTop ?? 0) !== 0) this._rows.v.scrollToOffset(0);
+    if ((this.querySelector('.v-pick-list')?.scrollTop ?? 0) !== 0) this._v.scrollToOffset(0);
     this.requestUpdate();
   }
 
   private _onKeydown(e: KeyboardEvent): void {
-    const count = this._rows.count;
+    const count = this._v.options.count;
     const page = Math.max(1, Math.floor((this.querySelector('.v-pick-list')?.clientHeight ?? 0) / ROW_HEIGHT) - 1);
     const inList = (e.target as HTMLElement).getAttribute('role') === 'listbox';
     let next = this._active;
@@ -230,7 +234,7 @@ export class PickList extends LitElement {
     e.preventDefault();
     if (count === 0) return;
     this._active = Math.max(0, Math.min(count - 1, next));
-    this._rows.v.scrollToIndex(this._active, { align: 'auto' });
+    this._v.scrollToIndex(this._active, { align: 'auto' });
     this.requestUpdate();
   }
 
@@ -305,8 +309,8 @@ export class PickList extends LitElement {
 
   private _renderPopup(title: string) {
     const id = this._id;
-    const count = this._rows.count;
-    const rows = this._rows.v.getVirtualItems();
+    const count = this._v.options.count;
+    const rows = this._v.getVirtualItems();
     const activeShown = this._active >= 0 && rows.some((r) => r.index === this._active);
     const activeId = activeShown ? `${id}-o${this._active}` : nothing;
     const q = this._query.trim();
@@ -356,7 +360,7 @@ export class PickList extends LitElement {
           : count === 0
             ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
             : nothing}
-        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._rows.v.getTotalSize()}px` })}>
+        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._v.getTotalSize()}px` })}>
           ${rows.map((r) => {
             const at = rowAt(this._narrowed, r.index);
             return html`<div

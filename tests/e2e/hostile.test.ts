@@ -14,9 +14,9 @@ import { onView, startStack, SHOTS_DIR, type Stack } from './harness';
 import { CANARY, HOSTILE_TEXTS, MARKER_SELECTOR, NO_TEXT_FORM, hostileStore, type HostileText } from '../support/hostile';
 import { ENDPOINT_PATH } from '../../src/shared/catalogue';
 import { SETUP_DOWNLOADS } from '../../src/store/downloads';
-import { Views } from '../../src/app.config';
+import { Screens } from '../../src/views/registry';
 import { shownText, type Advance, type Enquiry, type PlannedEvent } from '../../src/store/records';
-import { routeIdOf } from '../../src/views/Sales/EnqListNew/EnqListNew';
+import { routeIdOf } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
 
 let stack: Stack;
 
@@ -29,7 +29,7 @@ const NOT_YET_TAKEN = new Set<string>();
 const TAKEN = HOSTILE_TEXTS.filter((h) => !NOT_YET_TAKEN.has(h.name));
 
 /** Setup shows no server text, and with the setup done it hands over to home at once. */
-const VISITED = Object.keys(Views).filter((v) => v !== 'Setup');
+const VISITED = Object.keys(Screens).filter((v) => v !== 'Setup');
 
 async function command(Cat: string, params: Record<string, string | number>): Promise<unknown> {
   const q = new URLSearchParams({ callback: 'cb_h', Cat, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), _: '1' });

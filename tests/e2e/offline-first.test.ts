@@ -11,7 +11,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchProfile, onView, startStack, storeRead, SHOTS_DIR, type ProfileBrowser, type Stack } from './harness';
 import { checkScreen, fault, logInThroughSetup, readModals, records, viewLocator } from './pages';
-import { TILES } from '../../src/views/home/HomeVm';
+import { homeTiles } from '../../src/views/home/HomeVm';
+import { Screens } from '../../src/views/registry';
+
+const TILES = homeTiles(Screens);
 
 /** The view each home tile opens (the exit and logout questions open none). */
 const OPENS: Record<string, string> = {

@@ -12,7 +12,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator, watchCommands } from './pages';
-import { MenuItems } from '../../src/app.config';
+import { menuItems } from '../../src/app/screens';
+import { Screens } from '../../src/views/registry';
 import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 
 type Varnel = {
@@ -100,7 +101,7 @@ describe('offline web app', () => {
     // Home has no menu button, and offline only its tiles outside the server's menu answer stand: Sync Data
     // leads into the slide-out menu, whose Home item ends the round at home.
     await openTile('Sync Data', 'SyncData');
-    for (const { label, view: name } of [...MenuItems.filter((m) => m.view !== 'home'), ...MenuItems.filter((m) => m.view === 'home')]) {
+    for (const { label, view: name } of [...menuItems(Screens).filter((m) => m.view !== 'home'), ...menuItems(Screens).filter((m) => m.view === 'home')]) {
       await fromMenu(label, name);
       expect(await view(name).textContent(), name).not.toContain('could not be loaded');
     }

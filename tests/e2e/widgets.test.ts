@@ -42,7 +42,7 @@ beforeAll(async () => {
     // Bundled before the first request, so the page never reloads for a newly found dependency.
     optimizeDeps: {
       noDiscovery: true,
-      include: ['lit', 'lit/directives/live.js', 'lit/directives/repeat.js', 'lit/directives/style-map.js', '@tanstack/virtual-core'],
+      include: ['lit', 'lit/directives/live.js', 'lit/directives/repeat.js', 'lit/directives/style-map.js', '@tanstack/virtual-core', '@tanstack/lit-virtual'],
     },
   });
   await server.listen();

@@ -14,7 +14,8 @@ import { FakeDevice } from '../../src/platform/device/fake';
 import { FakeDialler } from '../../src/platform/dialler/fake';
 import { FakeSound } from '../../src/platform/sound/fake';
 import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
-import type { NavigateOptions, ViewContext } from '../../src/app/types';
+import type { NavigateOptions, Registry, ViewContext } from '../../src/app/types';
+import { Screens } from '../../src/views/registry';
 import type { StoreKey } from '../../src/store/keys';
 import { endLogin } from '../../src/app/session';
 
@@ -48,7 +49,7 @@ export interface TestRig {
 
 export async function makeRig(
   initial: Partial<Record<StoreKey, unknown>> = {},
-  opts: { timeoutMs?: number; server?: string } = {},
+  opts: { timeoutMs?: number; server?: string; screens?: Registry } = {},
 ): Promise<TestRig> {
   const seed: Record<string, string> = {};
   for (const [k, v] of Object.entries(initial)) seed[k] = typeof v === 'string' ? v : JSON.stringify(v);
@@ -97,6 +98,7 @@ export async function makeRig(
     layout: { setSwipe: () => {}, setMenuButton: () => {} },
     refresh: () => void rig.refreshes++,
     endLogin: (generation) => endLogin(store, generation, (view, id, options) => void rig.navigations.push({ view, id, options }), log),
+    screens: opts.screens ?? Screens,
     sending: { line: '', allSentRuns: 0 },
   });
   rig.ctx = build();

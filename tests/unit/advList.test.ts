@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { AdvListVm, openAdvanceCount } from '../../src/views/Sales/AdvList/AdvListVm';
+import { AdvListVm } from '../../src/views/Sales/AdvList/AdvListVm';
+import { openAdvanceCount } from '../../src/views/shared/advances';
 import view from '../../src/views/Sales/AdvList/index';
 import { NO_TEXT_FORM } from '../support/hostile';
 

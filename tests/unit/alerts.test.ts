@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
 import { HomeVm, MENU_IDS } from '../../src/views/home/HomeVm';
 import { AlertsVm, findAndRemove } from '../../src/views/Alerts/AlertsVm';
-import { openAdvanceCount } from '../../src/views/Sales/AdvList/AdvListVm';
+import { openAdvanceCount } from '../../src/views/shared/advances';
 import type { StoreKey } from '../../src/store/keys';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { BarGraph, getMax, measureName } from '../../src/views/Dashboards/BarGraphModel';
-import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraphOption';
+import { BarGraphVm, getMax, measureName } from '../../src/views/Dashboards/BarGraph/BarGraphVm';
+import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraph/option';
 import { Keys } from '../../src/store/keys';
 
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
@@ -9,15 +9,15 @@ const row = (CATEGORY: string, DAY: unknown, VALUE: unknown, DATE = `${String(DA
 
 async function shownOn(rows: unknown) {
   const rig = await makeRig(rows === undefined ? {} : { BarGraphData: rows });
-  const vm = new BarGraph(rig.ctx);
+  const vm = new BarGraphVm(rig.ctx);
   vm.shown();
   return { rig, vm };
 }
 
 const days = (list: readonly Row[] | undefined) => (list ?? []).map((r) => r.DAY);
 type Series = { name: string; itemStyle: { color: string }; data: { value: [number, number | string]; label?: unknown }[] };
-const series = (vm: BarGraph) => (vm.chartOption!.series as Series[])[0]!;
-const xAxis = (vm: BarGraph) => vm.chartOption!.xAxis as { min: number; max: number; containShape: boolean };
+const series = (vm: BarGraphVm) => (vm.chartOption!.series as Series[])[0]!;
+const xAxis = (vm: BarGraphVm) => vm.chartOption!.xAxis as { min: number; max: number; containShape: boolean };
 
 describe('measure codes', () => {
   it.each([
@@ -121,7 +121,7 @@ describe('the chart', () => {
 
   it('keeps the axis margins only until the first showing has drawn', async () => {
     const rig = await makeRig({ BarGraphData: [row('Billing', 1, 1), row('Billing', 10, 2)] });
-    const vm = new BarGraph(rig.ctx);
+    const vm = new BarGraphVm(rig.ctx);
     vm.loadChart();
     expect(xAxis(vm)).toMatchObject({ min: 1, max: 10, containShape: true });
     vm.shown();

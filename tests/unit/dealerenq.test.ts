@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
-import { DealerEnquiryModel, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/model';
+import { DealerEnquiryVm, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/DealerEnquiryVm';
 
 const STORE = {
   Login: [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }],
@@ -22,10 +22,10 @@ const PARAMS = ['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID'
 
 async function form(store: Record<string, unknown> = {}, timeoutMs?: number) {
   const rig = await makeRig({ ...STORE, ...store }, { timeoutMs });
-  return { rig, vm: new DealerEnquiryModel(rig.ctx) };
+  return { rig, vm: new DealerEnquiryVm(rig.ctx) };
 }
 
-function fill(vm: DealerEnquiryModel, mobile = '9812345678') {
+function fill(vm: DealerEnquiryVm, mobile = '9812345678') {
   vm.ClusterValue = 1;
   vm.name = 'Sharma Agro';
   vm.mobile = mobile;

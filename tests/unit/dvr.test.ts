@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { DVRModel, DvrText } from '../../src/views/Other/DVR/model';
+import { DVRVm, DvrText } from '../../src/views/Other/DVR/DVRVm';
 import { boxText } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
 
@@ -24,12 +24,12 @@ const SAVE_PARAMS = ['UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpo
 async function dvr(opts: { now?: Date; store?: Record<string, unknown>; timeoutMs?: number } = {}) {
   const rig = await makeRig({ Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS, ...opts.store }, { timeoutMs: opts.timeoutMs });
   rig.at(opts.now ?? new Date(2026, 11, 19, 10, 30));
-  const vm = new DVRModel(rig.ctx);
+  const vm = new DVRVm(rig.ctx);
   return { rig, vm };
 }
 
 /** Shows the view, answers its position and plan request. */
-async function shownWithPlan(rig: TestRig, vm: DVRModel, plan: object = PLAN) {
+async function shownWithPlan(rig: TestRig, vm: DVRVm, plan: object = PLAN) {
   vm.shown();
   await rig.settle();
   answerAll(rig.transport, 'Tour', [plan]);
@@ -139,7 +139,7 @@ describe('DVR tour plan', () => {
 
 describe('DVR plan kept for when the network is gone', () => {
   const PLANS = () => ({ store: { Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS } });
-  const lines = (vm: DVRModel) => [vm.txtTourPlan, vm.txtTourPurpose, vm.txtPlanLocation, vm.txtPlanRemarks];
+  const lines = (vm: DVRVm) => [vm.txtTourPlan, vm.txtTourPurpose, vm.txtPlanLocation, vm.txtPlanRemarks];
 
   it('shows a day\'s last plan at once the next time, marked with when it came, until the fresh answer', async () => {
     const { rig, vm } = await dvr(PLANS());
@@ -147,7 +147,7 @@ describe('DVR plan kept for when the network is gone', () => {
     expect(vm.keptNote).toBe('');
     // Later the same day, offline: a new screen on the same phone.
     rig.at(new Date(2026, 11, 19, 16, 0));
-    const again = new DVRModel(rig.newContext());
+    const again = new DVRVm(rig.newContext());
     again.shown();
     expect(lines(again)).toEqual(['Tour Plan : Dealer Visit', 'Purpose : Stock Review', 'Location : Karnal', 'Remarks : Carry price lists']);
     expect([again.showActual, again.keptNote]).toEqual([true, 'Kept plan, as received 19-Dec-2026 10:30']);
@@ -166,7 +166,7 @@ describe('DVR plan kept for when the network is gone', () => {
   it('forgets a kept plan the server no longer has, and does not leave it standing', async () => {
     const { rig, vm } = await dvr(PLANS());
     await shownWithPlan(rig, vm);
-    const again = new DVRModel(rig.newContext());
+    const again = new DVRVm(rig.newContext());
     again.shown();
     rig.transport.last('Tour')!.answer([{ TourPlan: '' }]);
     await rig.settle();

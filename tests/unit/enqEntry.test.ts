@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
-import { EnqEntry, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntry';
+import { EnqEntryVm, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
@@ -13,13 +13,13 @@ const day = (offset: number) => new Date(2026, 4, 4 + offset);
 async function open(userType = 1, extra: Record<string, unknown> = {}, opts: { timeoutMs?: number } = {}) {
   const rig = await makeRig({ Login: loginOf(userType), ...masters, EnqData: [serverEnquiry], ...extra }, opts);
   rig.at(TODAY);
-  const vm = new EnqEntry(rig.ctx);
+  const vm = new EnqEntryVm(rig.ctx);
   vm.shown();
   return { rig, vm };
 }
 
 /** Fills every field the user sees so that all twenty-one checks pass. */
-async function fillValid(vm: EnqEntry, rig: Awaited<ReturnType<typeof makeRig>>) {
+async function fillValid(vm: EnqEntryVm, rig: Awaited<ReturnType<typeof makeRig>>) {
   if (vm.showDealer) vm.choose('Dealercode', 'D1');
   vm.setText('name', 'Ramesh');
   vm.setText('fname', 'Suresh');
@@ -199,7 +199,7 @@ describe('EnqEntry cascades', () => {
 });
 
 describe('EnqEntry checks', () => {
-  type Break = (vm: EnqEntry) => void;
+  type Break = (vm: EnqEntryVm) => void;
   const cases: [number, string, Break][] = [
     [1, 'Select Dealer', (vm) => (vm.Dealercode = null)],
     [2, 'Enter Name', (vm) => vm.setText('name', '')],
@@ -382,7 +382,7 @@ describe('EnqEntry save', () => {
   it('keeps the enquiry with no EnqData yet on the phone', async () => {
     const rig = await makeRig({ Login: loginOf(1), ...masters });
     rig.at(TODAY);
-    const vm = new EnqEntry(rig.ctx);
+    const vm = new EnqEntryVm(rig.ctx);
     vm.shown();
     await fillValid(vm, rig);
     vm.saveData();

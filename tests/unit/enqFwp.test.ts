@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
-import { EnqFwp, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqFwpVm, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 import { NO_TEXT_FORM } from '../support/hostile';
@@ -15,12 +15,12 @@ const idOf = (EnqID: unknown, Mobile: unknown) => JSON.stringify([{ EnqID, Mobil
 async function open(routeId: string, store: Record<string, unknown> = {}) {
   const rig = await makeRig({ Login: loginOf(1), CommonMaster: masters.CommonMaster, EnqData: [serverEnquiry, otherServer, phoneEnquiry], ...store });
   rig.at(TODAY);
-  const vm = new EnqFwp(rig.ctx, routeId);
+  const vm = new EnqFwpVm(rig.ctx, routeId);
   vm.shown();
-  return { rig, vm, reopen: () => { const again = new EnqFwp(rig.newContext(), routeId); again.shown(); return again; } };
+  return { rig, vm, reopen: () => { const again = new EnqFwpVm(rig.newContext(), routeId); again.shown(); return again; } };
 }
 
-function fill(vm: EnqFwp, plan = 2) {
+function fill(vm: EnqFwpVm, plan = 2) {
   vm.setActionTaken(1);
   vm.setDate('ActionDate', day(0));
   vm.setActionPlan(plan);
@@ -72,12 +72,12 @@ describe('EnqFwp when shown', () => {
 
 describe('EnqFwp checks', () => {
   it.each([
-    ['Select Action Taken', (vm: EnqFwp) => vm.setActionTaken(null)],
-    ['Enter Action Date', (vm: EnqFwp) => vm.setDate('ActionDate', null)],
-    ['Select Action Plan', (vm: EnqFwp) => vm.setActionPlan(0)],
-    ['Enter Next Plan Date', (vm: EnqFwp) => vm.setDate('PlanDate', null)],
-    ['Action date can not be more than today.', (vm: EnqFwp) => vm.setDate('ActionDate', day(1))],
-    ['Next Plan date can not be before today.', (vm: EnqFwp) => vm.setDate('PlanDate', day(-1))],
+    ['Select Action Taken', (vm: EnqFwpVm) => vm.setActionTaken(null)],
+    ['Enter Action Date', (vm: EnqFwpVm) => vm.setDate('ActionDate', null)],
+    ['Select Action Plan', (vm: EnqFwpVm) => vm.setActionPlan(0)],
+    ['Enter Next Plan Date', (vm: EnqFwpVm) => vm.setDate('PlanDate', null)],
+    ['Action date can not be more than today.', (vm: EnqFwpVm) => vm.setDate('ActionDate', day(1))],
+    ['Next Plan date can not be before today.', (vm: EnqFwpVm) => vm.setDate('PlanDate', day(-1))],
   ])('stops with "%s"', async (message, breakIt) => {
     const { vm, rig } = await open(idOf(9001, '9812345678'));
     fill(vm);
@@ -180,14 +180,14 @@ describe('EnqFwp save', () => {
     const first = await open(idOf(9001, '9812345678'));
     fill(first.vm, 2);
     first.vm.saveData();
-    const second = new EnqFwp(first.rig.newContext(), idOf('9002', '9777777777'));
+    const second = new EnqFwpVm(first.rig.newContext(), idOf('9002', '9777777777'));
     second.shown();
     expect(second.ActionPlan).toBeNull();
     fill(second, 3);
     second.saveData();
     expect(first.rig.store.readList('FwpData')!.map((f) => f.EnqID)).toEqual([9001, '9002']);
     expect(first.reopen().ActionPlan).toBe(2);
-    const back = new EnqFwp(first.rig.newContext(), idOf(9002, '9777777777'));
+    const back = new EnqFwpVm(first.rig.newContext(), idOf(9002, '9777777777'));
     back.shown();
     expect(back.ActionPlan).toBe(3);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { makeRig } from '../support/context';
-import { EnqListNew, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNew';
+import { EnqListNewVm, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
 import { EnquiryFilter, type Query } from '../../src/views/Sales/EnqListNew/filter';
 import { loginOf, masters } from './enq.fixture';
 import { sameId, type Enquiry, type Id } from '../../src/store/records';
@@ -27,12 +27,12 @@ const enquiries = [
 async function open(userType = 1, routeId?: string, data: unknown = enquiries, login: Record<string, unknown> = {}) {
   const rig = await makeRig({ Login: [{ ...loginOf(userType)[0], ...login }], Dealer: masters.Dealer, ...(data === null ? {} : { EnqData: data }) });
   rig.at(MAY_4);
-  const vm = new EnqListNew(rig.ctx, routeId);
+  const vm = new EnqListNewVm(rig.ctx, routeId);
   vm.shown();
   return { rig, vm };
 }
 
-const shownIds = (vm: EnqListNew) => Array.from({ length: vm.count }, (_, n) => vm.card(n).EnqID);
+const shownIds = (vm: EnqListNewVm) => Array.from({ length: vm.count }, (_, n) => vm.card(n).EnqID);
 
 describe('EnqListNew filters', () => {
   it('shows every enquiry in stored order to a user of several dealers, with the dealer box shown and empty', async () => {
@@ -48,14 +48,14 @@ describe('EnqListNew filters', () => {
   });
 
   it.each([
-    ['a dealer chosen (number matches text)', (vm: EnqListNew) => vm.DealerChange('2'), [2]],
-    ['a lower-case name finds capitals and mixed case', (vm: EnqListNew) => vm.SearchByName('ohan'), [1, 2]],
-    ['an upper-case name finds lower case', (vm: EnqListNew) => vm.SearchByName('RAM'), [3]],
-    ['a name in the middle', (vm: EnqListNew) => vm.SearchByName('mla d'), ['4']],
-    ['two digits anywhere in the mobile, a number too', (vm: EnqListNew) => vm.SearchByNo('12'), [1, 2, 3, '4']],
-    ['digits in the middle', (vm: EnqListNew) => vm.SearchByNo('555'), [2]],
-    ['name and mobile together', (vm: EnqListNew) => { vm.SearchByName('a'); vm.SearchByNo('98'); }, [1, 2, '4']],
-    ['a name that matches none', (vm: EnqListNew) => vm.SearchByName('zz'), []],
+    ['a dealer chosen (number matches text)', (vm: EnqListNewVm) => vm.DealerChange('2'), [2]],
+    ['a lower-case name finds capitals and mixed case', (vm: EnqListNewVm) => vm.SearchByName('ohan'), [1, 2]],
+    ['an upper-case name finds lower case', (vm: EnqListNewVm) => vm.SearchByName('RAM'), [3]],
+    ['a name in the middle', (vm: EnqListNewVm) => vm.SearchByName('mla d'), ['4']],
+    ['two digits anywhere in the mobile, a number too', (vm: EnqListNewVm) => vm.SearchByNo('12'), [1, 2, 3, '4']],
+    ['digits in the middle', (vm: EnqListNewVm) => vm.SearchByNo('555'), [2]],
+    ['name and mobile together', (vm: EnqListNewVm) => { vm.SearchByName('a'); vm.SearchByNo('98'); }, [1, 2, '4']],
+    ['a name that matches none', (vm: EnqListNewVm) => vm.SearchByName('zz'), []],
   ])('narrows by %s', async (_, act, expected) => {
     const { vm } = await open(1);
     act(vm);

@@ -37,11 +37,12 @@ import { endLogin } from '../../src/app/session';
 import { Keys, type StoreKey } from '../../src/store/keys';
 import { OUTBOX_KEYS, countUnconfirmed, outbox, type OutboxKey } from '../../src/store/outbox';
 import { sameId } from '../../src/store/records';
-import { EnqEntry, NOT_SENT, SAVED as ENQ_SAVED, DUPLICATE } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { EnqFwp, SAVED as FWP_SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqEntryVm, NOT_SENT, SAVED as ENQ_SAVED, DUPLICATE } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
+import { EnqFwpVm, SAVED as FWP_SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { AdvFwpVm, SAVED as ADV_SAVED } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { HomeVm } from '../../src/views/home/HomeVm';
+import { Screens } from '../../src/views/registry';
 import { GREEN, SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 
 const TIMEOUT_MS = 1000;
@@ -301,6 +302,7 @@ class Phone {
       layout: { setSwipe: () => {}, setMenuButton: () => {} },
       refresh: () => {},
       endLogin: (generation) => endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
+      screens: Screens,
       sending: { line: '', allSentRuns: 0 },
     };
   }
@@ -494,7 +496,7 @@ class Run {
 
   async enquiry(): Promise<void> {
     const p = this.phone;
-    const vm = new EnqEntry(p.ctx());
+    const vm = new EnqEntryVm(p.ctx());
     vm.shown();
     const onPhone = (p.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).map((e) => String(e.Mobile));
     // Now and then a mobile number the phone already holds: refused on the phone, nothing sent.
@@ -532,7 +534,7 @@ class Run {
     const kept = new Set((p.store.peekList(Keys.FwpData, { absentAsEmpty: true }) ?? []).map((f) => String(f.Mobile)));
     const followed = enquiries.filter((x) => kept.has(String(x.Mobile)));
     const e = this.dice.pick(followed.length && this.dice.chance(0.5) ? followed : enquiries);
-    const vm = new EnqFwp(p.ctx(), JSON.stringify([{ EnqID: e.EnqID, Mobile: e.Mobile }]));
+    const vm = new EnqFwpVm(p.ctx(), JSON.stringify([{ EnqID: e.EnqID, Mobile: e.Mobile }]));
     vm.shown();
     vm.setActionTaken(1);
     vm.setDate('ActionDate', new Date(this._now));

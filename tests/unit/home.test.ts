@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { HomeVm, MENU_IDS, TILES, type TileOp } from '../../src/views/home/HomeVm';
+import { HomeVm, MENU_IDS, type TileOp } from '../../src/views/home/HomeVm';
 import type { StoreKey } from '../../src/store/keys';
 
 const login = (UserType: unknown, extra: Record<string, unknown> = {}) => [
@@ -17,7 +17,7 @@ async function home(store: Partial<Record<StoreKey, unknown>> = { Login: login(1
   await rig.settle();
   return { rig, vm, layout };
 }
-const visibleTiles = (vm: HomeVm) => TILES.filter((t) => !t.menuId || vm.visible[t.menuId]).map((t) => t.label);
+const visibleTiles = (vm: HomeVm) => vm.tiles.filter((t) => vm.shows(t)).map((t) => t.label);
 const cats = (rig: TestRig) => rig.transport.requests.map((r) => r.Cat).sort();
 
 describe('home: showing', () => {
@@ -194,13 +194,13 @@ describe('home: tiles', () => {
     ['NewDealerEnq', 'Distt', 'DealerEnquiry'],
   ] as [TileOp, StoreKey, string][])('%s is guarded by %s and opens %s', async (op, guard, view) => {
     const missing = await home({ Login: login(3) });
-    void missing.vm[op]();
+    void missing.vm.openTile(op);
     expect(missing.rig.ui.alerts).toEqual(['Please Sync Data First.']);
     expect(missing.rig.navigations.map((n) => n.view)).toEqual(['SyncData']);
 
     // A present key counts as downloaded even when its list is empty.
     const present = await home({ Login: login(3), [guard]: [] });
-    void present.vm[op]();
+    void present.vm.openTile(op);
     expect(present.rig.ui.alerts).toEqual([]);
     expect(present.rig.navigations).toEqual([
       { view, id: undefined, options: op === 'Dashboard' ? { clearCache: true } : undefined },
@@ -214,7 +214,7 @@ describe('home: tiles', () => {
   ] as [TileOp, string][])('%s opens %s without a guard', async (op, view) => {
     const { rig, vm } = await home({ Login: login(3) });
     vm.lblAlertsCount = 4;
-    void vm[op]();
+    void vm.openTile(op);
     expect(rig.navigations.map((n) => n.view)).toEqual([view]);
     expect(rig.ui.alerts).toEqual([]);
     if (op === 'Alert') expect(vm.lblAlertsCount).toBeNull();

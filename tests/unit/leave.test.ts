@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
-import { LeaveRequestModel, LeaveText } from '../../src/views/LeaveRequest/model';
+import { LeaveRequestVm, LeaveText } from '../../src/views/LeaveRequest/LeaveRequestVm';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 
 async function leave(timeoutMs?: number) {
   const rig = await makeRig({ Login: LOGIN }, { timeoutMs });
-  return { rig, vm: new LeaveRequestModel(rig.ctx) };
+  return { rig, vm: new LeaveRequestVm(rig.ctx) };
 }
 
 describe('LeaveRequest checks', () => {

@@ -4,7 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { allowedMenuItems } from '../../src/app.config';
+import { allowedMenuItems } from '../../src/app/screens';
+import { Screens } from '../../src/views/registry';
 import { keepMenu, keptMenuIds } from '../../src/store/menu';
 import { MENU } from '../../server/seed/seed';
 
@@ -27,7 +28,7 @@ describe('slide-out menu by the kept menu answer', () => {
   ])('%s', async (_, ids, labels) => {
     const rig = await makeRig();
     keepMenu(rig.store, ids.map((MM_DivID) => ({ MM_DivID })));
-    expect(allowedMenuItems(keptMenuIds(rig.store)).map((m) => m.label)).toEqual(labels);
+    expect(allowedMenuItems(Screens, keptMenuIds(rig.store)).map((m) => m.label)).toEqual(labels);
   });
 
   it('keeps an answer that lists anything in place of the last one; an empty answer or an unreadable copy keeps the tiles fixed', async () => {

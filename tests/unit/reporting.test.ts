@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { PageFrameModel, ReportPage, ReportingPage, frameSandbox, pageAddress } from '../../src/views/Other/DailyReporting/frame';
+import { PageFrameModel, ReportPage, ReportingPage, frameSandbox, pageAddress } from '../../src/views/shared/pageFrame';
 import type { LoginRecord } from '../../src/store/records';
 import { NO_TEXT_FORM } from '../support/hostile';
 

@@ -4,14 +4,14 @@
  */
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig, type TestRig } from '../support/context';
-import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntry';
-import { EnqFwp } from '../../src/views/Sales/EnqFwp/EnqFwp';
+import { EnqEntryVm } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
+import { EnqFwpVm } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { AdvFwpVm } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed } from '../../src/store/outbox';
-import { LeaveRequestModel } from '../../src/views/LeaveRequest/model';
-import { DVRModel } from '../../src/views/Other/DVR/model';
-import { DealerEnquiryModel } from '../../src/views/Other/DealerEnquiry/model';
+import { LeaveRequestVm } from '../../src/views/LeaveRequest/LeaveRequestVm';
+import { DVRVm } from '../../src/views/Other/DVR/DVRVm';
+import { DealerEnquiryVm } from '../../src/views/Other/DealerEnquiry/DealerEnquiryVm';
 import { EventActualVm } from '../../src/views/Sales/EventActual/EventActualVm';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
 
@@ -38,7 +38,7 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
     key: 'Mobile',
     value: '9876543210',
     async save(rig) {
-      const vm = new EnqEntry(rig.ctx);
+      const vm = new EnqEntryVm(rig.ctx);
       vm.shown();
       vm.choose('Dealercode', 'D1');
       vm.setText('name', 'Ramesh');
@@ -68,7 +68,7 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
     key: 'Mobile',
     value: '9000000001',
     async save(rig) {
-      const vm = new EnqFwp(rig.ctx, JSON.stringify([{ EnqID: 0, Mobile: '9000000001' }]));
+      const vm = new EnqFwpVm(rig.ctx, JSON.stringify([{ EnqID: 0, Mobile: '9000000001' }]));
       vm.shown();
       vm.setActionTaken(1);
       vm.setDate('ActionDate', day(0));
@@ -131,7 +131,7 @@ const DIRECT: Record<string, { Cat: string; save(rig: TestRig): Promise<Form> }>
   LeaveRequest: {
     Cat: 'LEAVE',
     async save(rig) {
-      const vm = new LeaveRequestModel(rig.ctx);
+      const vm = new LeaveRequestVm(rig.ctx);
       Object.assign(vm, { LeaveDate: day(3), remarks: 'wedding' });
       vm.saveData();
       return vm;
@@ -140,7 +140,7 @@ const DIRECT: Record<string, { Cat: string; save(rig: TestRig): Promise<Form> }>
   DVR: {
     Cat: 'SaveTour',
     async save(rig) {
-      const vm = new DVRModel(rig.ctx);
+      const vm = new DVRVm(rig.ctx);
       Object.assign(vm, { LocationID: 11, tourCat: 1 });
       vm.saveData();
       return vm;
@@ -149,7 +149,7 @@ const DIRECT: Record<string, { Cat: string; save(rig: TestRig): Promise<Form> }>
   DealerEnquiry: {
     Cat: 'DealerParty',
     async save(rig) {
-      const vm = new DealerEnquiryModel(rig.ctx);
+      const vm = new DealerEnquiryVm(rig.ctx);
       Object.assign(vm, { ClusterValue: 1, name: 'Sharma Agro', mobile: '98123', disttid: 1, tehValue: 11 });
       vm.saveData();
       return vm;
@@ -187,7 +187,7 @@ describe('a second tap on Save while its send is out', () => {
       expect(vm.saving.out).toBe(false);
       // A saved enquiry empties its form; every other form keeps its entries, and a number not yet
       // on the phone makes the enquiry a new one.
-      if (vm instanceof EnqEntry) {
+      if (vm instanceof EnqEntryVm) {
         if (end === 'answered') return;
         vm.setText('Mobile', '9876543299');
       }
@@ -198,7 +198,7 @@ describe('a second tap on Save while its send is out', () => {
 
   it('a Save stopped by a check holds nothing back', async () => {
     const rig = await rigWith();
-    const vm = new LeaveRequestModel(rig.ctx);
+    const vm = new LeaveRequestVm(rig.ctx);
     vm.saveData();
     expect(rig.ui.alerts).toEqual(['Select Date']);
     Object.assign(vm, { LeaveDate: day(3), remarks: 'wedding' });

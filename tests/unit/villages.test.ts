@@ -7,7 +7,7 @@ import { answerAll, makeRig, type TestRig } from '../support/context';
 import { fetchAllVillages, keptVillages, villageCoverage, VILLAGE_REQUESTS_AT_ONCE } from '../../src/store/villages';
 import { SetupVm } from '../../src/views/Setup/SetupVm';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
-import { EnqEntry } from '../../src/views/Sales/EnqEntry/EnqEntry';
+import { EnqEntryVm } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 import { loginOf, masters } from './enq.fixture';
 
@@ -138,7 +138,7 @@ describe('enquiry entry with villages kept', () => {
 
   async function entry(kept: unknown[] | null) {
     const r = await makeRig({ Login: loginOf(1), ...masters, ...(kept ? { VillageLists: [{ TehID: '11', Villages: kept, Time: at(8) }] } : {}) });
-    const vm = new EnqEntry(r.ctx);
+    const vm = new EnqEntryVm(r.ctx);
     vm.shown();
     vm.choose('Dealercode', 'D1');
     vm.choose('DisttID', 1);

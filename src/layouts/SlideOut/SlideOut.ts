@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref, type Ref } from 'lit/directives/ref.js';
-import { VERSION_LABEL, type MenuItem, type ViewName } from '../../app.config';
+import type { MenuItem, ViewName } from '../../app/types';
 // Inside the code, as home's tiles are: the header is in the first frame of every start.
 import homeIcon from '../../../public/Resources/home.png?inline';
 
@@ -15,6 +15,8 @@ export interface ShellState {
   menuDrawn: boolean;
   /** Home icon, logo and version: on the phone platforms, whatever the window's size or turn. */
   brand: boolean;
+  /** The version label beside the logo. */
+  version: string;
   /** The entries offered: those the last kept menu answer allows, and those always there. */
   menu: readonly MenuItem[];
 }
@@ -72,7 +74,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
               <img src=${homeIcon} width="30" height="30" alt="" />
             </button>
             <img class="logo" src="Resources/logo.png" width="60" alt="Varnel" />
-            <span class="version">${VERSION_LABEL}</span>
+            <span class="version">${s.version}</span>
           </div>
         </ion-toolbar>
       </ion-header>

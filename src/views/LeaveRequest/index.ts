@@ -3,10 +3,10 @@ import { live } from 'lit/directives/live.js';
 import { defineView } from '../../app/types';
 import '../../widgets';
 import type { DateBoxChangeEvent } from '../../widgets';
-import { LeaveRequestModel } from './model';
+import { LeaveRequestVm } from './LeaveRequestVm';
 
 export default defineView({
-  create: (ctx) => new LeaveRequestModel(ctx),
+  create: (ctx) => new LeaveRequestVm(ctx),
   template: (vm) => html`
     <div class="form leave">
       <div class="field mandatory">

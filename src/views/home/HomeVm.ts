@@ -1,69 +1,42 @@
-import type { ViewContext, ViewModel } from '../../app/types';
-import type { ViewName } from '../../app.config';
-import { Keys, type StoreKey } from '../../store/keys';
+import type { ScreenTile, ViewContext, ViewModel, ViewName } from '../../app/types';
+import { screenTiles } from '../../app/screens';
+import { Keys } from '../../store/keys';
 import { dayText } from '../../shared/dates';
 import { sameId, shownText, type LoginRecord } from '../../store/records';
 import { countUnconfirmed, outbox } from '../../store/outbox';
 import { keepMenu, keptMenuIds, menuIds } from '../../store/menu';
 import { isRecord } from '../../shared/values';
+import { MENU_IDS, type MenuId } from '../menuIds';
 import { SaveGeoCodes } from './geo';
-import { openAdvanceCount } from '../Sales/AdvList/AdvListVm';
+import { openAdvanceCount } from '../shared/advances';
 import { afterPaint } from '../../app/afterPaint';
-// The tiles' pictures come inside the app's code: each picture fetched from a file of its own is handled
-// in a task of its own, and a dozen of those ahead of the first frame hold up the first view on a slow
-// phone. All are small (the build inlines pictures under a few kB).
-import newenqIcon from '../../../public/Resources/newenq.png?inline';
-import enqlistIcon from '../../../public/Resources/enqlist.png?inline';
-import advIcon from '../../../public/Resources/adv.png?inline';
-import eventsIcon from '../../../public/Resources/events.png?inline';
-import dvrIcon from '../../../public/Resources/dvr.png?inline';
-import drIcon from '../../../public/Resources/dr.png?inline';
-import drrIcon from '../../../public/Resources/drr.png?inline';
-import dashboardIcon from '../../../public/Resources/dashboard.png?inline';
-import newIcon from '../../../public/Resources/new.png?inline';
-import leavereqIcon from '../../../public/Resources/leave_req.png?inline';
-import syncIcon from '../../../public/Resources/sync.png?inline';
-import alertsIcon from '../../../public/Resources/alerts.png?inline';
+// Inside the app's code, as the screens' tiles are (see the registry).
 import exitIcon from '../../../public/Resources/exit.png?inline';
 import logoutIcon from '../../../public/Resources/logout.png?inline';
 import { loginRecord } from '../../store/login';
 
-/** The home elements whose visibility the server's menu answer sets; all hidden when the view is built. */
-export const MENU_IDS = [
-  'NewEnq', 'EnqList', 'AdvList', 'EventActual', 'DVR', 'Dashboard', 'NewDealerEnq', 'LeaveRequest', 'divAlerts',
-  'DailyReporting', 'DailyReportingReport',
-] as const;
-export type MenuId = (typeof MENU_IDS)[number];
+export { MENU_IDS, type MenuId };
 
-export type TileOp =
-  | 'NewEnq' | 'EnqList' | 'AdvList' | 'EventActual' | 'DVR' | 'DailyReporting' | 'DailyReportingReport'
-  | 'Dashboard' | 'NewDealerEnq' | 'LeaveRequest' | 'SyncData' | 'Alert' | 'Exit' | 'Logout';
-
-export interface Tile {
+/** The tiles that open no screen: they ask first, then leave. */
+export interface ActionTile {
+  op: 'Exit' | 'Logout';
   label: string;
-  op: TileOp;
   icon: string;
-  /** The menu id that shows the tile; none for the tiles that are always there. */
-  menuId?: MenuId;
+  menuId?: undefined;
 }
 
-/** The tiles in the order they stand on the screen. */
-export const TILES: readonly Tile[] = [
-  { label: 'New Enquiry', op: 'NewEnq', icon: newenqIcon, menuId: 'NewEnq' },
-  { label: 'Enquiry List', op: 'EnqList', icon: enqlistIcon, menuId: 'EnqList' },
-  { label: 'Advances', op: 'AdvList', icon: advIcon, menuId: 'AdvList' },
-  { label: 'Event Actual', op: 'EventActual', icon: eventsIcon, menuId: 'EventActual' },
-  { label: 'DVR', op: 'DVR', icon: dvrIcon, menuId: 'DVR' },
-  { label: 'Daily Reporting', op: 'DailyReporting', icon: drIcon, menuId: 'DailyReporting' },
-  { label: 'Daily Report', op: 'DailyReportingReport', icon: drrIcon, menuId: 'DailyReportingReport' },
-  { label: 'Dashboard', op: 'Dashboard', icon: dashboardIcon, menuId: 'Dashboard' },
-  { label: 'New Dealer Enq', op: 'NewDealerEnq', icon: newIcon, menuId: 'NewDealerEnq' },
-  { label: 'Leave Request', op: 'LeaveRequest', icon: leavereqIcon, menuId: 'LeaveRequest' },
-  { label: 'Sync Data', op: 'SyncData', icon: syncIcon },
-  { label: 'Alerts', op: 'Alert', icon: alertsIcon },
+export type Tile = ScreenTile | ActionTile;
+export type TileOp = Tile['op'];
+
+const ACTION_TILES: readonly ActionTile[] = [
   { label: 'Exit', op: 'Exit', icon: exitIcon },
   { label: 'Logout', op: 'Logout', icon: logoutIcon },
 ];
+
+/** Home's tiles in the order they stand on the screen: the screens' in the registry's order, then exit and logout. */
+export function homeTiles(screens: ViewContext['screens']): Tile[] {
+  return [...screenTiles(screens), ...ACTION_TILES];
+}
 
 /** One line of the alert summary. */
 export interface SummaryLine {
@@ -82,6 +55,8 @@ export const ALERT_SOUND = 'Resources/Alert2.ogg';
  */
 export class HomeVm implements ViewModel {
   Name = '';
+  /** The tiles, shown or hidden by `visible`. */
+  readonly tiles: readonly Tile[];
   visible: Record<MenuId, boolean> = Object.fromEntries(MENU_IDS.map((id) => [id, false])) as Record<MenuId, boolean>;
   /** The unread count shown as a superscript on the "Alerts" tile; null shows "Alerts" alone. */
   lblAlertsCount: number | null = null;
@@ -97,6 +72,7 @@ export class HomeVm implements ViewModel {
   private _painted = false;
 
   constructor(private readonly _ctx: ViewContext) {
+    this.tiles = homeTiles(_ctx.screens);
     // The tiles of the last menu answer the phone kept, until this showing's answer comes (if it does).
     this._applyMenu(keptMenuIds(_ctx.store));
   }
@@ -179,43 +155,25 @@ export class HomeVm implements ViewModel {
 
   // Tiles ------------------------------------------------------------------------------------------
 
-  NewEnq(): void {
-    this._guarded(Keys.Distt, 'EnqEntry');
+  /** Whether the tile stands on screen: the tiles without a menu id always do. */
+  shows(tile: Tile): boolean {
+    return tile.menuId === undefined || this.visible[tile.menuId as MenuId] === true;
   }
-  EnqList(): void {
-    this._guarded(Keys.Distt, 'EnqListNew');
-  }
-  AdvList(): void {
-    this._guarded(Keys.Advances, 'AdvList');
-  }
-  EventActual(): void {
-    this._guarded(Keys.Distt, 'EventList');
-  }
-  DVR(): void {
-    this._guarded(Keys.CommonMaster, 'DVR');
-  }
-  DailyReporting(): void {
-    this._guarded(Keys.CommonMaster, 'DailyReporting');
-  }
-  DailyReportingReport(): void {
-    this._guarded(Keys.CommonMaster, 'DailyReportingReport');
-  }
-  Dashboard(): void {
-    // The dashboard is built afresh each time, so it draws the figures of the last download.
-    this._guarded(Keys.Distt, 'BarGraph', true);
-  }
-  NewDealerEnq(): void {
-    this._guarded(Keys.Distt, 'DealerEnquiry');
-  }
-  LeaveRequest(): void {
-    this._ctx.navigate('LeaveRequest');
-  }
-  SyncData(): void {
-    this._ctx.navigate('SyncData');
-  }
-  Alert(): void {
-    this._ctx.navigate('Alerts');
-    this.lblAlertsCount = null;
+
+  /** A tap on a tile: the screen it opens (after its guard), or its question. */
+  openTile(op: TileOp): void | Promise<void> {
+    if (op === 'Exit') return this.Exit();
+    if (op === 'Logout') return this.Logout();
+    const tile = this.tiles.find((t): t is ScreenTile => t.op === op);
+    if (!tile) return;
+    if (tile.guard !== undefined && !this._ctx.store.has(tile.guard)) {
+      void this._ctx.ui.alert(SYNC_FIRST);
+      this._ctx.navigate('SyncData');
+      return;
+    }
+    this._ctx.navigate(tile.view, undefined, tile.clearCache ? { clearCache: true } : undefined);
+    // The count stands until the alerts are seen.
+    if (tile.view === 'Alerts') this.lblAlertsCount = null;
   }
 
   async Exit(): Promise<void> {
@@ -359,15 +317,6 @@ export class HomeVm implements ViewModel {
   private _login(): LoginRecord | undefined {
     const first = loginRecord(this._ctx.store);
     return isRecord(first) ? first : undefined;
-  }
-
-  private _guarded(guard: StoreKey, view: ViewName, clearCache = false): void {
-    if (!this._ctx.store.has(guard)) {
-      void this._ctx.ui.alert(SYNC_FIRST);
-      this._ctx.navigate('SyncData');
-      return;
-    }
-    this._ctx.navigate(view, undefined, clearCache ? { clearCache: true } : undefined);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineView } from '../../app/types';
-import { HomeVm, TILES, type Tile } from './HomeVm';
+import { HomeVm, type Tile } from './HomeVm';
 import './home.css';
 
 export { HomeVm };
@@ -23,13 +23,13 @@ export default defineView<HomeVm>({
       <p class="home-greeting">Hi ${vm.Name}</p>
       <p class="home-sending" role="status">${vm.sendingLine}</p>
       <nav class="home-tiles" aria-label="Screens">
-        ${TILES.map(
+        ${vm.tiles.map(
           (tile) => html`<button
             type="button"
             class="tile"
             data-tile=${tile.op}
-            ?hidden=${tile.menuId !== undefined && !vm.visible[tile.menuId]}
-            @click=${() => void vm[tile.op]()}
+            ?hidden=${!vm.shows(tile)}
+            @click=${() => void vm.openTile(tile.op)}
           >
             <img src=${tile.icon} alt="" width="48" height="48" />
             <span class="tile-label" id=${tile.op === 'Alert' ? 'lblAlerts' : nothing}>${tileLabel(vm, tile)}</span>

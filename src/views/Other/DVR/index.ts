@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DVRModel } from './model';
+import { DVRVm } from './DVRVm';
 import './DVR.css';
 
 type Box = 'Yes' | 'No';
@@ -13,7 +13,7 @@ type Pair = 'Exp' | 'Hotel' | 'Other';
 const checked = (e: Event) => (e.target as HTMLInputElement).checked;
 const picked = (e: Event) => (e as PickListChangeEvent).detail.value as Id;
 
-function expensePair(vm: DVRModel, title: string, pair: Pair) {
+function expensePair(vm: DVRVm, title: string, pair: Pair) {
   const box = (side: Box) => html`<label class="dvr-check">
     <input
       type="checkbox"
@@ -29,7 +29,7 @@ function expensePair(vm: DVRModel, title: string, pair: Pair) {
 }
 
 export default defineView({
-  create: (ctx) => new DVRModel(ctx),
+  create: (ctx) => new DVRVm(ctx),
   template: (vm) => html`
     <div class="form dvr">
       <v-datebox

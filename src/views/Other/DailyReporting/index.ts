@@ -1,6 +1,6 @@
 import { defineView } from '../../../app/types';
-import { PageFrameModel, ReportingPage } from './frame';
-import { frameTemplate } from './frameView';
+import { PageFrameModel, ReportingPage } from '../../shared/pageFrame';
+import { frameTemplate } from '../../shared/pageFrameView';
 
 export default defineView({
   create: (ctx) => new PageFrameModel(ctx, ReportingPage),

@@ -1,6 +1,6 @@
 import { defineView } from '../../../app/types';
-import { PageFrameModel, ReportPage } from '../DailyReporting/frame';
-import { frameTemplate } from '../DailyReporting/frameView';
+import { PageFrameModel, ReportPage } from '../../shared/pageFrame';
+import { frameTemplate } from '../../shared/pageFrameView';
 
 export default defineView({
   create: (ctx) => new PageFrameModel(ctx, ReportPage),

@@ -4,14 +4,14 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DealerEnquiryModel } from './model';
+import { DealerEnquiryVm } from './DealerEnquiryVm';
 
 type TextField = 'name' | 'mobile' | 'Address' | 'Remarks';
 
 const picked = (e: Event) => (e as PickListChangeEvent).detail.value as Id;
 
 /** A text box with its prompt; the prompt names it too, as the form has no labels. */
-function textBox(vm: DealerEnquiryModel, field: TextField, prompt: string, mandatory: boolean, extra: { tel?: boolean } = {}) {
+function textBox(vm: DealerEnquiryVm, field: TextField, prompt: string, mandatory: boolean, extra: { tel?: boolean } = {}) {
   return html`<div class="field ${mandatory ? 'mandatory' : ''}">
     <input
       type=${extra.tel ? 'tel' : 'text'}
@@ -27,7 +27,7 @@ function textBox(vm: DealerEnquiryModel, field: TextField, prompt: string, manda
 }
 
 export default defineView({
-  create: (ctx) => new DealerEnquiryModel(ctx),
+  create: (ctx) => new DealerEnquiryVm(ctx),
   template: (vm) => html`
     <div class="form dealer-enquiry">
       <div class="field mandatory">

@@ -1,20 +1,10 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
-import type { KvStore } from '../../../store/Store';
 import { Keys } from '../../../store/keys';
 import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id } from '../../../store/records';
 import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 export const DEALER_USER_LIMIT = 100000;
-
-/**
- * The count on the home screen's advances line: every record under `Advances`, followed up on this phone
- * or not (so it can exceed the cards of the open-advances list); 0 when nothing was downloaded yet.
- * Kept free of view code so that the home screen can import it without loading this view.
- */
-export function openAdvanceCount(store: Pick<KvStore, 'peekList'>): number {
-  return store.peekList(Keys.Advances, { absentAsEmpty: true })!.length;
-}
 
 /**
  * The advances still waiting for a follow-up from this phone: an advance drops out for good once a

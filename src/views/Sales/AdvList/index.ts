@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { defineView } from '../../../app/types';
 import { sameId, shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
-import './CardList';
+import './cardList';
 import './AdvList.css';
 
 function card(vm: AdvListVm, a: Readonly<Advance>) {

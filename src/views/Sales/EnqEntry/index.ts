@@ -5,14 +5,14 @@ import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
 import {
-  CUST_FROM, DRIVES, ENQ_FOR, EnqEntry, PROFILES, STEERINGS, type DateField, type PickField, type TextField,
-} from './EnqEntry';
+  CUST_FROM, DRIVES, ENQ_FOR, EnqEntryVm, PROFILES, STEERINGS, type DateField, type PickField, type TextField,
+} from './EnqEntryVm';
 import './EnqEntry.css';
 
 type Rows = readonly object[];
 
 /** One pick-list of the form: its rows, the field it shows and the one it yields. */
-function pick(vm: EnqEntry, field: PickField, placeholder: string, items: Rows, display: string, valueField: string, mandatory = true) {
+function pick(vm: EnqEntryVm, field: PickField, placeholder: string, items: Rows, display: string, valueField: string, mandatory = true) {
   return html`<div class="field">
     <v-picklist
       .items=${items}
@@ -27,11 +27,11 @@ function pick(vm: EnqEntry, field: PickField, placeholder: string, items: Rows, 
 }
 
 /** The fixed lists (Local/Out Side, Tractor/Implement/Both…): shows `text`, yields `value`. */
-function pickFixed(vm: EnqEntry, field: PickField, placeholder: string, items: Rows) {
+function pickFixed(vm: EnqEntryVm, field: PickField, placeholder: string, items: Rows) {
   return pick(vm, field, placeholder, items, 'text', 'value');
 }
 
-function text(vm: EnqEntry, field: TextField, placeholder: string, mandatory: boolean, tel = false) {
+function text(vm: EnqEntryVm, field: TextField, placeholder: string, mandatory: boolean, tel = false) {
   return html`<div class="field ${mandatory ? 'mandatory' : ''}">
     <input
       type=${tel ? 'tel' : 'text'}
@@ -46,7 +46,7 @@ function text(vm: EnqEntry, field: TextField, placeholder: string, mandatory: bo
   </div>`;
 }
 
-function date(vm: EnqEntry, field: DateField, placeholder: string, limit: 'max' | 'min') {
+function date(vm: EnqEntryVm, field: DateField, placeholder: string, limit: 'max' | 'min') {
   return html`<div class="field">
     <v-datebox
       .value=${vm[field]}
@@ -60,7 +60,7 @@ function date(vm: EnqEntry, field: DateField, placeholder: string, limit: 'max' 
 }
 
 export default defineView({
-  create: (ctx) => new EnqEntry(ctx),
+  create: (ctx) => new EnqEntryVm(ctx),
   template: (vm) => html`<form class="form enq-entry" @submit=${(e: Event) => e.preventDefault()}>
     <div ?hidden=${!vm.showDealer}>${pick(vm, 'Dealercode', 'Select Dealer', vm.DealerList, 'DEALERNAME', 'DEALERCODE')}</div>
     ${text(vm, 'name', 'Name', true)}

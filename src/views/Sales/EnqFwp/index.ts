@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent } from '../../../widgets';
 import { sameId, shownText, type CommonCode, type Id } from '../../../store/records';
-import { EnqFwp, NOT_FOUND } from './EnqFwp';
+import { EnqFwpVm, NOT_FOUND } from './EnqFwpVm';
 import './EnqFwp.css';
 
 /** A select box over common codes: shows `PH_Desc`, yields `PH_Code` as stored. */
@@ -27,7 +27,7 @@ function readOnly(label: string, value: string) {
 }
 
 export default defineView({
-  create: (ctx, id) => new EnqFwp(ctx, id),
+  create: (ctx, id) => new EnqFwpVm(ctx, id),
   template: (vm) => {
     if (!vm.found) return html`<div class="form"><p class="fwp-missing" role="status">${NOT_FOUND}</p></div>`;
     return html`<form class="fwp" @submit=${(e: Event) => e.preventDefault()}>

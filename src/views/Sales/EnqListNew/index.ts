@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
-import { EnqListNew, cardDay, routeIdOf, statusColour } from './EnqListNew';
+import { EnqListNewVm, cardDay, routeIdOf, statusColour } from './EnqListNewVm';
 import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
@@ -23,7 +23,7 @@ const cut = (base: string, s: string, room: number) => (s.length > room ? `${bas
  * that is not to be shown stays in the card, hidden (and without the word's class): taking it out of
  * every card on the first key costs more.
  */
-function card(vm: EnqListNew, n: number, word: boolean) {
+function card(vm: EnqListNewVm, n: number, word: boolean) {
   const e = vm.card(n);
   const colour = statusColour(e.EnqStatus);
   const dealer = `Dealer : ${text(e.DealerName)}`;
@@ -48,7 +48,7 @@ function card(vm: EnqListNew, n: number, word: boolean) {
  * on: the release after a key's input event then finds the cards as that left them (filtered, the dot
  * alone), so it does nothing; on a slow phone its task can come before the key's frame.
  */
-function typedIn(vm: EnqListNew, kept: (value: string) => boolean, search: (value: string) => void, showNow: () => void) {
+function typedIn(vm: EnqListNewVm, kept: (value: string) => boolean, search: (value: string) => void, showNow: () => void) {
   return (ev: Event): void => {
     ev.stopPropagation();
     const value = (ev.target as HTMLInputElement).value;
@@ -73,9 +73,9 @@ interface Handlers {
  * One set per view: the shell redraws the view after every event, and a function that stays the same tells
  * the card list that its cards need no redrawing.
  */
-const handlers = new WeakMap<EnqListNew, Handlers>();
+const handlers = new WeakMap<EnqListNewVm, Handlers>();
 
-function handlersOf(vm: EnqListNew): Handlers {
+function handlersOf(vm: EnqListNewVm): Handlers {
   let h = handlers.get(vm);
   if (h) return h;
   const cards = createRef<EnqCardList>();
@@ -107,10 +107,10 @@ function handlersOf(vm: EnqListNew): Handlers {
   return h;
 }
 
-const cardOf = (vm: EnqListNew) => handlersOf(vm).card[vm.showStatusWord ? 'word' : 'dot'];
+const cardOf = (vm: EnqListNewVm) => handlersOf(vm).card[vm.showStatusWord ? 'word' : 'dot'];
 
 export default defineView({
-  create: (ctx, id) => new EnqListNew(ctx, id),
+  create: (ctx, id) => new EnqListNewVm(ctx, id),
   template: (vm) => {
     const h = handlersOf(vm);
     return html`<div class="enq-list">

@@ -4,7 +4,7 @@ import { defineView } from '../../../app/types';
 import type { Id } from '../../../store/records';
 import type { PickListChangeEvent } from '../../../widgets';
 import '../../../widgets';
-import { eventCardLines } from '../EventList/eventCard';
+import { eventCardLines } from '../../shared/eventCard';
 import { EventActualVm, STATUS_OPTIONS } from './EventActualVm';
 
 type Rows = readonly Record<string, unknown>[];

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../../app/types';
 import { EventListVm } from './EventListVm';
-import { eventCardLines } from './eventCard';
+import { eventCardLines } from '../../shared/eventCard';
 import { sameId, shownText } from '../../../store/records';
 
 export default defineView({

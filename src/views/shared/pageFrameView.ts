@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
-import type { PageFrameModel } from './frame';
-import './frame.css';
+import type { PageFrameModel } from './pageFrame';
+import './pageFrame.css';
 
 /**
  * The loading indicator over a frame that fills the view. A new frame element for each showing makes the

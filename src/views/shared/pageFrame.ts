@@ -3,9 +3,9 @@
  * logged-in user. The app does no work of its own there: it points the frame at the page at every
  * showing and shows a loading indicator until the frame reports a completed load.
  */
-import type { ViewContext, ViewModel } from '../../../app/types';
-import { shownText, type LoginRecord } from '../../../store/records';
-import { loginRecord } from '../../../store/login';
+import type { ViewContext, ViewModel } from '../../app/types';
+import { shownText, type LoginRecord } from '../../store/records';
+import { loginRecord } from '../../store/login';
 
 export const REPORTING_PAGE = '/Varnel/Tour/DailyReporting_Mobile.aspx';
 export const REPORT_PAGE = '/Varnel/Tour/DailyReportingReport_Mobile.aspx';

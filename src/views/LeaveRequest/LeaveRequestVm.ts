@@ -15,7 +15,7 @@ export const LeaveText = {
   notSaved: noAnswerText('leave request', 'Ask your office whether it arrived before you send it again.'),
 } as const;
 
-export class LeaveRequestModel implements ViewModel {
+export class LeaveRequestVm implements ViewModel {
   LeaveDate: Date | null = null;
   remarks = '';
   /** One send at a time: a second tap while the first is out sends nothing. */

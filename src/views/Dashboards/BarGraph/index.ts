@@ -4,13 +4,13 @@
  */
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { defineView } from '../../app/types';
-import { BarGraph, noFigures, type Drawing } from './BarGraphModel';
-import '../../widgets/DataGrid';
-import './BarGraphChart';
+import { defineView } from '../../../app/types';
+import { BarGraphVm, noFigures, type Drawing } from './BarGraphVm';
+import '../../../widgets/DataGrid';
+import './chart';
 import './BarGraph.css';
 
-function chartArea(vm: BarGraph, d: Drawing) {
+function chartArea(vm: BarGraphVm, d: Drawing) {
   const option = vm.chartOption;
   if (!option) return html`<p class="bargraph-empty">${noFigures(d.measure)}</p>`;
   return html`<v-bar-chart class="bargraph-chart" role="img" aria-label=${d.summary} .option=${option}></v-bar-chart>`;
@@ -28,7 +28,7 @@ function tableArea(d: Drawing) {
 }
 
 export default defineView({
-  create: (ctx) => new BarGraph(ctx),
+  create: (ctx) => new BarGraphVm(ctx),
   template: (vm) => {
     const d = vm.drawing;
     return html`<div class="bargraph">

@@ -1,9 +1,7 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { ref } from 'lit/directives/ref.js';
-import {
-  Virtualizer, elementScroll, measureElement, observeElementOffset, observeElementRect,
-} from '@tanstack/virtual-core';
+import { VirtualizerController, measureElement } from '@tanstack/lit-virtual';
 
 /**
  * A scrolling list of tap cards that draws only the cards in sight (and a few either side), so that a
@@ -27,8 +25,7 @@ export class CardList extends LitElement {
   /** A change of this value (another dealer chosen) shows the new list from its top. */
   declare resetKey: unknown;
 
-  private readonly _virtualizer: Virtualizer<HTMLElement, HTMLElement>;
-  private _cleanup: (() => void) | null = null;
+  private readonly _rows: VirtualizerController<HTMLElement, HTMLElement>;
 
   constructor() {
     super();
@@ -37,20 +34,16 @@ export class CardList extends LitElement {
     this.itemKey = (_, i) => String(i);
     this.emptyText = '';
     this.resetKey = undefined;
-    this._virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+    this._rows = new VirtualizerController<HTMLElement, HTMLElement>(this, {
       count: 0,
       getScrollElement: () => this,
       estimateSize: () => 128,
       getItemKey: (i) => this.itemKey(this.items[i], i),
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
       measureElement,
       overscan: 6,
       gap: 10,
       paddingStart: 10,
       paddingEnd: 16,
-      onChange: () => this.requestUpdate(),
     });
   }
 
@@ -58,28 +51,13 @@ export class CardList extends LitElement {
     return this;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._cleanup = this._virtualizer._didMount();
-  }
-
-  override disconnectedCallback(): void {
-    this._cleanup?.();
-    this._cleanup = null;
-    super.disconnectedCallback();
-  }
-
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('items')) this._virtualizer.setOptions({ ...this._virtualizer.options, count: this.items.length });
+    if (changed.has('items')) this._rows.setOptions({ count: this.items.length });
     if (changed.has('resetKey') && changed.get('resetKey') !== undefined) this.scrollTop = 0;
   }
 
-  protected override updated(): void {
-    this._virtualizer._willUpdate();
-  }
-
   protected override render(): TemplateResult {
-    const v = this._virtualizer;
+    const v = this._rows.getVirtualizer();
     if (this.items.length === 0) {
       return html`${this.emptyText ? html`<p class="card-list-empty">${this.emptyText}</p>` : nothing}`;
     }

@@ -63,7 +63,7 @@ export function isFollowUpOf(f: FwpKey, enquiry: FwpKey): boolean {
 const chosen = (v: unknown) => isChosen(v) && !sameId(v, '0');
 
 
-export class EnqFwp implements ViewModel {
+export class EnqFwpVm implements ViewModel {
   // The enquiry, read-only, as the record holds it.
   name = '';
   Mobile = '';

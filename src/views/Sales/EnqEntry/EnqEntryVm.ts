@@ -104,7 +104,7 @@ export function chosen(value: unknown): boolean {
 /** The local record's value for a pick-list: its value, or empty text when none. */
 const orEmpty = (v: Value): Id => (v === null ? '' : v);
 
-export class EnqEntry implements Form, ViewModel {
+export class EnqEntryVm implements Form, ViewModel {
   // The form, in screen order.
   Dealercode: Value = null;
   DealerName = '';

@@ -34,7 +34,7 @@ export function routeIdOf(e: Readonly<Enquiry>): string {
   return JSON.stringify([{ EnqID: e.EnqID, Mobile: e.Mobile }]);
 }
 
-export class EnqListNew implements ViewModel {
+export class EnqListNewVm implements ViewModel {
   /** The dealer select box: shown to users who work for several dealers. */
   showDealer = false;
   DealerValue: Id | null = null;

@@ -31,7 +31,7 @@ const DAYS_BACK = 3;
 type Pair = 'Exp' | 'Hotel' | 'Other';
 const CODE_OF: Record<Pair, 'Travel' | 'Hotel' | 'OtherExpense'> = { Exp: 'Travel', Hotel: 'Hotel', Other: 'OtherExpense' };
 
-export class DVRModel implements ViewModel {
+export class DVRVm implements ViewModel {
   curdate!: Date;
   minDate!: Date;
   maxDate!: Date;

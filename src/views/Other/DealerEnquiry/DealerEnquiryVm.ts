@@ -20,7 +20,7 @@ export const DealerEnquiryText = {
   notSaved: noAnswerText('dealer enquiry', 'Ask your office whether it arrived before you save it again.'),
 } as const;
 
-export class DealerEnquiryModel implements ViewModel {
+export class DealerEnquiryVm implements ViewModel {
   ClusterValue: Id | undefined = '';
   name = '';
   mobile = '';

@@ -3,11 +3,11 @@
  * table show for it. No chart library and no DOM here, so the selection rules are tested headless; the
  * view module turns `chart` into the drawn chart.
  */
-import type { ViewContext, ViewModel } from '../../app/types';
-import { Keys } from '../../store/keys';
-import type { BarGraphRow } from '../../store/records';
-import type { GridColumn } from '../../widgets/DataGrid';
-import { barChartOption, readInt, readNumber, isWholeNumber, type BarChartOption } from './BarGraphOption';
+import type { ViewContext, ViewModel } from '../../../app/types';
+import { Keys } from '../../../store/keys';
+import type { BarGraphRow } from '../../../store/records';
+import type { GridColumn } from '../../../widgets/DataGrid';
+import { barChartOption, readInt, readNumber, isWholeNumber, type BarChartOption } from './option';
 
 export { readInt, readNumber, isWholeNumber };
 
@@ -99,7 +99,7 @@ export function noFigures(measure: string): string {
   return `No figures for ${measure}.`;
 }
 
-export class BarGraph implements ViewModel {
+export class BarGraphVm implements ViewModel {
   /** The chosen measure's code. */
   rblVal: string = 'B';
   /**

@@ -9,7 +9,7 @@ import { BarChart } from 'echarts/charts';
 import { GridSimpleComponent, TitleComponent } from 'echarts/components';
 import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { BarChartOption } from './BarGraphOption';
+import type { BarChartOption } from './option';
 
 use([BarChart, GridSimpleComponent, TitleComponent, LabelLayout, CanvasRenderer]);
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { shownText as t, type PlannedEvent } from '../../../store/records';
-import './EventList.css';
+import { shownText as t, type PlannedEvent } from '../../store/records';
+import './eventCard.css';
 
 /** The lines of an event's card, shared by the event list (a tap card) and the event actual (its header). */
 export function eventCardLines(e: Readonly<PlannedEvent>): TemplateResult {

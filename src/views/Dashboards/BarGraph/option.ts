@@ -5,7 +5,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TitleComponentOption } from 'echarts/components';
-import type { BarGraphRow } from '../../store/records';
+import type { BarGraphRow } from '../../../store/records';
 
 export type BarChartOption = ComposeOption<BarSeriesOption | GridComponentOption | TitleComponentOption>;
 

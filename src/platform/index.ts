@@ -10,23 +10,9 @@ import { BrowserPosition } from './position/browser';
 import { BrowserSound } from './sound/browser';
 import { BrowserDialler } from './dialler/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
-import type { KvBackend } from './kv/types';
-import type { Transport } from './http/types';
-import type { DeviceService } from './device/types';
-import type { PositionService } from './position/types';
-import type { SoundPlayer } from './sound/types';
-import type { Dialler } from './dialler/types';
-import type { Lifecycle } from './lifecycle/types';
+import type { Platform } from './types';
 
-export interface Platform {
-  kv: KvBackend;
-  http: Transport;
-  device: DeviceService;
-  position: PositionService;
-  sound: SoundPlayer;
-  dialler: Dialler;
-  lifecycle: Lifecycle;
-}
+export type { Platform };
 
 /**
  * `Capacitor.isNativePlatform()`, read from the object the native shell's bridge puts on the page

@@ -15,7 +15,7 @@ import { NativePosition } from './position/native';
 import { NativeSound } from './sound/native';
 import { NativeDialler } from './dialler/native';
 import { NativeLifecycle } from './lifecycle/native';
-import type { Platform } from './index';
+import type { Platform } from './types';
 
 export function createNativePlatform(): Platform {
   const platformName = Capacitor.getPlatform();

@@ -44,18 +44,27 @@ function preloadFirstViews(): Plugin {
         const styles = new Set<string>();
         const visit = (file: string) => {
           const chunk = bundle[file];
-          if (!chunk || chunk.type !== 'chunk' || chunk === entry || scripts.has(file)) return;
+          if (chunk?.type !== 'chunk' || chunk === entry || scripts.has(file)) return;
           scripts.add(file);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && FIRST_VIEWS.test(chunk.facadeModuleId)) visit(chunk.fileName);
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && FIRST_VIEWS.test(chunk.facadeModuleId))
+            visit(chunk.fileName);
         }
         if (scripts.size === 0) throw new Error('no chunk of the first views found to preload');
         return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

@@ -91,7 +91,9 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     samples.bare.push(await coldBare());
     samples.small.push(await coldApp(stores[0]!));
     samples.big.push(await coldApp(stores[1]!));
-    env.progress(`cold start ${i + 1}/${runs}: bare ${samples.bare.at(-1)!.toFixed(0)} ms, app ${samples.small.at(-1)!.toFixed(0)} ms, app (5 MB) ${samples.big.at(-1)!.toFixed(0)} ms`);
+    env.progress(
+      `cold start ${i + 1}/${runs}: bare ${samples.bare.at(-1)!.toFixed(0)} ms, app ${samples.small.at(-1)!.toFixed(0)} ms, app (5 MB) ${samples.big.at(-1)!.toFixed(0)} ms`,
+    );
   }
 
   const bareName = 'cold start: bare shell, first view painted';

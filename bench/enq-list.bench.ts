@@ -20,7 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const SIZES = [10_000, 50_000];
 /** The budget of a key at each size. */
-const BUDGET: Record<number, number> = { 10_000: 16, 50_000: 33 };
+const BUDGET: Record<number, number> = { 10000: 16, 50000: 33 };
 /**
  * What is typed, key by key, then taken back by one. With these names "s" and "si" bring new cards to the
  * top of the list; "sin", "sing" and the step back leave the first cards as they were.
@@ -28,8 +28,13 @@ const BUDGET: Record<number, number> = { 10_000: 16, 50_000: 33 };
 const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 async function serve(): Promise<{ url: string; close(): void }> {
@@ -49,26 +54,56 @@ async function serve(): Promise<{ url: string; close(): void }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => srv.close() };
 }
 
-
 /** Fills the store with `n` enquiries of realistic shape and opens the list. */
 async function openList(page: Page, n: number): Promise<void> {
   await page.evaluate(async (n) => {
-    const first = ['Ram', 'Mohan', 'Sohan', 'Kamla', 'Gurpreet', 'Harjinder', 'Sunita', 'Rajesh', 'Baldev', 'Anil', 'Suresh', 'Pooja'];
+    const first = [
+      'Ram',
+      'Mohan',
+      'Sohan',
+      'Kamla',
+      'Gurpreet',
+      'Harjinder',
+      'Sunita',
+      'Rajesh',
+      'Baldev',
+      'Anil',
+      'Suresh',
+      'Pooja',
+    ];
     const last = ['Singh', 'Lal', 'Devi', 'Kumar', 'Sharma', 'Yadav', 'Chauhan', 'Malik', 'Saini', 'Rana'];
     const villages = ['Kachhwa', 'Barsat', 'Gheer', 'Uplana', 'Jundla', 'Bhadson', 'Ghogripur'];
     const statuses = ['Hot', 'Warm', 'Cold', 'Overdue'];
     let seed = 7;
-    const rnd = (k: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k);
+    const rnd = (k: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k;
     const list = Array.from({ length: n }, (_, i) => ({
-      EnqID: 100000 + i, Dealercode: 'D' + (1 + rnd(4)), DealerName: 'Dealer ' + (1 + rnd(4)),
-      name: `${first[rnd(first.length)]} ${last[rnd(last.length)]}`, fname: 'X', Mobile: String(9000000000 + rnd(999999999)),
-      Village: villages[rnd(villages.length)], Tehsil: 'Tehsil ' + rnd(40), Distt: 'Distt', DSP: 'DSP', SOE: 'Walk-in',
-      EnqDate: `${1 + rnd(28)}-May-2026`, Expdate: `${1 + rnd(28)}-Jun-2026`, LastFwpDate: `${1 + rnd(28)}-May-2026`,
-      LastFwpPlan: 'Visit', EnqStatus: statuses[rnd(4)], Remarks: 'wants a demo before the harvest',
+      EnqID: 100000 + i,
+      Dealercode: `D${1 + rnd(4)}`,
+      DealerName: `Dealer ${1 + rnd(4)}`,
+      name: `${first[rnd(first.length)]} ${last[rnd(last.length)]}`,
+      fname: 'X',
+      Mobile: String(9000000000 + rnd(999999999)),
+      Village: villages[rnd(villages.length)],
+      Tehsil: `Tehsil ${rnd(40)}`,
+      Distt: 'Distt',
+      DSP: 'DSP',
+      SOE: 'Walk-in',
+      EnqDate: `${1 + rnd(28)}-May-2026`,
+      Expdate: `${1 + rnd(28)}-Jun-2026`,
+      LastFwpDate: `${1 + rnd(28)}-May-2026`,
+      LastFwpPlan: 'Visit',
+      EnqStatus: statuses[rnd(4)],
+      Remarks: 'wants a demo before the harvest',
     }));
     const v = (window as any).varnel;
-    v.store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'bench', Name: 'Bench', UserType: 1, Dealercode: '' }]));
-    v.store.write('Dealer', JSON.stringify([1, 2, 3, 4].map((d) => ({ DEALERCODE: 'D' + d, DEALERNAME: 'Dealer ' + d }))));
+    v.store.write(
+      'Login',
+      JSON.stringify([{ ID: 100123, LoginID: 'bench', Name: 'Bench', UserType: 1, Dealercode: '' }]),
+    );
+    v.store.write(
+      'Dealer',
+      JSON.stringify([1, 2, 3, 4].map((d) => ({ DEALERCODE: `D${d}`, DEALERNAME: `Dealer ${d}` }))),
+    );
     v.store.write('EnqData', JSON.stringify(list));
     await v.store.flushed();
     v.app.navigate('home');
@@ -81,7 +116,9 @@ async function openList(page: Page, n: number): Promise<void> {
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
-    const box = document.querySelector<HTMLInputElement>('section.view[data-view="EnqListNew"] input[aria-label="Name"]')!;
+    const box = document.querySelector<HTMLInputElement>(
+      'section.view[data-view="EnqListNew"] input[aria-label="Name"]',
+    )!;
     box.addEventListener('input', (e) => (w.__t0 = e.timeStamp), { capture: true });
     const list = JSON.parse(w.varnel.store.read('EnqData')) as { name: string; Mobile: string }[];
     // Lowered here, once, so that working out the expected cards leaves no garbage behind for the key to pay.
@@ -97,15 +134,19 @@ async function instrument(page: Page): Promise<void> {
       }
       return out.join('\n');
     };
-    const shown = () => Array.from(document.querySelectorAll('section.view[data-view="EnqListNew"] .enq-card .enq-who'))
-      .slice(0, 5).map((e) => e.textContent ?? '').join('\n');
+    const shown = () =>
+      Array.from(document.querySelectorAll('section.view[data-view="EnqListNew"] .enq-card .enq-who'))
+        .slice(0, 5)
+        .map((e) => e.textContent ?? '')
+        .join('\n');
     const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
     /** A message posted from a frame callback is handled once that frame has been painted. */
-    const painted = () => new Promise<number>((r) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => r(performance.now());
-      ch.port2.postMessage(0);
-    });
+    const painted = () =>
+      new Promise<number>((r) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => r(performance.now());
+        ch.port2.postMessage(0);
+      });
     w.__emptyFrame = async () => {
       const t0 = performance.now();
       await nextFrame();
@@ -143,7 +184,12 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       const perKey: number[][] = TYPED.map(() => []);
       const empty: number[] = [];
       for (let run = 0; run < env.runs; run++) {
-        const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        const context = await env.browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        });
         // tsx keeps function names with a helper that the page does not have.
         await context.addInitScript('globalThis.__name = (f) => f;');
         const page = await context.newPage();
@@ -173,7 +219,8 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       let typed = '';
       for (const [k, key] of TYPED.entries()) {
         typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
-        const what = k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
+        const what =
+          k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
         rows.push({
           name: `enquiry list ${size}: "${typed}", ${what}`,
           value: env.median(perKey[k]!),
@@ -182,7 +229,12 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
           samples: perKey[k]!,
         });
       }
-      env.progress(`enquiry list ${size}: ${rows.slice(-TYPED.length).map((r) => r.value.toFixed(1)).join(', ')} ms; empty frame ${env.median(empty).toFixed(1)} ms`);
+      env.progress(
+        `enquiry list ${size}: ${rows
+          .slice(-TYPED.length)
+          .map((r) => r.value.toFixed(1))
+          .join(', ')} ms; empty frame ${env.median(empty).toFixed(1)} ms`,
+      );
     }
   } finally {
     site.close();

@@ -42,24 +42,27 @@ async function main(): Promise<void> {
     console.log(`origin quota reported by the browser: ${(quota / 2 ** 20).toFixed(0)} MB`);
     let held = 0;
     for (let mb = STEP_MB; mb <= target; mb += STEP_MB) {
-      const result = await page.evaluate(async ({ key, chars }) => {
-        // Random text: values compress on disk, so repeated characters would flatter the figure.
-        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-        const bytes = new Uint8Array(chars);
-        for (let i = 0; i < chars; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(chars, i + 65536)));
-        let text = '';
-        for (let i = 0; i < chars; i += 8192) {
-          text += String.fromCharCode(...Array.from(bytes.subarray(i, i + 8192), (b) => alphabet.charCodeAt(b % 62)));
-        }
-        const { store, log } = (window as unknown as Varnel).varnel;
-        const before = log.entries.length;
-        const t0 = performance.now();
-        store.write(key, text);
-        await store.flushed();
-        const ms = performance.now() - t0;
-        const failed = log.entries.slice(before).find((e) => e.text.includes('could not keep'));
-        return { ms, failed: failed?.text ?? null };
-      }, { key: `bench-${mb}`, chars: STEP_MB * 2 ** 20 });
+      const result = await page.evaluate(
+        async ({ key, chars }) => {
+          // Random text: values compress on disk, so repeated characters would flatter the figure.
+          const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+          const bytes = new Uint8Array(chars);
+          for (let i = 0; i < chars; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(chars, i + 65536)));
+          let text = '';
+          for (let i = 0; i < chars; i += 8192) {
+            text += String.fromCharCode(...Array.from(bytes.subarray(i, i + 8192), (b) => alphabet.charCodeAt(b % 62)));
+          }
+          const { store, log } = (window as unknown as Varnel).varnel;
+          const before = log.entries.length;
+          const t0 = performance.now();
+          store.write(key, text);
+          await store.flushed();
+          const ms = performance.now() - t0;
+          const failed = log.entries.slice(before).find((e) => e.text.includes('could not keep'));
+          return { ms, failed: failed?.text ?? null };
+        },
+        { key: `bench-${mb}`, chars: STEP_MB * 2 ** 20 },
+      );
       if (result.failed) {
         console.log(`write failed at ${mb} MB: ${result.failed}`);
         break;
@@ -76,7 +79,9 @@ async function main(): Promise<void> {
       for (let mb = 5; mb <= n; mb += 5) chars += store.read(`bench-${mb}`)?.length ?? 0;
       return chars;
     }, held);
-    console.log(`after a restart: ${(readBack / 2 ** 20).toFixed(0)} MB read back (start-up with it: ${Date.now() - t0} ms)`);
+    console.log(
+      `after a restart: ${(readBack / 2 ** 20).toFixed(0)} MB read back (start-up with it: ${Date.now() - t0} ms)`,
+    );
   } finally {
     await context.close();
     await server.close();

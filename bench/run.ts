@@ -67,7 +67,8 @@ export function judge(rows: readonly (BenchRow & { bench: string })[]): ResultRo
     const ratio = other ? r.value / other.value : undefined;
     const compared = r.ratioTo ? ratio : r.value;
     let verdict: ResultRow['verdict'] = '-';
-    if (!Number.isFinite(r.value) || (r.ratioTo && !Number.isFinite(ratio ?? Number.NaN))) verdict = r.pass === false ? 'FAIL' : 'pending';
+    if (!Number.isFinite(r.value) || (r.ratioTo && !Number.isFinite(ratio ?? Number.NaN)))
+      verdict = r.pass === false ? 'FAIL' : 'pending';
     else if (r.pass !== undefined) verdict = r.pass ? 'pass' : 'FAIL';
     else if (r.budget !== undefined) verdict = compared! <= r.budget ? 'pass' : 'FAIL';
     return { ...r, ...(ratio !== undefined ? { ratio } : {}), verdict };
@@ -91,7 +92,8 @@ export function table(rows: readonly ResultRow[]): string {
     r.verdict,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   const out = [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)];
   const notes = rows.filter((r) => r.note).map((r) => `* ${r.name}: ${r.note}`);
   const ratios = rows.filter((r) => r.ratioTo).map((r) => `  ratio of "${r.name}" is to "${r.ratioTo}"`);
@@ -118,7 +120,13 @@ async function main(): Promise<void> {
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const chromiumVersion = browser.version();
   const env = createEnv({ browser, root: ROOT, runs: args.runs, cpuRate: args.cpu });
@@ -130,11 +138,20 @@ async function main(): Promise<void> {
       process.stderr.write(`${bench}\n`);
       const started = Date.now();
       try {
-        const mod = (await import(pathToFileURL(resolve(BENCH_DIR, file)).href)) as { default: (env: BenchEnv) => Promise<BenchRow[]> };
+        const mod = (await import(pathToFileURL(resolve(BENCH_DIR, file)).href)) as {
+          default: (env: BenchEnv) => Promise<BenchRow[]>;
+        };
         for (const row of await mod.default(env)) rows.push({ ...row, bench });
       } catch (e) {
         failed = true;
-        rows.push({ bench, name: `${bench}: failed`, value: Number.NaN, unit: 'ms', pass: false, note: e instanceof Error ? e.message : String(e) });
+        rows.push({
+          bench,
+          name: `${bench}: failed`,
+          value: Number.NaN,
+          unit: 'ms',
+          pass: false,
+          note: e instanceof Error ? e.message : String(e),
+        });
         process.stderr.write(`  failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
       }
       process.stderr.write(`  (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
@@ -150,7 +167,15 @@ async function main(): Promise<void> {
   const outDir = resolve(ROOT, 'bench/out');
   mkdirSync(outDir, { recursive: true });
   const json = JSON.stringify(
-    { at: new Date().toISOString(), commit: gitCommit(), chromium: chromiumVersion, node: process.version, cpuRate: args.cpu, runs: args.runs, rows: results },
+    {
+      at: new Date().toISOString(),
+      commit: gitCommit(),
+      chromium: chromiumVersion,
+      node: process.version,
+      cpuRate: args.cpu,
+      runs: args.runs,
+      rows: results,
+    },
     null,
     2,
   );

@@ -19,7 +19,9 @@ interface ProbeWindow {
 }
 
 async function seedLogin(page: Page, login: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).varnel !== undefined, undefined, { timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).varnel !== undefined, undefined, {
+    timeout: 60000,
+  });
   await page.evaluate(async (text) => {
     const { store } = (window as unknown as ProbeWindow).varnel;
     store.write('Login', text);
@@ -52,9 +54,12 @@ async function measureSetup(env: BenchEnv, url: string, demo: DemoStore): Promis
       let timer: NodeJS.Timeout | undefined;
       const p = await Promise.race([
         done,
-        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('setup did not finish within 120 s')), 120000))),
+        new Promise<never>(
+          (_, reject) => (timer = setTimeout(() => reject(new Error('setup did not finish within 120 s')), 120000)),
+        ),
       ]).finally(() => clearTimeout(timer));
-      if (p.firstRequest === null || p.done === null || p.durable === null) throw new Error('the probe missed the setup');
+      if (p.firstRequest === null || p.done === null || p.durable === null)
+        throw new Error('the probe missed the setup');
       const w = p.done - p.firstRequest;
       const own = p.storeMs + p.idbMs;
       wall.push(w);
@@ -73,11 +78,28 @@ async function measureSetup(env: BenchEnv, url: string, demo: DemoStore): Promis
   const dataName = `setup data: 17 lists from --scale ${SCALE}`;
   return [
     { name: dataName, value: demo.dataBytes / 1e6, unit: 'MB' },
-    { name: `setup (${mb} MB): wall time, first request to "Done"`, value: env.median(wall), unit: 'ms', samples: wall },
+    {
+      name: `setup (${mb} MB): wall time, first request to "Done"`,
+      value: env.median(wall),
+      unit: 'ms',
+      samples: wall,
+    },
     { name: `setup (${mb} MB): store's main-thread time`, value: env.median(storeMs), unit: 'ms', samples: storeMs },
-    { name: `setup (${mb} MB): store's share of the wall time`, value: env.median(share), unit: '%', budget: 10, samples: share },
+    {
+      name: `setup (${mb} MB): store's share of the wall time`,
+      value: env.median(share),
+      unit: '%',
+      budget: 10,
+      samples: share,
+    },
     { name: `setup (${mb} MB): all in IndexedDB, after "Done"`, value: env.median(tail), unit: 'ms', samples: tail },
-    { name: `setup (${mb} MB): JS heap after setup`, value: env.median(heap), unit: 'MB', ratioTo: dataName, budget: 3, samples: heap },
+    {
+      name: `setup (${mb} MB): JS heap after setup`,
+      value: env.median(heap),
+      unit: 'MB',
+      ratioTo: dataName,
+      budget: 3,
+      samples: heap,
+    },
   ];
 }
-

@@ -20,7 +20,12 @@ interface Graph {
 }
 
 /** Every chunk reachable from `starts` through static imports (and dynamic ones with `dynamic`), never entering `blocked`. */
-export function reach(manifest: Manifest, starts: readonly string[], dynamic: boolean, blocked: ReadonlySet<string> = new Set()): Set<string> {
+export function reach(
+  manifest: Manifest,
+  starts: readonly string[],
+  dynamic: boolean,
+  blocked: ReadonlySet<string> = new Set(),
+): Set<string> {
   const seen = new Set<string>();
   const stack = starts.filter((s) => !blocked.has(s));
   while (stack.length) {
@@ -77,7 +82,13 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     env.progress(`dashboard only: ${files(dashOnly).join(', ') || '(nothing)'}`);
     const note = sameBuild ? undefined : `dist/ holds another build than ${entryFile}: run npm run build`;
     return [
-      { name: 'initial JS (gzip): entry and its static imports (home among them)', value: gzipKb(g, initial), unit: 'kB', note, samples: [] },
+      {
+        name: 'initial JS (gzip): entry and its static imports (home among them)',
+        value: gzipKb(g, initial),
+        unit: 'kB',
+        note,
+        samples: [],
+      },
       { name: 'dashboard chunk (gzip): only BarGraph pulls it in', value: gzipKb(g, dashOnly), unit: 'kB' },
     ];
   } finally {

@@ -38,16 +38,25 @@ interface Measure {
   requests: number;
 }
 
-const rounds = (requests: number, connections: number) => Math.ceil(requests / CONNECTIONS_PER_HOST) + (connections > 0 ? 1 : 0);
+const rounds = (requests: number, connections: number) =>
+  Math.ceil(requests / CONNECTIONS_PER_HOST) + (connections > 0 ? 1 : 0);
 
-async function measured(link: SlowLink, opts: LinkOptions, requests: number, run: () => Promise<void>): Promise<Measure> {
+async function measured(
+  link: SlowLink,
+  opts: LinkOptions,
+  requests: number,
+  run: () => Promise<void>,
+): Promise<Measure> {
   link.set(opts);
   link.resetStats();
   const t0 = Date.now();
   await run();
   const wallMs = Date.now() - t0;
   const { down, up, connections } = link.stats();
-  const transferMs = (down / opts.downBytesPerS) * 1000 + (up / (opts.upBytesPerS ?? opts.downBytesPerS)) * 1000 + rounds(requests, connections) * opts.rttMs;
+  const transferMs =
+    (down / opts.downBytesPerS) * 1000 +
+    (up / (opts.upBytesPerS ?? opts.downBytesPerS)) * 1000 +
+    rounds(requests, connections) * opts.rttMs;
   link.set(FAST);
   return { wallMs, transferMs, down, up, requests };
 }
@@ -88,18 +97,55 @@ function keptRecords(uid: string | number, tag: string) {
   const n = Array.from({ length: KEPT_PER_KIND }, (_, i) => i);
   const mobile = (i: number) => `9${tag}${String(i).padStart(4, '0')}`.slice(0, 10).padEnd(10, '0');
   return {
-    GeoCodeData: n.map((i) => ({ ID: uid, Date: positionTime(new Date(Date.UTC(2026, 4, 5, 9, i % 60, i))), lat: 26.85, long: 80.95 })),
-    AdvFwpData: n.map((i) => ({ DelID: 900000 + i, ESTAGE: '2026-05-01T00:00:00.000Z', DSTAGE: '', CSTAGE: '', BSTAGE: '', ASTAGE: '', RetailDate: '', Amount: '5000' })),
-    enquiries: n.map((i) => ({
-      EnqID: 0, Dealercode: 21, name: 'Ravi Kumar', fname: 'Om Prakash', Mobile: mobile(i), TehID: 5, VillID: 9, SOEID: 2, DSPID: 3001,
-      ModelID: 4, EnqDate: '2026-05-04T18:30:00.000Z', Expdate: '2026-06-01T18:30:00.000Z', EnqForID: 1, EnqStatus: 1,
+    GeoCodeData: n.map((i) => ({
+      ID: uid,
+      Date: positionTime(new Date(Date.UTC(2026, 4, 5, 9, i % 60, i))),
+      lat: 26.85,
+      long: 80.95,
     })),
-    FwpData: n.map((i) => ({ EnqID: 0, Mobile: mobile(i), ActionDate: '2026-05-04T18:30:00.000Z', ActionTaken: 1, ActionPlan: 2, PlanDate: '2026-05-08T18:30:00.000Z', Remarks: 'call back' })),
+    AdvFwpData: n.map((i) => ({
+      DelID: 900000 + i,
+      ESTAGE: '2026-05-01T00:00:00.000Z',
+      DSTAGE: '',
+      CSTAGE: '',
+      BSTAGE: '',
+      ASTAGE: '',
+      RetailDate: '',
+      Amount: '5000',
+    })),
+    enquiries: n.map((i) => ({
+      EnqID: 0,
+      Dealercode: 21,
+      name: 'Ravi Kumar',
+      fname: 'Om Prakash',
+      Mobile: mobile(i),
+      TehID: 5,
+      VillID: 9,
+      SOEID: 2,
+      DSPID: 3001,
+      ModelID: 4,
+      EnqDate: '2026-05-04T18:30:00.000Z',
+      Expdate: '2026-06-01T18:30:00.000Z',
+      EnqForID: 1,
+      EnqStatus: 1,
+    })),
+    FwpData: n.map((i) => ({
+      EnqID: 0,
+      Mobile: mobile(i),
+      ActionDate: '2026-05-04T18:30:00.000Z',
+      ActionTaken: 1,
+      ActionPlan: 2,
+      PlanDate: '2026-05-08T18:30:00.000Z',
+      Remarks: 'call back',
+    })),
   };
 }
 
 async function storedCount(serverUrl: string): Promise<number> {
-  const j = (await (await fetch(`${serverUrl}/admin/records.json`)).json()) as { records: unknown[]; refusedDuplicates: unknown[] };
+  const j = (await (await fetch(`${serverUrl}/admin/records.json`)).json()) as {
+    records: unknown[];
+    refusedDuplicates: unknown[];
+  };
   return j.records.length + j.refusedDuplicates.length;
 }
 
@@ -117,7 +163,9 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
         try {
           const { page } = tp;
           await page.goto(link.url);
-          await page.waitForFunction(() => (window as unknown as Win).varnel !== undefined, undefined, { timeout: 60000 });
+          await page.waitForFunction(() => (window as unknown as Win).varnel !== undefined, undefined, {
+            timeout: 60000,
+          });
           // Every view's code in before the link slows down: a phone carries it inside the app.
           await view(page, 'Setup');
           await view(page, 'SyncData');
@@ -130,7 +178,11 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
           samples.setup!.push(
             await measured(link, opts, 17, async () => {
               await view(page, 'Setup');
-              await page.waitForFunction(() => (window as unknown as Win).varnel.store.read('Setup') === 'Done', undefined, { timeout: 300000, polling: 20 });
+              await page.waitForFunction(
+                () => (window as unknown as Win).varnel.store.read('Setup') === 'Done',
+                undefined,
+                { timeout: 300000, polling: 20 },
+              );
             }),
           );
           link.set(opts);
@@ -139,7 +191,9 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
           // Home greets the user with the new alerts, one after another: close them all.
           for (let quietFor = 0; quietFor < 3; ) {
             const open = await page.evaluate(async () => {
-              const alerts = Array.from(document.querySelectorAll('ion-alert')) as unknown as { dismiss(): Promise<boolean> }[];
+              const alerts = Array.from(document.querySelectorAll('ion-alert')) as unknown as {
+                dismiss(): Promise<boolean>;
+              }[];
               for (const a of alerts) await a.dismiss();
               return alerts.length;
             });
@@ -149,9 +203,13 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
           await view(page, 'SyncData');
 
           let label = '';
-          samples.master!.push(await measured(link, opts, 14, async () => void (label = await press(page, 'SyncMasterData'))));
+          samples.master!.push(
+            await measured(link, opts, 14, async () => void (label = await press(page, 'SyncMasterData'))),
+          );
           if (/Not updated/.test(label)) throw new Error(`master refresh ended with "${label}"`);
-          samples.transactions!.push(await measured(link, opts, 2, async () => void (label = await press(page, 'SyncData'))));
+          samples.transactions!.push(
+            await measured(link, opts, 2, async () => void (label = await press(page, 'SyncData'))),
+          );
           if (/Not updated/.test(label)) throw new Error(`transactions refresh ended with "${label}"`);
 
           const kept = keptRecords(demo.uid, `${name === '3G' ? 3 : 2}${s}${Date.now() % 1000}`);
@@ -164,14 +222,18 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
             await store.flushed();
           }, kept);
           const before = await storedCount(serverUrl);
-          samples.upload!.push(await measured(link, opts, 4 * KEPT_PER_KIND, async () => void (label = await press(page, 'UploadEnq'))));
+          samples.upload!.push(
+            await measured(link, opts, 4 * KEPT_PER_KIND, async () => void (label = await press(page, 'UploadEnq'))),
+          );
           const arrived = (await storedCount(serverUrl)) - before;
           if (/Not finished/.test(label) || arrived < 4 * KEPT_PER_KIND) {
             throw new Error(`upload ended with "${label}", ${arrived} of ${4 * KEPT_PER_KIND} records on the stand-in`);
           }
           for (const [op, list] of Object.entries(samples)) {
             const m = list.at(-1)!;
-            env.progress(`${name} ${op} ${s + 1}/${SAMPLES}: ${m.wallMs} ms, transfer ${m.transferMs.toFixed(0)} ms (${(m.down / 1e3).toFixed(0)} kB down, ${(m.up / 1e3).toFixed(0)} kB up, ${m.requests} requests), ${(m.wallMs / m.transferMs).toFixed(2)}x`);
+            env.progress(
+              `${name} ${op} ${s + 1}/${SAMPLES}: ${m.wallMs} ms, transfer ${m.transferMs.toFixed(0)} ms (${(m.down / 1e3).toFixed(0)} kB down, ${(m.up / 1e3).toFixed(0)} kB up, ${m.requests} requests), ${(m.wallMs / m.transferMs).toFixed(2)}x`,
+            );
           }
         } finally {
           await tp.close();
@@ -188,8 +250,21 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
         const transferName = `${name} ${what}: transfer time of its bytes`;
         const t = env.median(list.map((m) => m.transferMs));
         const kB = env.median(list.map((m) => (m.down + m.up) / 1e3));
-        rows.push({ name: transferName, value: t, unit: 'ms', samples: list.map((m) => m.transferMs), note: `${name} ${what}: ${kB.toFixed(0)} kB on the wire, ${list[0]!.requests} requests` });
-        rows.push({ name: `${name} ${what}: wall time`, value: env.median(list.map((m) => m.wallMs)), unit: 'ms', ratioTo: transferName, budget, samples: list.map((m) => m.wallMs) });
+        rows.push({
+          name: transferName,
+          value: t,
+          unit: 'ms',
+          samples: list.map((m) => m.transferMs),
+          note: `${name} ${what}: ${kB.toFixed(0)} kB on the wire, ${list[0]!.requests} requests`,
+        });
+        rows.push({
+          name: `${name} ${what}: wall time`,
+          value: env.median(list.map((m) => m.wallMs)),
+          unit: 'ms',
+          ratioTo: transferName,
+          budget,
+          samples: list.map((m) => m.wallMs),
+        });
       }
     }
   } finally {

@@ -56,10 +56,21 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     base: './',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'tests/e2e/widgets-demo.html') } },
   });
-  const server = await preview({ root: ROOT, configFile: false, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const url = `${server.resolvedUrls!.local[0]}tests/e2e/widgets-demo.html`;
   try {
-    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('v-picklist .picklist-button').first().waitFor();
@@ -72,8 +83,20 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     const works: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A new array each run, so the lower-cased texts are not already cached from the previous run.
-      const r = (await page.evaluate(`(${MEASURE})(${run % 2 === 1})`)) as { open: number; times: number[]; work: number[]; rows: number };
-      if (process.env.BENCH_VERBOSE) console.log(run, r.open.toFixed(1), r.times.map((t) => t.toFixed(0)).join(' '), '| work', r.work.map((t) => t.toFixed(0)).join(' '));
+      const r = (await page.evaluate(`(${MEASURE})(${run % 2 === 1})`)) as {
+        open: number;
+        times: number[];
+        work: number[];
+        rows: number;
+      };
+      if (process.env.BENCH_VERBOSE)
+        console.log(
+          run,
+          r.open.toFixed(1),
+          r.times.map((t) => t.toFixed(0)).join(' '),
+          '| work',
+          r.work.map((t) => t.toFixed(0)).join(' '),
+        );
       opens.push(r.open);
       if (run % 2 === 1) firstKeys.push(r.times[0]!);
       else {
@@ -86,9 +109,26 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     env.progress(`pick-list: open worst ${worst(opens)} ms, keystroke worst ${worst(keys)} ms`);
     await context.close();
     return [
-      { name: 'pick-list 50,000 rows: open to painted frame', value: env.median(opens), unit: 'ms', budget: 100, samples: opens },
-      { name: 'pick-list 50,000 rows: keystroke to painted frame', value: env.median(keys), unit: 'ms', budget: 33, samples: keys },
-      { name: 'pick-list 50,000 rows: keystroke, update and layout only', value: env.median(works), unit: 'ms', samples: works },
+      {
+        name: 'pick-list 50,000 rows: open to painted frame',
+        value: env.median(opens),
+        unit: 'ms',
+        budget: 100,
+        samples: opens,
+      },
+      {
+        name: 'pick-list 50,000 rows: keystroke to painted frame',
+        value: env.median(keys),
+        unit: 'ms',
+        budget: 33,
+        samples: keys,
+      },
+      {
+        name: 'pick-list 50,000 rows: keystroke, update and layout only',
+        value: env.median(works),
+        unit: 'ms',
+        samples: works,
+      },
       {
         name: 'pick-list 50,000 rows: first keystroke right at open',
         value: env.median(firstKeys),
@@ -102,4 +142,3 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
-

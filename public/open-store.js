@@ -12,7 +12,19 @@
 // under HOLDER in the same transaction as its first read, and every later change of it checks the mark:
 // a window whose lock was taken writes nothing after the new holder's read, even before it learns of it.
 (function () {
-  var FIRST = ['Login', 'diviceInfo', 'Setup', 'Downloaded', 'Alerts', 'AlertsReceived', 'GeoCodeData', 'SyncTimes', 'Confirmed', 'KeptApart', 'Menu'];
+  var FIRST = [
+    'Login',
+    'diviceInfo',
+    'Setup',
+    'Downloaded',
+    'Alerts',
+    'AlertsReceived',
+    'GeoCodeData',
+    'SyncTimes',
+    'Confirmed',
+    'KeptApart',
+    'Menu',
+  ];
   var LOCK = 'varnel-store';
   var HOLDER = ['holder'];
   var TAKE_OVER = 'varnel.takeOver';
@@ -24,7 +36,7 @@
       settled: false,
       onsettled: null,
       read: null,
-      holder: Date.now().toString(36) + '-' + Math.random().toString(36).slice(2),
+      holder: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
       // Whether this window holds the store: false when another window does (known once settled).
       held: true,
       // Set when another window took the store over.
@@ -52,7 +64,7 @@
           if (read.ondone) read.ondone();
         };
         early.read = read;
-      } catch (e) {
+      } catch (_e) {
         // The app reads the store itself.
       }
     };
@@ -71,7 +83,7 @@
     try {
       takeOver = sessionStorage.getItem(TAKE_OVER) === '1';
       sessionStorage.removeItem(TAKE_OVER);
-    } catch (e) {
+    } catch (_e) {
       // No session storage: the window waits for the user to ask again.
     }
     var cap = window.Capacitor;
@@ -83,7 +95,10 @@
     } else {
       // A reload's own previous page lets go of the lock as it goes, which may be a moment after this
       // page asks: wait that moment before counting the store as another window's.
-      var wait = typeof AbortSignal !== 'undefined' && AbortSignal.timeout ? { signal: AbortSignal.timeout(WAIT_MS) } : { ifAvailable: true };
+      var wait =
+        typeof AbortSignal !== 'undefined' && AbortSignal.timeout
+          ? { signal: AbortSignal.timeout(WAIT_MS) }
+          : { ifAvailable: true };
       navigator.locks
         .request(LOCK, takeOver ? { steal: true } : wait, function (lock) {
           early.held = !!lock;
@@ -104,7 +119,7 @@
         });
     }
     window.__varnelStoreOpen = early;
-  } catch (e) {
+  } catch (_e) {
     // No IndexedDB here: the app opens it itself and reports what goes wrong.
   }
 })();

@@ -29,13 +29,18 @@ export interface RecordsJson {
 
 export function readRecords(db: Db): RecordsJson {
   const records = (
-    db.prepare('SELECT id, cat AS Cat, uid AS UID, params, received_at FROM records ORDER BY id').all() as (Omit<StoredRecord, 'params'> & {
+    db.prepare('SELECT id, cat AS Cat, uid AS UID, params, received_at FROM records ORDER BY id').all() as (Omit<
+      StoredRecord,
+      'params'
+    > & {
       params: string;
     })[]
   ).map((r) => ({ ...r, params: JSON.parse(r.params) as Pair[] }));
   const refusedDuplicates = (
     db
-      .prepare('SELECT id, cat AS Cat, uid AS UID, mobile AS Mobile, params, received_at FROM refused_duplicates ORDER BY id')
+      .prepare(
+        'SELECT id, cat AS Cat, uid AS UID, mobile AS Mobile, params, received_at FROM refused_duplicates ORDER BY id',
+      )
       .all() as (Omit<RefusedDuplicate, 'params'> & { params: string })[]
   ).map((r) => ({ ...r, params: JSON.parse(r.params) as Pair[] }));
   return { records, refusedDuplicates };
@@ -62,15 +67,23 @@ export function registerAdmin(app: FastifyInstance, db: Db, faults: FaultSwitch 
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) {
-          return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden: the admin pages answer only this machine\n');
+          return reply
+            .code(403)
+            .type('text/plain; charset=utf-8')
+            .send('Forbidden: the admin pages answer only this machine\n');
         }
         // A page of another site whose name now points at this machine is still another site.
         if (!isLoopbackHost(request.headers.host)) {
-          return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden: the admin pages answer only under a loopback name\n');
+          return reply
+            .code(403)
+            .type('text/plain; charset=utf-8')
+            .send('Forbidden: the admin pages answer only under a loopback name\n');
         }
       });
 
-      admin.get('/records.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(readRecords(db)));
+      admin.get('/records.json', async (_request, reply) =>
+        reply.header('Cache-Control', 'no-store').send(readRecords(db)),
+      );
 
       admin.get('/records', async (_request, reply) => {
         const { records, refusedDuplicates } = readRecords(db);
@@ -80,7 +93,10 @@ export function registerAdmin(app: FastifyInstance, db: Db, faults: FaultSwitch 
 ${recordCards(records)}
 <h1 class="next">Refused duplicates</h1>
 ${recordCards(refusedDuplicates, (r) => (r as RefusedDuplicate).Mobile)}`;
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Stored records', body));
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .send(page('Stored records', body));
       });
 
       if (faults) {

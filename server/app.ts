@@ -107,12 +107,22 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
   // at a middling quality: its best costs seconds of CPU on a list of megabytes.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      },
+    },
   });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -154,7 +164,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<StandInSer
     }
     const answer = await answers.answer(req);
     // From here on a record command has stored its record: the client learns of it late, badly or never.
-    if (fault?.mode === 'fail-after-store') return plain(reply, 500, `Server error after storing (fault switch: ${req.Cat})\n`);
+    if (fault?.mode === 'fail-after-store')
+      return plain(reply, 500, `Server error after storing (fault switch: ${req.Cat})\n`);
     if (fault?.mode === 'delay-after-store' && !(await held.wait(fault.ms ?? 0))) {
       held.hold(reply); // the server began closing while the answer waited
       return reply;

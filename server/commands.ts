@@ -65,7 +65,9 @@ export class CommandAnswers {
     const p = (sql: string) => _db.prepare(sql);
     const scoped = 'JOIN user_dealers ud ON ud.dealer_code = x.dealer_code AND ud.user_id = @uid';
     this._q = {
-      userById: p('SELECT id, login_id AS loginId, name, user_type AS type, dealer_code AS dealerCode FROM users WHERE id = ?'),
+      userById: p(
+        'SELECT id, login_id AS loginId, name, user_type AS type, dealer_code AS dealerCode FROM users WHERE id = ?',
+      ),
       userByLogin: p(
         'SELECT id, login_id AS loginId, name, user_type AS type, dealer_code AS dealerCode, pass_hash AS hash FROM users WHERE login_id = ?',
       ),
@@ -84,21 +86,28 @@ export class CommandAnswers {
       companyModels: p('SELECT id AS ModelID, name AS Model, hp AS HP FROM company_models ORDER BY id'),
       allModels: p('SELECT make_code AS MAKEID, id AS MODELID, name AS MODEL FROM all_models ORDER BY make_code, id'),
       sources: p('SELECT id AS SOEID, name AS SOE, group_name AS GroupName FROM sources ORDER BY id'),
-      codes: p('SELECT tag AS PH_Tag, code AS PH_Code, descr AS PH_Desc, group_name AS GroupName FROM common_codes ORDER BY seq'),
-      installers: p(`SELECT x.id AS InstallerID, x.name AS InstallerName, x.dealer_code AS DealerCode, x.mobile AS Mobile
+      codes: p(
+        'SELECT tag AS PH_Tag, code AS PH_Code, descr AS PH_Desc, group_name AS GroupName FROM common_codes ORDER BY seq',
+      ),
+      installers:
+        p(`SELECT x.id AS InstallerID, x.name AS InstallerName, x.dealer_code AS DealerCode, x.mobile AS Mobile
         FROM installers x ${scoped} ORDER BY x.id`),
       salesPeople: p(`SELECT x.id AS ID, x.name AS Name, x.dealer_code AS DEALERCODE, x.mobile AS Mobile
         FROM sales_people x ${scoped} ORDER BY x.id`),
       tourLocations: p('SELECT id AS LocationID, name AS Location FROM tour_locations ORDER BY id'),
       clusters: p('SELECT id AS ClusterID, name AS Cluster FROM clusters ORDER BY id'),
-      figures: p('SELECT category, day_json, value_json, day_of_month FROM bar_figures WHERE owner_dealer = ? ORDER BY id'),
-      installations: p(`SELECT x.id AS InsID, x.dealer_code AS DealerCode, d.name AS DealerName, x.customer AS CustomerName,
+      figures: p(
+        'SELECT category, day_json, value_json, day_of_month FROM bar_figures WHERE owner_dealer = ? ORDER BY id',
+      ),
+      installations:
+        p(`SELECT x.id AS InsID, x.dealer_code AS DealerCode, d.name AS DealerName, x.customer AS CustomerName,
           x.mobile AS Mobile, x.village AS Village, x.tehsil AS Tehsil, x.model AS Model, x.chassis AS ChassisNo,
           x.sale_offset, x.installer_id AS InstallerID
         FROM installations x ${scoped} JOIN dealers d ON d.code = x.dealer_code ORDER BY x.id`),
       // A field user sees the enquiries of his dealers, a dealer's user those of the dealer, a sales person
       // those he is the sales person of; everyone sees the ones he sent himself.
-      enquiries: p(`SELECT e.id AS EnqID, e.dealer_code AS Dealercode, d.name AS DealerName, e.name AS name, e.fname AS fname,
+      enquiries:
+        p(`SELECT e.id AS EnqID, e.dealer_code AS Dealercode, d.name AS DealerName, e.name AS name, e.fname AS fname,
           e.mobile AS Mobile, di.name AS Distt, t.district_id AS DisttID, t.name AS Tehsil, e.teh_id AS TehID,
           v.name AS Village, e.vill_id AS VillID, s.name AS SOE, e.soe_id AS SOEID, sp.name AS DSP, e.dsp_id AS DSPID,
           m.name AS Model, e.model_id AS ModelID, e.enq_for_id AS EnqForID, e.status AS EnqStatus,
@@ -118,12 +127,14 @@ export class CommandAnswers {
            OR (e.dealer_code IN (SELECT dealer_code FROM user_dealers WHERE user_id = @uid)
                AND (@type <> 5 OR e.dsp_id = @uid))
         ORDER BY e.id`),
-      advances: p(`SELECT x.del_id AS DelID, CAST(x.dealer_code AS TEXT) AS Dealercode, d.name AS DealerName, x.name AS name,
+      advances:
+        p(`SELECT x.del_id AS DelID, CAST(x.dealer_code AS TEXT) AS Dealercode, d.name AS DealerName, x.name AS name,
           x.mobile AS Mobile, x.village AS Village, x.tehsil AS Tehsil, x.bank AS Bank, x.project_cost AS ProjectCost,
           x.amount_received AS AmountReceived, x.del_offset, x.exp_offset, x.e_offset, x.d_offset, x.c_offset,
           x.b_offset, x.a_offset, x.placeholder
         FROM advances x ${scoped} JOIN dealers d ON d.code = x.dealer_code ORDER BY x.del_id`),
-      events: p(`SELECT x.plan_id AS PlanID, x.dealer_code AS DealerCode, d.name AS DealerName, d.dealer_id AS FKDealerID,
+      events:
+        p(`SELECT x.plan_id AS PlanID, x.dealer_code AS DealerCode, d.name AS DealerName, d.dealer_id AS FKDealerID,
           x.name AS EVENTNAME, x.location AS EVENTLOCATION, x.tehsil AS EVENTTEHSIL, x.dsp_name AS DSPNAME,
           x.tractor AS TRACTOR, x.implement AS EH_IMPLEMENT
         FROM events x ${scoped} JOIN dealers d ON d.code = x.dealer_code ORDER BY x.plan_id`),
@@ -132,9 +143,12 @@ export class CommandAnswers {
       dealerName: p('SELECT name FROM dealers WHERE code = ?').pluck(),
       actionName: p(`SELECT descr FROM common_codes WHERE tag = 'AM' AND code = ?`).pluck(),
       storeRecord: p('INSERT INTO records (cat, uid, params, received_at) VALUES (?, ?, ?, ?)'),
-      storeDuplicate: p('INSERT INTO refused_duplicates (cat, uid, mobile, params, received_at) VALUES (?, ?, ?, ?, ?)'),
+      storeDuplicate: p(
+        'INSERT INTO refused_duplicates (cat, uid, mobile, params, received_at) VALUES (?, ?, ?, ?, ?)',
+      ),
       hasEnquiry: p('SELECT 1 FROM enquiries WHERE user_id = ? AND mobile = ? LIMIT 1').pluck(),
-      addEnquiry: p(`INSERT INTO enquiries (origin, user_id, dealer_code, name, fname, mobile, teh_id, vill_id, model_id,
+      addEnquiry:
+        p(`INSERT INTO enquiries (origin, user_id, dealer_code, name, fname, mobile, teh_id, vill_id, model_id,
           soe_id, dsp_id, enq_for_id, cust_from, profile, ot_make, ot_model, ot_yom, drive, steering, color, next_plan,
           remarks, status, enq_date, exp_date, next_date, last_fwp_date)
         VALUES ('app', @uid, @Dealercode, @name, @fname, @Mobile, @TehID, @VillID, @ModelID, @SOEID, @DSPID, @EnqForID,
@@ -144,7 +158,8 @@ export class CommandAnswers {
         WHERE e.mobile = @mobile AND (e.user_id = @uid
            OR e.dealer_code IN (SELECT dealer_code FROM user_dealers WHERE user_id = @uid))
         ORDER BY e.id DESC LIMIT 1`).pluck(),
-      followUp: p(`UPDATE enquiries SET fwp_offset = NULL, last_fwp_date = @date, last_fwp_plan = @plan, next_plan = @code,
+      followUp:
+        p(`UPDATE enquiries SET fwp_offset = NULL, last_fwp_date = @date, last_fwp_plan = @plan, next_plan = @code,
           next_date = @next WHERE id = @id`),
     };
   }
@@ -171,7 +186,12 @@ export class CommandAnswers {
   /** Stores a record command as received; secrets are blanked. Returns the record's id. */
   private _store(ctx: Context): number {
     const { Cat, pairs } = ctx.req;
-    const info = this._q.storeRecord.run(Cat, ctx.value('UID'), JSON.stringify(storable(Cat, pairs)), ctx.now.toISOString());
+    const info = this._q.storeRecord.run(
+      Cat,
+      ctx.value('UID'),
+      JSON.stringify(storable(Cat, pairs)),
+      ctx.now.toISOString(),
+    );
     return Number(info.lastInsertRowid);
   }
 
@@ -346,19 +366,22 @@ export class CommandAnswers {
 
   private _advances(user: User, today: Date): Row[] {
     const rows = this._all(this._q.advances, { uid: user.id });
-    return rows.map(({ del_offset, exp_offset, e_offset, d_offset, c_offset, b_offset, a_offset, placeholder, ...row }) => {
-      const stage = (offset: unknown) => (offset === null ? placeholder : serverDateTime(addDays(today, Number(offset))));
-      return {
-        ...row,
-        DelDate: dayText(addDays(today, Number(del_offset))),
-        Expdate: dayText(addDays(today, Number(exp_offset))),
-        ESTAGE: stage(e_offset),
-        DSTAGE: stage(d_offset),
-        CSTAGE: stage(c_offset),
-        BSTAGE: stage(b_offset),
-        ASTAGE: stage(a_offset),
-      };
-    });
+    return rows.map(
+      ({ del_offset, exp_offset, e_offset, d_offset, c_offset, b_offset, a_offset, placeholder, ...row }) => {
+        const stage = (offset: unknown) =>
+          offset === null ? placeholder : serverDateTime(addDays(today, Number(offset)));
+        return {
+          ...row,
+          DelDate: dayText(addDays(today, Number(del_offset))),
+          Expdate: dayText(addDays(today, Number(exp_offset))),
+          ESTAGE: stage(e_offset),
+          DSTAGE: stage(d_offset),
+          CSTAGE: stage(c_offset),
+          BSTAGE: stage(b_offset),
+          ASTAGE: stage(a_offset),
+        };
+      },
+    );
   }
 
   /** The current month's figures: the field user's whole area, or the own dealer's. */

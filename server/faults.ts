@@ -11,7 +11,15 @@ import { isCommand, type CommandName } from '../src/shared/catalogue';
  * then answer HTTP 500, answer normally after the delay, or never answer. `stall` sends the first half of
  * the answer and then nothing more, the connection left open: a link that dies in the middle of a body.
  */
-export const FAULT_MODES = ['fail', 'delay', 'drop', 'fail-after-store', 'delay-after-store', 'drop-after-store', 'stall'] as const;
+export const FAULT_MODES = [
+  'fail',
+  'delay',
+  'drop',
+  'fail-after-store',
+  'delay-after-store',
+  'drop-after-store',
+  'stall',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -31,7 +39,8 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 
 /** Checks the body of a fault request. */
 export function parseFault(body: unknown): Fault {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new FaultError('the body must be a JSON object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new FaultError('the body must be a JSON object');
   const o = body as Record<string, unknown>;
   if (typeof o.Cat !== 'string' || !isCommand(o.Cat)) throw new FaultError('"Cat" must name a command');
   if (typeof o.mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(o.mode)) {
@@ -39,7 +48,8 @@ export function parseFault(body: unknown): Fault {
   }
   const fault: Fault = { Cat: o.Cat, mode: o.mode as FaultMode };
   if (o.count !== undefined) {
-    if (typeof o.count !== 'number' || !Number.isInteger(o.count) || o.count < 1) throw new FaultError('"count" must be a whole number of at least 1');
+    if (typeof o.count !== 'number' || !Number.isInteger(o.count) || o.count < 1)
+      throw new FaultError('"count" must be a whole number of at least 1');
     fault.count = o.count;
   }
   if (o.ms !== undefined) {
@@ -106,7 +116,11 @@ export class HeldRequests {
     this.hold(reply);
     if (reply.raw.destroyed) return;
     const bytes = Buffer.from(body, 'utf8');
-    reply.raw.writeHead(200, { 'Content-Type': type, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+    reply.raw.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'no-store',
+    });
     reply.raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
   }
 

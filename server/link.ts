@@ -85,7 +85,8 @@ class Pipe {
 function check(opts: LinkOptions): void {
   const ok = (n: number | undefined) => n === undefined || (Number.isFinite(n) && n > 0);
   if (!Number.isFinite(opts.rttMs) || opts.rttMs < 0) throw new RangeError('the round trip must be 0 ms or more');
-  if (!ok(opts.downBytesPerS) || !ok(opts.upBytesPerS)) throw new RangeError('the bandwidth must be above 0 bytes per second');
+  if (!ok(opts.downBytesPerS) || !ok(opts.upBytesPerS))
+    throw new RangeError('the bandwidth must be above 0 bytes per second');
 }
 
 /**

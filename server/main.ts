@@ -67,7 +67,10 @@ function parseArgs(argv: readonly string[]): Args {
     args.scale = scale;
   }
   const { rttMs, downBytesPerS, upBytesPerS } = args.link;
-  if ((rttMs === undefined) !== (downBytesPerS === undefined) || (upBytesPerS !== undefined && downBytesPerS === undefined)) {
+  if (
+    (rttMs === undefined) !== (downBytesPerS === undefined) ||
+    (upBytesPerS !== undefined && downBytesPerS === undefined)
+  ) {
     throw new Error('a slow link needs both --latency and --rate');
   }
   return args;

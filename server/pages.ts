@@ -35,8 +35,12 @@ function expense(code: string | undefined): string {
 }
 
 export function registerPages(app: FastifyInstance, db: Db, answers: CommandAnswers, clock: () => Date): void {
-  const planOf = db.prepare('SELECT plan, purpose, location, remarks FROM tour_plans WHERE user_id = ? AND day_offset = ?');
-  const actualsOf = db.prepare(`SELECT params, received_at FROM records WHERE cat = 'SaveTour' AND uid = ? ORDER BY id`);
+  const planOf = db.prepare(
+    'SELECT plan, purpose, location, remarks FROM tour_plans WHERE user_id = ? AND day_offset = ?',
+  );
+  const actualsOf = db.prepare(
+    `SELECT params, received_at FROM records WHERE cat = 'SaveTour' AND uid = ? ORDER BY id`,
+  );
   const codeName = db.prepare('SELECT descr FROM common_codes WHERE tag = ? AND code = ?').pluck();
   const locationName = db.prepare('SELECT name FROM tour_locations WHERE id = ?').pluck();
 
@@ -51,7 +55,9 @@ export function registerPages(app: FastifyInstance, db: Db, answers: CommandAnsw
       const values = new Map(JSON.parse(r.params) as Pair[]);
       // A tour actual names its day as d/M/yyyy; one that does not falls back to when it arrived.
       const received = new Date(r.received_at);
-      const day = parseSlashDay(values.get('Date') ?? '') ?? new Date(received.getFullYear(), received.getMonth(), received.getDate());
+      const day =
+        parseSlashDay(values.get('Date') ?? '') ??
+        new Date(received.getFullYear(), received.getMonth(), received.getDate());
       return { day, values, receivedAt: r.received_at };
     });
   const describe = (tag: string, code: string | undefined) =>
@@ -147,7 +153,10 @@ ${days.map((d) => planCard(d, plan(user, d), dayText(d) === todayText)).join('')
               const v = (n: string) => a.values.get(n);
               const locId = v('LocationID') ?? '';
               const location =
-                v('Location') || (/^\d+$/.test(locId) && locId !== '0' ? ((locationName.get(Number(locId)) as string | undefined) ?? `location ${locId}`) : '');
+                v('Location') ||
+                (/^\d+$/.test(locId) && locId !== '0'
+                  ? ((locationName.get(Number(locId)) as string | undefined) ?? `location ${locId}`)
+                  : '');
               const lat = v('Lat') ?? '';
               const long = v('Long') ?? '';
               return details([
@@ -159,7 +168,7 @@ ${days.map((d) => planCard(d, plan(user, d), dayText(d) === todayText)).join('')
                 ['Hotel', expense(v('Hotel'))],
                 ['Other', expense(v('OtherExpense'))],
                 ['Position', lat && long ? `${lat}, ${long}` : 'Not taken'],
-                ['Sent', a.receivedAt.replace('T', ' ').slice(0, 16) + ' UTC'],
+                ['Sent', `${a.receivedAt.replace('T', ' ').slice(0, 16)} UTC`],
               ]);
             })
             .join('<hr>')

@@ -19,5 +19,5 @@ export function isLoopbackHost(host: string | undefined): boolean {
   const name = m[1]!.toLowerCase();
   if (name === 'localhost' || name === '[::1]') return true;
   const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
-  return v4 !== null && v4.slice(1).every((o) => Number(o) <= 255);
+  return v4?.slice(1).every((o) => Number(o) <= 255) ?? false;
 }

@@ -111,7 +111,9 @@ export function checkCommand(url: string): CommandRequest {
     if (spec.alt && missingOf(spec.alt).length === 0) {
       form = 'short';
     } else {
-      const alt = spec.alt ? ` (or the ${spec.alt.length}-parameter form, missing ${missingOf(spec.alt).join(', ')})` : '';
+      const alt = spec.alt
+        ? ` (or the ${spec.alt.length}-parameter form, missing ${missingOf(spec.alt).join(', ')})`
+        : '';
       throw new QueryError(`${Cat}: missing parameter${missing.length > 1 ? 's' : ''} ${missing.join(', ')}${alt}`);
     }
   }

@@ -56,7 +56,8 @@ export function readSettingsFile(dataDir: string): SettingsOverride {
   } catch (e) {
     throw new SettingsError(`${file} is not valid JSON: ${(e as Error).message}`);
   }
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new SettingsError(`${file} must hold an object`);
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw new SettingsError(`${file} must hold an object`);
   const o = raw as Record<string, unknown>;
   const out: SettingsOverride = {};
   if (o.port !== undefined) out.port = checkPort(o.port, file);
@@ -66,7 +67,8 @@ export function readSettingsFile(dataDir: string): SettingsOverride {
   }
   if (o.passwords !== undefined) {
     const p = o.passwords;
-    if (p === null || typeof p !== 'object' || Array.isArray(p)) throw new SettingsError(`${file}: "passwords" must be an object`);
+    if (p === null || typeof p !== 'object' || Array.isArray(p))
+      throw new SettingsError(`${file}: "passwords" must be an object`);
     const passwords: Partial<DemoPasswords> = {};
     for (const [key, value] of Object.entries(p as Record<string, unknown>)) {
       if (key !== 'field' && key !== 'dealer' && key !== 'sales') {
@@ -107,6 +109,10 @@ export function mergeSettings(base: ServerSettings, ...layers: SettingsOverride[
 }
 
 /** Defaults ← `<dataDir>/settings.json` ← environment ← the caller's overrides. */
-export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env, override: SettingsOverride = {}): ServerSettings {
+export function loadSettings(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  override: SettingsOverride = {},
+): ServerSettings {
   return mergeSettings(DEFAULT_SETTINGS, readSettingsFile(dataDir), readSettingsEnv(env), override);
 }

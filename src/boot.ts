@@ -14,7 +14,10 @@ export const platformReady = createPlatform();
 const settings = loadSettings('settings.json', { native: isNativePlatform() });
 export const storeReady = platformReady.then((platform) => new Store(platform.kv, log));
 const settled = <T>(p: Promise<T>): Promise<PromiseSettledResult<T>> =>
-  p.then((value) => ({ status: 'fulfilled', value }) as const, (reason: unknown) => ({ status: 'rejected', reason }) as const);
+  p.then(
+    (value) => ({ status: 'fulfilled', value }) as const,
+    (reason: unknown) => ({ status: 'rejected', reason }) as const,
+  );
 /** The settings and the store's load, each settled: start-up tells the user of a failure of either. */
 export const settingsRead = settled(settings);
 /** What the first view needs; the rest of the store is read in once it is on the screen (index.ts). */

@@ -77,8 +77,23 @@ async function main(): Promise<void> {
       .then(() => ui.alert(`The app's settings cannot be used: ${(e as Error).message}`));
   });
   let app: App | null = null;
-  const service = new TrovoService({ transport: platform.http, settings, ready: settingsIn, log, onSettled: () => app?.scheduleRender() });
-  app = new App(document.getElementById('app')!, { store, service, ui, log, settings, ...platform, screens: Screens, versionLabel: VERSION_LABEL });
+  const service = new TrovoService({
+    transport: platform.http,
+    settings,
+    ready: settingsIn,
+    log,
+    onSettled: () => app?.scheduleRender(),
+  });
+  app = new App(document.getElementById('app')!, {
+    store,
+    service,
+    ui,
+    log,
+    settings,
+    ...platform,
+    screens: Screens,
+    versionLabel: VERSION_LABEL,
+  });
   const loaded = await storeRead;
   /**
    * The store could not be read: the app stops here, since run on a store it could not read it would
@@ -115,10 +130,13 @@ async function main(): Promise<void> {
   await app.preload(first);
   app.start();
   // What the first frame does not need waits for it: the rest of the store, the offline copy's worker.
-  afterPaint(() => {
-    if (store.partlyRead) void store.loadRest().catch(unreadable);
-    registerOfflineWorker(log);
-  }, (fn, ms) => setTimeout(fn, ms));
+  afterPaint(
+    () => {
+      if (store.partlyRead) void store.loadRest().catch(unreadable);
+      registerOfflineWorker(log);
+    },
+    (fn, ms) => setTimeout(fn, ms),
+  );
 }
 
 void main();

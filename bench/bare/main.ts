@@ -27,15 +27,47 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, render } from 'lit';
 
-initialize({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, animated: true });
+initialize({
+  mode: 'md',
+  hardwareBackButton: false,
+  innerHTMLTemplatesEnabled: false,
+  swipeBackEnabled: false,
+  animated: true,
+});
 for (const define of [
-  defineApp, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton,
-  defineContent, defineList, defineItem, defineLabel, defineSelect, defineSelectOption, defineInput, defineProgressBar,
-]) define();
+  defineApp,
+  defineMenu,
+  defineMenuButton,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineContent,
+  defineList,
+  defineItem,
+  defineLabel,
+  defineSelect,
+  defineSelectOption,
+  defineInput,
+  defineProgressBar,
+])
+  define();
 
 const MENU = [
-  'Home', 'New Enquiry', 'Enquiry List', 'Open Advances', 'DVR', 'Dashboard', 'DealerEnquiry', 'Event Actual',
-  'LeaveRequest', 'Alerts', 'Synchronize Data', 'DailyReporting', 'DailyReportingReport',
+  'Home',
+  'New Enquiry',
+  'Enquiry List',
+  'Open Advances',
+  'DVR',
+  'Dashboard',
+  'DealerEnquiry',
+  'Event Actual',
+  'LeaveRequest',
+  'Alerts',
+  'Synchronize Data',
+  'DailyReporting',
+  'DailyReportingReport',
 ];
 const DEALERS = Array.from({ length: 20 }, (_, i) => ({ code: 100 + i, name: `Dealer ${i + 1}` }));
 

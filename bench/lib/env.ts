@@ -28,7 +28,12 @@ let nonce = Date.now();
 
 async function command(base: string, Cat: string, params: Record<string, string | number>): Promise<unknown> {
   const callback = `bench_${++nonce}`;
-  const q = new URLSearchParams({ callback, Cat, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), _: String(nonce) });
+  const q = new URLSearchParams({
+    callback,
+    Cat,
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    _: String(nonce),
+  });
   const res = await fetch(`${base}${ENDPOINT_PATH}?${q.toString().replace(/\+/g, '%20')}`);
   if (!res.ok) throw new Error(`${Cat}: HTTP ${res.status} ${await res.text()}`);
   return unframe(await res.text(), callback);
@@ -86,7 +91,10 @@ export function createEnv(opts: EnvOptions): BenchEnv & { close(): Promise<void>
       if (!made) {
         made = (async () => {
           const { url } = await env.server(scale);
-          const login = (await command(url, 'Login', { UID: 'field', Pass: FIELD_PASSWORD })) as Record<string, unknown>[];
+          const login = (await command(url, 'Login', { UID: 'field', Pass: FIELD_PASSWORD })) as Record<
+            string,
+            unknown
+          >[];
           if (!Array.isArray(login) || !login[0]) throw new Error('the stand-in refused the bench login');
           const records = login.map(({ Pass: _pass, ...rest }) => rest);
           const uid = records[0]!.ID as string | number;

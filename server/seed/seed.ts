@@ -113,7 +113,9 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
   const mobile = mobileMaker(stream('mobiles'));
   const counts: SeedCounts = {};
   const insert = (table: string, columns: string[]) => {
-    const stmt = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    const stmt = db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
     counts[table] = 0;
     return (...values: unknown[]) => {
       stmt.run(...values);
@@ -198,7 +200,10 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     for (const [code, make] of W.MAKES) {
       const ids: number[] = [];
       const names = new Set<string>();
-      const wanted = code === 11 ? Math.max(W.COMPANY_MODELS.length, scaled(BASE_SIZES.modelsPerMake, scale)) : scaled(BASE_SIZES.modelsPerMake, scale);
+      const wanted =
+        code === 11
+          ? Math.max(W.COMPANY_MODELS.length, scaled(BASE_SIZES.modelsPerMake, scale))
+          : scaled(BASE_SIZES.modelsPerMake, scale);
       for (let k = 0; ids.length < wanted; k++) {
         let name: string;
         if (code === 11 && k < W.COMPANY_MODELS.length) name = W.COMPANY_MODELS[k]![0];
@@ -218,7 +223,8 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     W.SOURCES.forEach(([name, group], i) => addSource(i + 1, name, group));
     const addCode = insert('common_codes', ['seq', 'tag', 'code', 'descr', 'group_name']);
     let seq = 0;
-    const code = (tag: string, c: number, desc: string, group: string | null = null) => addCode(++seq, tag, c, desc, group);
+    const code = (tag: string, c: number, desc: string, group: string | null = null) =>
+      addCode(++seq, tag, c, desc, group);
     for (const [c, d] of W.TOUR_CATEGORIES) code('TRPL', c, d);
     for (const [c, d, g] of W.TOUR_PURPOSES) code('TRPP', c, d, g);
     W.BUSINESS_KINDS.forEach((d, i) => code('TBU', i + 1, d));
@@ -270,7 +276,10 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     const addUser = insert('users', ['id', 'login_id', 'name', 'user_type', 'dealer_code', 'pass_hash']);
     const addUserDealer = insert('user_dealers', ['user_id', 'dealer_code']);
     const salesName = salesOf.get(DemoUsers.sales.dealerCode)![0]!.name;
-    for (const [key, u] of Object.entries(DemoUsers) as [keyof typeof DemoUsers, (typeof DemoUsers)[keyof typeof DemoUsers]][]) {
+    for (const [key, u] of Object.entries(DemoUsers) as [
+      keyof typeof DemoUsers,
+      (typeof DemoUsers)[keyof typeof DemoUsers],
+    ][]) {
       addUser(u.id, u.loginId, key === 'sales' ? salesName : u.name, u.type, u.dealerCode, '');
       const dealers = u.type === 1 ? FIELD_DEALERS : [u.dealerCode];
       for (const c of dealers) addUserDealer(u.id, c);
@@ -294,14 +303,30 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     rng = stream('installations');
     // Installations to do.
     const addInstallation = insert('installations', [
-      'id', 'dealer_code', 'customer', 'mobile', 'village', 'tehsil', 'model', 'chassis', 'sale_offset', 'installer_id',
+      'id',
+      'dealer_code',
+      'customer',
+      'mobile',
+      'village',
+      'tehsil',
+      'model',
+      'chassis',
+      'sale_offset',
+      'installer_id',
     ]);
     for (let k = 0; k < scaled(BASE_SIZES.installations, scale); k++) {
       const d = rng.pick(W.DEALERS);
       const t = rng.pick(territory.get(d.code)!);
       addInstallation(
-        40001 + k, d.code, personName(rng), mobile(), rng.pick(villagesByTehsil.get(t.id)!).name, t.name,
-        rng.pick(W.COMPANY_MODELS)[0], `VNL${String(rng.int(0, 9_999_999)).padStart(7, '0')}`, -rng.int(0, 20),
+        40001 + k,
+        d.code,
+        personName(rng),
+        mobile(),
+        rng.pick(villagesByTehsil.get(t.id)!).name,
+        t.name,
+        rng.pick(W.COMPANY_MODELS)[0],
+        `VNL${String(rng.int(0, 9_999_999)).padStart(7, '0')}`,
+        -rng.int(0, 20),
         rng.pick(installersOf.get(d.code)!),
       );
     }
@@ -309,11 +334,37 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     rng = stream('enquiries');
     // Enquiries of the field user across his dealers.
     const addEnquiry = insert('enquiries', [
-      'origin', 'user_id', 'dealer_code', 'name', 'fname', 'mobile', 'teh_id', 'vill_id', 'model_id', 'soe_id', 'dsp_id',
-      'enq_for_id', 'cust_from', 'profile', 'ot_make', 'ot_model', 'ot_yom', 'drive', 'steering', 'color', 'next_plan',
-      'remarks', 'status', 'enq_offset', 'exp_offset', 'fwp_offset', 'last_fwp_plan',
+      'origin',
+      'user_id',
+      'dealer_code',
+      'name',
+      'fname',
+      'mobile',
+      'teh_id',
+      'vill_id',
+      'model_id',
+      'soe_id',
+      'dsp_id',
+      'enq_for_id',
+      'cust_from',
+      'profile',
+      'ot_make',
+      'ot_model',
+      'ot_yom',
+      'drive',
+      'steering',
+      'color',
+      'next_plan',
+      'remarks',
+      'status',
+      'enq_offset',
+      'exp_offset',
+      'fwp_offset',
+      'last_fwp_plan',
     ]);
-    const enquirySources = W.SOURCES.map((_, i) => i + 1).filter((i) => W.SOURCES[i - 1]![1]?.toUpperCase() !== 'EVENT');
+    const enquirySources = W.SOURCES.map((_, i) => i + 1).filter(
+      (i) => W.SOURCES[i - 1]![1]?.toUpperCase() !== 'EVENT',
+    );
     const plans = W.ACTIONS.filter(([, , g]) => g !== 'T');
     const otherMakes = W.MAKES.map(([c]) => c).filter((c) => c !== 11);
     for (let k = 0; k < scaled(BASE_SIZES.enquiries, scale); k++) {
@@ -328,21 +379,56 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
       const make = profile === '1' ? null : rng.pick(otherMakes);
       const plan = rng.pick(plans);
       addEnquiry(
-        'seed', DemoUsers.field.id, dealer, personName(rng), rng.chance(0.85) ? personName(rng) : '', mobile(), t.id,
-        village.id, rng.chance(0.9) ? rng.int(1, W.COMPANY_MODELS.length) : null, rng.pick(enquirySources),
-        rng.pick(salesOf.get(dealer)!).id, rng.pick([1, 1, 1, 2, 0]), rng.chance(0.85) ? 'L' : 'O', profile,
-        make === null ? '0' : String(make), make === null ? '0' : String(rng.pick(modelsOfMake.get(make)!)),
-        make === null ? '0' : String(rng.int(2000, 2024)), rng.pick(['1', '1', '2']), rng.pick(['1', '2']),
-        String(rng.int(1, W.COLOURS.length)), String(plan[0]), rng.chance(0.4) ? rng.pick(W.TOUR_PLAN_REMARKS) : '',
-        status, -rng.int(1, 90), rng.int(1, 75), fwp, plan[1],
+        'seed',
+        DemoUsers.field.id,
+        dealer,
+        personName(rng),
+        rng.chance(0.85) ? personName(rng) : '',
+        mobile(),
+        t.id,
+        village.id,
+        rng.chance(0.9) ? rng.int(1, W.COMPANY_MODELS.length) : null,
+        rng.pick(enquirySources),
+        rng.pick(salesOf.get(dealer)!).id,
+        rng.pick([1, 1, 1, 2, 0]),
+        rng.chance(0.85) ? 'L' : 'O',
+        profile,
+        make === null ? '0' : String(make),
+        make === null ? '0' : String(rng.pick(modelsOfMake.get(make)!)),
+        make === null ? '0' : String(rng.int(2000, 2024)),
+        rng.pick(['1', '1', '2']),
+        rng.pick(['1', '2']),
+        String(rng.int(1, W.COLOURS.length)),
+        String(plan[0]),
+        rng.chance(0.4) ? rng.pick(W.TOUR_PLAN_REMARKS) : '',
+        status,
+        -rng.int(1, 90),
+        rng.int(1, 75),
+        fwp,
+        plan[1],
       );
     }
 
     rng = stream('advances');
     // Open advances, a few of them cash.
     const addAdvance = insert('advances', [
-      'del_id', 'dealer_code', 'name', 'mobile', 'village', 'tehsil', 'del_offset', 'exp_offset', 'bank', 'project_cost',
-      'amount_received', 'e_offset', 'd_offset', 'c_offset', 'b_offset', 'a_offset', 'placeholder',
+      'del_id',
+      'dealer_code',
+      'name',
+      'mobile',
+      'village',
+      'tehsil',
+      'del_offset',
+      'exp_offset',
+      'bank',
+      'project_cost',
+      'amount_received',
+      'e_offset',
+      'd_offset',
+      'c_offset',
+      'b_offset',
+      'a_offset',
+      'placeholder',
     ]);
     for (let k = 0; k < scaled(BASE_SIZES.advances, scale); k++) {
       const d = rng.pick(W.DEALERS);
@@ -360,22 +446,47 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
       }
       const cost = rng.int(55, 98) * 10000;
       addAdvance(
-        70001 + k, d.code, personName(rng), mobile(), rng.pick(villagesByTehsil.get(t.id)!).name, t.name, delivered,
-        delivered + rng.int(15, 45), bank, cost, rng.int(1, 25) * 5000, ...stages,
+        70001 + k,
+        d.code,
+        personName(rng),
+        mobile(),
+        rng.pick(villagesByTehsil.get(t.id)!).name,
+        t.name,
+        delivered,
+        delivered + rng.int(15, 45),
+        bank,
+        cost,
+        rng.int(1, 25) * 5000,
+        ...stages,
         rng.chance(0.8) ? '1/1/1900 12:00:00 AM' : '01-Jan-1900',
       );
     }
 
     rng = stream('events');
     // Planned events across every dealer.
-    const addEvent = insert('events', ['plan_id', 'dealer_code', 'name', 'location', 'tehsil', 'dsp_name', 'tractor', 'implement']);
+    const addEvent = insert('events', [
+      'plan_id',
+      'dealer_code',
+      'name',
+      'location',
+      'tehsil',
+      'dsp_name',
+      'tractor',
+      'implement',
+    ]);
     const eventNames = W.SOURCES.filter(([, g]) => g?.toUpperCase() === 'EVENT').map(([n]) => n);
     for (let k = 0; k < scaled(BASE_SIZES.events, scale); k++) {
       const d = W.DEALERS[k % W.DEALERS.length]!;
       const t = rng.pick(territory.get(d.code)!);
       addEvent(
-        9001 + k, d.code, rng.pick(eventNames), rng.pick(villagesByTehsil.get(t.id)!).name, t.name,
-        rng.pick(salesOf.get(d.code)!).name, rng.pick(W.COMPANY_MODELS)[0], rng.pick(W.IMPLEMENTS),
+        9001 + k,
+        d.code,
+        rng.pick(eventNames),
+        rng.pick(villagesByTehsil.get(t.id)!).name,
+        t.name,
+        rng.pick(salesOf.get(d.code)!).name,
+        rng.pick(W.COMPANY_MODELS)[0],
+        rng.pick(W.IMPLEMENTS),
       );
     }
 
@@ -384,7 +495,12 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
     // carry what real exports carry: zero and negative figures, numbers sent as text, days out of order,
     // and a couple of rows whose day is not a whole number.
     const addFigure = insert('bar_figures', ['owner_dealer', 'category', 'day_json', 'value_json', 'day_of_month']);
-    const ranges: Record<string, [number, number]> = { Billing: [0, 14], Delivery: [0, 11], Retail: [0, 9], Stock: [18, 70] };
+    const ranges: Record<string, [number, number]> = {
+      Billing: [0, 14],
+      Delivery: [0, 11],
+      Retail: [0, 9],
+      Stock: [18, 70],
+    };
     for (const owner of [0, ...W.DEALERS.map((d) => d.code)]) {
       const rows: [string, unknown, unknown, number | null][] = [];
       for (const [category, [lo, hi]] of Object.entries(ranges)) {
@@ -410,8 +526,12 @@ export function seedDatabase(db: Db, scale: number): SeedCounts {
       const category = rng.pick(W.TOUR_CATEGORIES);
       const purposes = W.TOUR_PURPOSES.filter(([, , g]) => g.includes(String(category[0])));
       addPlan(
-        DemoUsers.field.id, offset, category[1], (purposes.length ? rng.pick(purposes) : W.TOUR_PURPOSES[0])[1],
-        rng.pick(locations), rng.pick(W.TOUR_PLAN_REMARKS),
+        DemoUsers.field.id,
+        offset,
+        category[1],
+        (purposes.length ? rng.pick(purposes) : W.TOUR_PURPOSES[0])[1],
+        rng.pick(locations),
+        rng.pick(W.TOUR_PLAN_REMARKS),
       );
     }
   })();

@@ -120,11 +120,14 @@ export class App {
     for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
     this._deps.lifecycle.onBack(() => void this.back());
     this.navigate(this.firstView());
-    afterPaint(() => {
-      this._setShell({ menuDrawn: true });
-      // A start with a network sends what is waiting; so does the network's return, or the app's.
-      this.sending.watch(window);
-    }, (fn, ms) => this._clock.setTimeout(fn, ms));
+    afterPaint(
+      () => {
+        this._setShell({ menuDrawn: true });
+        // A start with a network sends what is waiting; so does the network's return, or the app's.
+        this.sending.watch(window);
+      },
+      (fn, ms) => this._clock.setTimeout(fn, ms),
+    );
     void this._deps.device.ready().then(
       (identity) => this._deviceReady(identity),
       (e: unknown) => {
@@ -368,14 +371,18 @@ export class App {
     // Read on every drawing of the frame (the menu's opening included), so a menu answer kept since counts.
     this._shell.menu = allowedMenuItems(this._deps.screens, keptMenuIds(this._deps.store));
     render(
-      slideOutLayout(this._shell, {
-        open: (view) => {
-          void document.querySelector('ion-menu')?.close(false);
-          this.navigate(view);
+      slideOutLayout(
+        this._shell,
+        {
+          open: (view) => {
+            void document.querySelector('ion-menu')?.close(false);
+            this.navigate(view);
+          },
+          home: () => this.navigate('home'),
+          menuOpening: () => this._setShell({ menuDrawn: true }),
         },
-        home: () => this.navigate('home'),
-        menuOpening: () => this._setShell({ menuDrawn: true }),
-      }, this._views),
+        this._views,
+      ),
       this._root,
     );
   }

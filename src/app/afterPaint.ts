@@ -5,6 +5,7 @@
  */
 export function afterPaint(fn: () => void, later: (fn: () => void, ms: number) => unknown): void {
   const queue = () => void later(fn, 0);
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(queue);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+    requestAnimationFrame(queue);
   else queue();
 }

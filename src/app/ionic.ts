@@ -30,7 +30,19 @@ export function setupIonic(): void {
     animated: true,
   });
   for (const define of [
-    defineApp, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineTitle, defineButtons,
-    defineContent, defineList, defineItem, defineLabel, defineAlert, defineLoading,
-  ]) define();
+    defineApp,
+    defineMenu,
+    defineMenuButton,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineContent,
+    defineList,
+    defineItem,
+    defineLabel,
+    defineAlert,
+    defineLoading,
+  ])
+    define();
 }

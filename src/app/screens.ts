@@ -2,7 +2,7 @@
 import type { MenuItem, Registry, ScreenTile, ViewName } from './types';
 
 export function isScreen(screens: Registry, name: string): name is ViewName {
-  return Object.prototype.hasOwnProperty.call(screens, name);
+  return Object.hasOwn(screens, name);
 }
 
 /** Every entry of the slide-out menu, top to bottom. */
@@ -26,6 +26,7 @@ export function allowedMenuItems(screens: Registry, ids: ReadonlySet<string>): M
 /** The tiles that open screens, in the registry's order. */
 export function screenTiles(screens: Registry): ScreenTile[] {
   const tiles: ScreenTile[] = [];
-  for (const [view, entry] of Object.entries(screens)) if (entry.tile) tiles.push({ ...entry.tile, view: view as ViewName });
+  for (const [view, entry] of Object.entries(screens))
+    if (entry.tile) tiles.push({ ...entry.tile, view: view as ViewName });
   return tiles;
 }

@@ -13,7 +13,12 @@ export interface Settings {
   autoSend?: boolean;
 }
 
-export const DEFAULT_SETTINGS: Settings = { server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000, autoSend: true };
+export const DEFAULT_SETTINGS: Settings = {
+  server: '',
+  requestTimeoutMs: 20000,
+  maxExchangeMs: 600000,
+  autoSend: true,
+};
 
 /**
  * The offline copy keeps `settings.json` in this cache (network first, this copy when offline). The
@@ -50,7 +55,7 @@ export function parseSettings(raw: unknown, rules: SettingsRules = {}): Settings
   }
   if (rules.native && server === '') {
     throw new SettingsError(
-      'no server address is set, and the phone app needs the server\'s https:// address. Ask whoever set up the app to set it.',
+      "no server address is set, and the phone app needs the server's https:// address. Ask whoever set up the app to set it.",
     );
   }
   if (rules.native && !/^https:\/\//i.test(server)) {

@@ -26,16 +26,24 @@ export const TAKE_OVER = 'varnel.takeOver';
  * starts (`taken` false), or once the other window has taken the store from it (`taken`). "Use here"
  * reloads the page, which then takes the store over and reads it afresh.
  */
-export function showInUseElsewhere(root: HTMLElement, state: { taken: boolean; unkept: boolean }, useHere: () => void): void {
+export function showInUseElsewhere(
+  root: HTMLElement,
+  state: { taken: boolean; unkept: boolean },
+  useHere: () => void,
+): void {
   render(
     html`<div class="start-failure" role="alert">
       <h1>Varnel is open in another window</h1>
-      ${state.taken
-        ? html`<p>Varnel was opened in another window and works there now, so this window has stopped keeping what is done in it.</p>
-            ${state.unkept
-              ? html`<p>The last change made in this window was not kept. Make it again in the window in use.</p>`
-              : html`<p>Everything this window said was kept is kept, and shows in the window in use.</p>`}`
-        : html`<p>Only one window can work on the data kept on this device at a time.</p>`}
+      ${
+        state.taken
+          ? html`<p>Varnel was opened in another window and works there now, so this window has stopped keeping what is done in it.</p>
+            ${
+              state.unkept
+                ? html`<p>The last change made in this window was not kept. Make it again in the window in use.</p>`
+                : html`<p>Everything this window said was kept is kept, and shows in the window in use.</p>`
+            }`
+          : html`<p>Only one window can work on the data kept on this device at a time.</p>`
+      }
       <p>Go on in the other window, or tap Use here to work in this one instead: the other window then stops.</p>
       <button class="btn" type="button" @click=${useHere}>Use here</button>
     </div>`,

@@ -15,6 +15,7 @@ import type { StoreKey } from '../store/keys';
  * The app's screen names, filled in by the app's registry (`declare module`), so that a misspelt name
  * fails the type check while the framework itself names no screen of the app.
  */
+// biome-ignore lint/suspicious/noEmptyInterface: the app's registry fills it in by declaration merging
 export interface ScreenNames {}
 
 export type ViewName = [keyof ScreenNames] extends [never] ? string : Extract<keyof ScreenNames, string>;
@@ -50,6 +51,7 @@ export interface TileEntry<M extends string = string> {
 export interface ScreenEntry<M extends string = string> {
   title: string;
   layout: Layout;
+  // biome-ignore lint/suspicious/noExplicitAny: each screen's model type is its own; the router never reads it
   load: () => Promise<{ default: ViewDef<any> }>;
   /** A hub: the header shows no home icon and no menu button, and the view cache never drops it. */
   hub?: boolean;

@@ -1,4 +1,11 @@
-import { Commands, ENDPOINT_PATH, type CommandName, type CommandParams, type CommandSpec, type Params } from '../shared/catalogue';
+import {
+  Commands,
+  ENDPOINT_PATH,
+  type CommandName,
+  type CommandParams,
+  type CommandSpec,
+  type Params,
+} from '../shared/catalogue';
 import { TransportError, type BodyProgress, type GetOptions, type Transport } from '../platform/http/types';
 import type { Log } from '../app/log';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
@@ -7,7 +14,15 @@ import { Keys } from '../store/keys';
 import { uploadEnquiries, uploadEnquiryFollowups, type StatusLabel, type UploadBatch } from '../store/upload';
 import { isRecord } from '../shared/values';
 import { hashPassword, verifyPassword } from './password';
-import { ChannelError, parseAnswer, parseAnswerText, paramOrder, wireValue, wellFormed, type AnswerText } from './framing';
+import {
+  ChannelError,
+  parseAnswer,
+  parseAnswerText,
+  paramOrder,
+  wireValue,
+  wellFormed,
+  type AnswerText,
+} from './framing';
 
 export interface RequestOptions {
   /** Told as the answer's body arrives (a long download shows how much of it has come). */
@@ -44,7 +59,10 @@ export class TrovoService {
   }
 
   /** Builds the request address for one command: callback, Cat, the parameters in catalogue order, `_`. */
-  buildRequest<C extends CommandName>(Cat: C, params: CommandParams<C>): { url: string; callback: string; logged: string } {
+  buildRequest<C extends CommandName>(
+    Cat: C,
+    params: CommandParams<C>,
+  ): { url: string; callback: string; logged: string } {
     const spec: CommandSpec = Commands[Cat];
     const values: Params = params;
     const callback = `vcb_${(TrovoService._counter % 1e9).toString(36)}_${++seq}`;

@@ -51,7 +51,7 @@ export function paramOrder(spec: CommandSpec, params: Params): readonly string[]
   if (unknown.length) throw new Error(`parameters not in the catalogue: ${unknown.join(', ')}`);
   // The short form is chosen when the caller gives nothing beyond it.
   const base = spec.alt && given.every((k) => spec.alt!.includes(k)) ? spec.alt : spec.params;
-  const tail = spec.tail && spec.tail.every((k) => k in params) ? spec.tail : [];
+  const tail = spec.tail?.every((k) => k in params) ? spec.tail : [];
   return [...base, ...tail];
 }
 
@@ -75,7 +75,8 @@ export interface AnswerText {
 export function parseAnswerText(body: string, callback: string, Cat = ''): AnswerText {
   const m = FRAME.exec(body);
   if (!m) throw new ChannelError('framing', Cat, 'the answer is not a call of the callback');
-  if (m[1] !== callback) throw new ChannelError('callback', Cat, `the answer calls ${m[1]!.slice(0, 40)}, not ${callback}`);
+  if (m[1] !== callback)
+    throw new ChannelError('callback', Cat, `the answer calls ${m[1]!.slice(0, 40)}, not ${callback}`);
   const text = m[2]!.trim();
   try {
     return { value: JSON.parse(text), text };

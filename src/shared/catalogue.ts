@@ -22,14 +22,35 @@ const download = { kind: 'download', params: U } as const satisfies CommandSpec;
 
 /** Enquiry as sent by the upload of kept records: the first thirteen of the entry screen's. */
 export const ENQ_UPLOAD_PARAMS = [
-  'Dealercode', 'name', 'fname', 'Mobile', 'EnqDate', 'Expdate', 'TehID', 'VillID', 'ModelID', 'SOEID',
-  'DSPID', 'UID', 'EnqForID',
+  'Dealercode',
+  'name',
+  'fname',
+  'Mobile',
+  'EnqDate',
+  'Expdate',
+  'TehID',
+  'VillID',
+  'ModelID',
+  'SOEID',
+  'DSPID',
+  'UID',
+  'EnqForID',
 ] as const;
 
 /** Enquiry as sent from the entry screen: twenty-four parameters. */
 export const ENQ_SAVE_PARAMS = [
-  ...ENQ_UPLOAD_PARAMS, 'CustFrom', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering', 'Color',
-  'NextPlan', 'NextDate', 'Remarks',
+  ...ENQ_UPLOAD_PARAMS,
+  'CustFrom',
+  'Profile',
+  'OTMake',
+  'OTModel',
+  'OTYOM',
+  'Drive',
+  'Steering',
+  'Color',
+  'NextPlan',
+  'NextDate',
+  'Remarks',
 ] as const;
 
 export const Commands = {
@@ -73,8 +94,17 @@ export const Commands = {
   EA: {
     kind: 'record',
     params: [
-      'UID', 'PlanID', 'FKDealerID', 'Status', 'ActivityID', 'TehsilID', 'Location', 'DSPID', 'ModelID',
-      'ImplementID', 'Remarks',
+      'UID',
+      'PlanID',
+      'FKDealerID',
+      'Status',
+      'ActivityID',
+      'TehsilID',
+      'Location',
+      'DSPID',
+      'ModelID',
+      'ImplementID',
+      'Remarks',
     ],
   },
   GeoCode: { kind: 'record', params: ['UID', 'Date', 'lat', 'long'] },
@@ -82,8 +112,18 @@ export const Commands = {
   SaveTour: {
     kind: 'record',
     params: [
-      'UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpose', 'Remarks', 'Travel', 'Hotel',
-      'OtherExpense', 'Lat', 'Long',
+      'UID',
+      'Date',
+      'Location',
+      'LocationID',
+      'Tour_Cat',
+      'Purpose',
+      'Remarks',
+      'Travel',
+      'Hotel',
+      'OtherExpense',
+      'Lat',
+      'Long',
     ],
   },
   DealerParty: {
@@ -110,7 +150,7 @@ type ParamsOf<S> = S extends { readonly alt: infer Alt }
 export type CommandParams<C extends CommandName> = ParamsOf<(typeof Commands)[C]>;
 
 export function isCommand(name: string): name is CommandName {
-  return Object.prototype.hasOwnProperty.call(Commands, name);
+  return Object.hasOwn(Commands, name);
 }
 
 /** The endpoint's path on the server. */

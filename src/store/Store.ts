@@ -251,7 +251,10 @@ export class Store implements KvStore {
     return list ? (structuredCloneList(list as unknown[]) as StoredRecord<K>[]) : null;
   }
 
-  peekList<K extends StoreKey>(key: K, opts: { absentAsEmpty?: boolean } = {}): readonly Readonly<StoredRecord<K>>[] | null {
+  peekList<K extends StoreKey>(
+    key: K,
+    opts: { absentAsEmpty?: boolean } = {},
+  ): readonly Readonly<StoredRecord<K>>[] | null {
     this._readable(key);
     const text = this._data.get(key);
     const absent = opts.absentAsEmpty ? [] : null;
@@ -370,7 +373,10 @@ export class BoundStore implements KvStore {
   readList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): StoredRecord<K>[] | null {
     return this.root.readList(key, opts);
   }
-  peekList<K extends StoreKey>(key: K, opts?: { absentAsEmpty?: boolean }): readonly Readonly<StoredRecord<K>>[] | null {
+  peekList<K extends StoreKey>(
+    key: K,
+    opts?: { absentAsEmpty?: boolean },
+  ): readonly Readonly<StoredRecord<K>>[] | null {
     return this.root.peekList(key, opts);
   }
   write(key: StoreKey, text: string): void {

@@ -41,13 +41,28 @@ export function download(Cat: DownloadCommand): Download {
 
 /** What the user is told a list is; the command's own name for one that is no download. */
 export function listName(Cat: CommandName): string {
-  return Object.prototype.hasOwnProperty.call(DOWNLOADS, Cat) ? DOWNLOADS[Cat as DownloadCommand].name : Cat;
+  return Object.hasOwn(DOWNLOADS, Cat) ? DOWNLOADS[Cat as DownloadCommand].name : Cat;
 }
 
 /** The downloads of the first-run setup, in the order they are sent. */
 export const SETUP_DOWNLOADS: readonly Download[] = (
   [
-    'DEALER', 'Distt', 'DISTTDLR', 'TEHDLR', 'Tehsil', 'CompanyModel', 'AllModel', 'SOE', 'CMN', 'INSTALLER',
-    'DSP', 'TourLocation', 'BAR', 'INS', 'Enq', 'ADV', 'CLUSTER',
+    'DEALER',
+    'Distt',
+    'DISTTDLR',
+    'TEHDLR',
+    'Tehsil',
+    'CompanyModel',
+    'AllModel',
+    'SOE',
+    'CMN',
+    'INSTALLER',
+    'DSP',
+    'TourLocation',
+    'BAR',
+    'INS',
+    'Enq',
+    'ADV',
+    'CLUSTER',
   ] as const
 ).map(download);

@@ -80,6 +80,15 @@ export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptAp
  * public/open-store.js names the same keys.
  */
 export const FirstKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
-  Keys.Login, Keys.diviceInfo, Keys.Setup, Keys.Downloaded, Keys.Alerts, Keys.AlertsReceived, Keys.GeoCodeData, Keys.SyncTimes, Keys.Confirmed,
-  Keys.KeptApart, Keys.Menu,
+  Keys.Login,
+  Keys.diviceInfo,
+  Keys.Setup,
+  Keys.Downloaded,
+  Keys.Alerts,
+  Keys.AlertsReceived,
+  Keys.GeoCodeData,
+  Keys.SyncTimes,
+  Keys.Confirmed,
+  Keys.KeptApart,
+  Keys.Menu,
 ]);

@@ -43,7 +43,12 @@ export function printOf(record: unknown): string {
   const stored: unknown = JSON.parse(JSON.stringify(record ?? null));
   const canonical = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(canonical);
-    if (isRecord(v)) return Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]));
+    if (isRecord(v))
+      return Object.fromEntries(
+        Object.keys(v)
+          .sort()
+          .map((k) => [k, canonical(v[k])]),
+      );
     return v;
   };
   return JSON.stringify(canonical(stored));
@@ -57,7 +62,9 @@ function isOutgoing(key: OutboxKey, r: unknown): r is Rec {
 
 /** The follow-up key of an enquiry or a follow-up: its `EnqID`, or its `Mobile` when `EnqID` is 0. */
 function followupKey(r: Rec): string {
-  return sameId(r.EnqID, 0) || r.EnqID === undefined || r.EnqID === null ? `m:${String(r.Mobile ?? '')}` : `e:${String(r.EnqID)}`;
+  return sameId(r.EnqID, 0) || r.EnqID === undefined || r.EnqID === null
+    ? `m:${String(r.Mobile ?? '')}`
+    : `e:${String(r.EnqID)}`;
 }
 
 /** Sends that are out, per store (not per view handle), by generation, key and print. */
@@ -107,7 +114,11 @@ export class Outbox {
   }
 
   private _confirmedPrints(key: OutboxKey): Set<string> {
-    return new Set(this._marks().filter((m) => m.key === key).map((m) => m.print));
+    return new Set(
+      this._marks()
+        .filter((m) => m.key === key)
+        .map((m) => m.print),
+    );
   }
 
   /** Writes the marks that still name a record on the phone; marks of records gone are dropped. */
@@ -307,7 +318,10 @@ export class Outbox {
     // Positions are kept oldest first: the kept ones are older than any new trail.
     join(Keys.GeoCodeData, () => true, true);
     join(Keys.AdvFwpData, (list, r) => !list.some((x) => isRecord(x) && sameId(x.DelID, r.DelID)));
-    join(Keys.EnqData, (list, r) => !list.some((x) => isRecord(x) && String(x.Mobile ?? '') === String(r.Mobile ?? '')));
+    join(
+      Keys.EnqData,
+      (list, r) => !list.some((x) => isRecord(x) && String(x.Mobile ?? '') === String(r.Mobile ?? '')),
+    );
     join(Keys.FwpData, (list, r) => !list.some((x) => isRecord(x) && followupKey(x) === followupKey(r)));
     // Written after the records are back in their keys: an interruption between the two leaves a copy,
     // and the prints above keep a second restore from doubling it.
@@ -326,15 +340,13 @@ export class Outbox {
   }
 
   private _kept(): KeptRecords[] {
-    return (this._store.readList(Keys.KeptApart, { absentAsEmpty: true }) ?? [])
-      .filter(isRecord)
-      .map((e) => ({
-        ID: e.ID as Id,
-        GeoCodeData: listOf(e.GeoCodeData),
-        AdvFwpData: listOf(e.AdvFwpData),
-        EnqData: listOf(e.EnqData),
-        FwpData: listOf(e.FwpData),
-      }));
+    return (this._store.readList(Keys.KeptApart, { absentAsEmpty: true }) ?? []).filter(isRecord).map((e) => ({
+      ID: e.ID as Id,
+      GeoCodeData: listOf(e.GeoCodeData),
+      AdvFwpData: listOf(e.AdvFwpData),
+      EnqData: listOf(e.EnqData),
+      FwpData: listOf(e.FwpData),
+    }));
   }
 }
 

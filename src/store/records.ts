@@ -35,20 +35,73 @@ export interface DownloadProgress {
   Downloaded: number;
 }
 
-export interface DealerRow extends Open { DEALERCODE: Id; DEALERNAME: string }
-export interface DisttRow extends Open { DISTTID: Id; DISTT: string }
-export interface DisttDlrRow extends Open { DealerCode: Id; DISTTID: Id; DISTT: string }
-export interface TehsilRow extends Open { TehID: Id; Tehsil: string; DISTTID: Id }
-export interface TehDlrRow extends Open { DealerCode: Id; DISTTID: Id; TehID: Id; Tehsil: string }
-export interface CompanyModelRow extends Open { ModelID: Id; Model: string }
-export interface AllModelRow extends Open { MAKEID: Id; MODELID: Id; MODEL: string }
-export interface SoeRow extends Open { SOEID: Id; SOE: string; GroupName?: string }
-export interface CommonCode extends Open { PH_Tag: string; PH_Code: Id; PH_Desc: string; GroupName?: string }
-export interface DspRow extends Open { ID: Id; Name: string; DEALERCODE: Id }
-export interface TourLocationRow extends Open { LocationID: Id; Location: string }
-export interface BarGraphRow extends Open { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string }
-export interface ClusterRow extends Open { ClusterID: Id; Cluster: string }
-export interface VillageRow extends Open { VillID: Id; Village: string }
+export interface DealerRow extends Open {
+  DEALERCODE: Id;
+  DEALERNAME: string;
+}
+export interface DisttRow extends Open {
+  DISTTID: Id;
+  DISTT: string;
+}
+export interface DisttDlrRow extends Open {
+  DealerCode: Id;
+  DISTTID: Id;
+  DISTT: string;
+}
+export interface TehsilRow extends Open {
+  TehID: Id;
+  Tehsil: string;
+  DISTTID: Id;
+}
+export interface TehDlrRow extends Open {
+  DealerCode: Id;
+  DISTTID: Id;
+  TehID: Id;
+  Tehsil: string;
+}
+export interface CompanyModelRow extends Open {
+  ModelID: Id;
+  Model: string;
+}
+export interface AllModelRow extends Open {
+  MAKEID: Id;
+  MODELID: Id;
+  MODEL: string;
+}
+export interface SoeRow extends Open {
+  SOEID: Id;
+  SOE: string;
+  GroupName?: string;
+}
+export interface CommonCode extends Open {
+  PH_Tag: string;
+  PH_Code: Id;
+  PH_Desc: string;
+  GroupName?: string;
+}
+export interface DspRow extends Open {
+  ID: Id;
+  Name: string;
+  DEALERCODE: Id;
+}
+export interface TourLocationRow extends Open {
+  LocationID: Id;
+  Location: string;
+}
+export interface BarGraphRow extends Open {
+  CATEGORY: string;
+  DAY: unknown;
+  VALUE: unknown;
+  DATE: string;
+}
+export interface ClusterRow extends Open {
+  ClusterID: Id;
+  Cluster: string;
+}
+export interface VillageRow extends Open {
+  VillID: Id;
+  Village: string;
+}
 
 export interface Enquiry extends Open {
   EnqID: Id;

@@ -78,7 +78,8 @@ export function sendAdvFollowups(sender: Sender, store: KvStore, UID: unknown, a
  */
 export function uploadEnquiries(sender: Sender, label: StatusLabel, store: KvStore): Promise<UploadBatch> {
   const box = outbox(store);
-  if ((store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).length === 0) return Promise.resolve({ outcomes: [] });
+  if ((store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? []).length === 0)
+    return Promise.resolve({ outcomes: [] });
   const waiting = box.unconfirmed(Keys.EnqData);
   if (waiting.length === 0) {
     label.text = 'No Data to Upload';
@@ -88,10 +89,12 @@ export function uploadEnquiries(sender: Sender, label: StatusLabel, store: KvSto
   let k = 0;
   const outcomes = waiting.map((r) => {
     const params = enquiryParams(r, UID);
-    return box.deliver(Keys.EnqData, r, () => sender.send('EnqSave', params)).then((ok) => {
-      if (ok) label.text = `Uploaded ${++k} records`;
-      return ok;
-    });
+    return box
+      .deliver(Keys.EnqData, r, () => sender.send('EnqSave', params))
+      .then((ok) => {
+        if (ok) label.text = `Uploaded ${++k} records`;
+        return ok;
+      });
   });
   return Promise.resolve({ outcomes });
 }
@@ -121,10 +124,12 @@ export function uploadEnquiryFollowups(sender: Sender, label: StatusLabel, store
       Remarks: r.Remarks,
       UID,
     };
-    return box.deliver(Keys.FwpData, r, () => sender.send('EnqFwpSave', params), { removeOnAnswer: true }).then((ok) => {
-      if (ok) label.text = 'Uploading..';
-      return ok;
-    });
+    return box
+      .deliver(Keys.FwpData, r, () => sender.send('EnqFwpSave', params), { removeOnAnswer: true })
+      .then((ok) => {
+        if (ok) label.text = 'Uploading..';
+        return ok;
+      });
   });
   return Promise.resolve({ outcomes });
 }

@@ -81,7 +81,13 @@ export const Screens = {
     layout: 'slideout',
     load: () => import('./Other/DailyReporting'),
     menu: { label: 'DailyReporting', icon: 'Resources/dailyreporting.svg', position: 11 },
-    tile: { op: 'DailyReporting', label: 'Daily Reporting', icon: drIcon, menuId: 'DailyReporting', guard: Keys.CommonMaster },
+    tile: {
+      op: 'DailyReporting',
+      label: 'Daily Reporting',
+      icon: drIcon,
+      menuId: 'DailyReporting',
+      guard: Keys.CommonMaster,
+    },
   },
   DailyReportingReport: {
     title: 'DailyReportingReport',
@@ -102,7 +108,14 @@ export const Screens = {
     load: () => import('./Dashboards/BarGraph'),
     menu: { label: 'Dashboard', icon: 'Resources/dashboard.png', position: 5 },
     // Built afresh on each opening from its tile, so it draws the figures of the last download.
-    tile: { op: 'Dashboard', label: 'Dashboard', icon: dashboardIcon, menuId: 'Dashboard', guard: Keys.Distt, clearCache: true },
+    tile: {
+      op: 'Dashboard',
+      label: 'Dashboard',
+      icon: dashboardIcon,
+      menuId: 'Dashboard',
+      guard: Keys.Distt,
+      clearCache: true,
+    },
   },
   DealerEnquiry: {
     title: 'DealerEnquiry',

@@ -146,11 +146,20 @@ export class DataGrid extends LitElement {
         e.preventDefault();
         this._fire('rowclick', index);
         return;
-      case 'ArrowDown': next = index + 1; break;
-      case 'ArrowUp': next = index - 1; break;
-      case 'Home': next = 0; break;
-      case 'End': next = this.rows.length - 1; break;
-      default: return;
+      case 'ArrowDown':
+        next = index + 1;
+        break;
+      case 'ArrowUp':
+        next = index - 1;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = this.rows.length - 1;
+        break;
+      default:
+        return;
     }
     e.preventDefault();
     next = Math.max(0, Math.min(this.rows.length - 1, next));
@@ -241,7 +250,8 @@ export class DataGrid extends LitElement {
                   style=${styleMap({ transform: `translateY(${r.start}px)` })}
                 >
                   ${cols.map(
-                    (c) => html`<div class="v-grid-cell ${c.align === 'end' ? 'is-end' : ''}" role="gridcell" style=${this._cellStyle(c)}>${displayText(row, c.field)}</div>`,
+                    (c) =>
+                      html`<div class="v-grid-cell ${c.align === 'end' ? 'is-end' : ''}" role="gridcell" style=${this._cellStyle(c)}>${displayText(row, c.field)}</div>`,
                   )}
                 </div>`;
               },

@@ -24,7 +24,17 @@ import {
   readTypedDay,
   type DayRules,
 } from './dayRules';
-import { calendarGlyph, closeIcon, nextIcon, nextId, prevIcon, whenHidden, closeOnBackdrop, closedForGood, focusBack } from './common';
+import {
+  calendarGlyph,
+  closeIcon,
+  nextIcon,
+  nextId,
+  prevIcon,
+  whenHidden,
+  closeOnBackdrop,
+  closedForGood,
+  focusBack,
+} from './common';
 import './widgets.css';
 
 export interface DateBoxChange {
@@ -170,7 +180,8 @@ export class DateBox extends LitElement {
       this.requestUpdate();
       return;
     }
-    const same = typed.value && isDate(this.value) ? dayNumber(typed.value) === dayNumber(this.value) : typed.value === this.value;
+    const same =
+      typed.value && isDate(this.value) ? dayNumber(typed.value) === dayNumber(this.value) : typed.value === this.value;
     if (same) {
       this._text = shown;
       this.requestUpdate();
@@ -237,7 +248,6 @@ export class DateBox extends LitElement {
     this.requestUpdate();
   }
 
-
   private _onDialogClose(e: Event): void {
     if (closedForGood(e)) this._onClosed();
   }
@@ -276,9 +286,11 @@ export class DateBox extends LitElement {
           @blur=${this._commitText}
         />
         <button type="button" class="datebox-pick" aria-haspopup="dialog" ?disabled=${this.disabled} @click=${this.showCalendar}>
-          ${this._iconFailed
-            ? html`${calendarGlyph}<span class="v-sr-only">Pick a date</span>`
-            : html`<img src=${this.icon} alt="Pick a date" @error=${this._onIconError} />`}
+          ${
+            this._iconFailed
+              ? html`${calendarGlyph}<span class="v-sr-only">Pick a date</span>`
+              : html`<img src=${this.icon} alt="Pick a date" @error=${this._onIconError} />`
+          }
         </button>
       </div>
       <div id="${id}-hint" class="datebox-hint" aria-live="polite">${this._hint}</div>

@@ -213,12 +213,26 @@ export class PickList extends LitElement {
     const inList = (e.target as HTMLElement).getAttribute('role') === 'listbox';
     let next = this._active;
     switch (e.key) {
-      case 'ArrowDown': next = this._active + 1; break;
-      case 'ArrowUp': next = this._active - 1; break;
-      case 'PageDown': next = this._active + page; break;
-      case 'PageUp': next = this._active - page; break;
-      case 'Home': if (!inList) return; next = 0; break;
-      case 'End': if (!inList) return; next = count - 1; break;
+      case 'ArrowDown':
+        next = this._active + 1;
+        break;
+      case 'ArrowUp':
+        next = this._active - 1;
+        break;
+      case 'PageDown':
+        next = this._active + page;
+        break;
+      case 'PageUp':
+        next = this._active - page;
+        break;
+      case 'Home':
+        if (!inList) return;
+        next = 0;
+        break;
+      case 'End':
+        if (!inList) return;
+        next = count - 1;
+        break;
       case 'Enter':
         e.preventDefault();
         if (this._active >= 0 && this._active < count) this._choose(this._active);
@@ -243,7 +257,6 @@ export class PickList extends LitElement {
     const row = (e.target as HTMLElement).closest<HTMLElement>('[data-pos]');
     if (row) this._choose(Number(row.dataset.pos));
   }
-
 
   private _onDialogClose(e: Event): void {
     if (closedForGood(e)) this._onClosed();
@@ -314,11 +327,14 @@ export class PickList extends LitElement {
     const activeShown = this._active >= 0 && rows.some((r) => r.index === this._active);
     const activeId = activeShown ? `${id}-o${this._active}` : nothing;
     const q = this._query.trim();
-    const status = this.items.length === 0
-      ? ''
-      : q
-        ? count === 0 ? 'No match' : `${groupDigits(count)} of ${groupDigits(this.items.length)}`
-        : `${groupDigits(this.items.length)} to choose from`;
+    const status =
+      this.items.length === 0
+        ? ''
+        : q
+          ? count === 0
+            ? 'No match'
+            : `${groupDigits(count)} of ${groupDigits(this.items.length)}`
+          : `${groupDigits(this.items.length)} to choose from`;
     return html`
       <div class="v-pop-head">
         <h2 id="${id}-title">${title}</h2>
@@ -355,11 +371,13 @@ export class PickList extends LitElement {
         aria-activedescendant=${activeId}
         @click=${this._onListClick}
       >
-        ${this.items.length === 0
-          ? html`<div class="v-pick-empty" role="presentation">Nothing to choose from yet.</div>`
-          : count === 0
-            ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
-            : nothing}
+        ${
+          this.items.length === 0
+            ? html`<div class="v-pick-empty" role="presentation">Nothing to choose from yet.</div>`
+            : count === 0
+              ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
+              : nothing
+        }
         <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._v.getTotalSize()}px` })}>
           ${rows.map((r) => {
             const at = rowAt(this._narrowed, r.index);
@@ -381,7 +399,9 @@ export class PickList extends LitElement {
 }
 
 function onIdle(run: () => void): number {
-  return typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 300 }) : (setTimeout(run, 50) as unknown as number);
+  return typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 300 })
+    : (setTimeout(run, 50) as unknown as number);
 }
 
 function cancelIdle(handle: number): void {

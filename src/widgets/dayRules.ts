@@ -49,7 +49,9 @@ export function isDayAllowed(day: Date, rules: DayRules): boolean {
 /** The short line under a date box that says which days it takes. */
 export function rangeHint(rules: DayRules): string {
   if (rules.days) {
-    const offered = rules.days.filter((d) => validDate(d) && isDayAllowed(d, rules)).sort((a, b) => dayNumber(a) - dayNumber(b));
+    const offered = rules.days
+      .filter((d) => validDate(d) && isDayAllowed(d, rules))
+      .sort((a, b) => dayNumber(a) - dayNumber(b));
     if (offered.length === 0) return 'No day can be chosen here.';
     if (offered.length <= 4) {
       const texts = offered.map(boxText);
@@ -58,7 +60,8 @@ export function rangeHint(rules: DayRules): string {
   }
   const { lo, hi } = dayBounds(rules);
   const text = (n: number) => boxText(fromDayNumber(n));
-  if (lo !== null && hi !== null) return lo === hi ? `Choose ${text(lo)}.` : `Choose a day from ${text(lo)} to ${text(hi)}.`;
+  if (lo !== null && hi !== null)
+    return lo === hi ? `Choose ${text(lo)}.` : `Choose a day from ${text(lo)} to ${text(hi)}.`;
   if (hi !== null) return `Choose a day up to ${text(hi)}.`;
   if (lo !== null) return `Choose a day from ${text(lo)} on.`;
   return '';
@@ -97,7 +100,18 @@ export function monthTitle(year: number, month: number): string {
 }
 
 export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -141,15 +155,32 @@ export function moveDay(day: Date, key: string, rules: DayRules): Date | null {
   const d = day.getDate();
   let next: Date;
   switch (key) {
-    case 'ArrowLeft': next = new Date(y, m, d - 1); break;
-    case 'ArrowRight': next = new Date(y, m, d + 1); break;
-    case 'ArrowUp': next = new Date(y, m, d - 7); break;
-    case 'ArrowDown': next = new Date(y, m, d + 7); break;
-    case 'Home': next = new Date(y, m, d - day.getDay()); break;
-    case 'End': next = new Date(y, m, d + 6 - day.getDay()); break;
-    case 'PageUp': next = new Date(y, m - 1, Math.min(d, new Date(y, m, 0).getDate())); break;
-    case 'PageDown': next = new Date(y, m + 1, Math.min(d, new Date(y, m + 2, 0).getDate())); break;
-    default: return null;
+    case 'ArrowLeft':
+      next = new Date(y, m, d - 1);
+      break;
+    case 'ArrowRight':
+      next = new Date(y, m, d + 1);
+      break;
+    case 'ArrowUp':
+      next = new Date(y, m, d - 7);
+      break;
+    case 'ArrowDown':
+      next = new Date(y, m, d + 7);
+      break;
+    case 'Home':
+      next = new Date(y, m, d - day.getDay());
+      break;
+    case 'End':
+      next = new Date(y, m, d + 6 - day.getDay());
+      break;
+    case 'PageUp':
+      next = new Date(y, m - 1, Math.min(d, new Date(y, m, 0).getDate()));
+      break;
+    case 'PageDown':
+      next = new Date(y, m + 1, Math.min(d, new Date(y, m + 2, 0).getDate()));
+      break;
+    default:
+      return null;
   }
   return clampDay(next, rules);
 }

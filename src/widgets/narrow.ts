@@ -81,7 +81,8 @@ export function narrow(index: SearchIndex, query: string, previous?: Narrowed | 
   const q = query.trim().toLowerCase().replaceAll(SEPARATOR, ' ');
   if (q === '') return { query: q, index, matches: null };
   const { texts } = index;
-  const prior = previous && previous.index === index && previous.matches && q.includes(previous.query) ? previous.matches : null;
+  const prior =
+    previous && previous.index === index && previous.matches && q.includes(previous.query) ? previous.matches : null;
   if (prior && prior.length * 4 <= texts.length) {
     const out = new Int32Array(prior.length);
     let n = 0;

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pressSync, records, viewLocator } from './pages';
+import {
+  answerMessage,
+  checkScreen,
+  choosePick,
+  fault,
+  logInThroughSetup,
+  pressSync,
+  records,
+  viewLocator,
+} from './pages';
 import { boxText } from '../../src/shared/dates';
 
 let stack: Stack;
@@ -49,27 +58,38 @@ describe('open advances and their follow-up', () => {
     await checkScreen(page, 'adv-list');
     // Only the cards in sight are drawn; scrolling to the end brings the last advance.
     expect(await cards.count()).toBeLessThan(advances.length);
-    await viewLocator(page, 'AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await viewLocator(page, 'AdvList')
+      .locator('adv-card-list')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => cards.filter({ hasText: String(advances.at(-1)!.Mobile) }).count()).toBe(1);
-    await viewLocator(page, 'AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop = 0));
+    await viewLocator(page, 'AdvList')
+      .locator('adv-card-list')
+      .evaluate((el) => (el.scrollTop = 0));
 
     // A bank advance whose first stage the server already knows.
     const target = advances.find(
-      (a) => String(a.Bank).toUpperCase() !== 'CASH' && !String(a.ESTAGE).includes('1900') && String(a.DSTAGE).includes('1900'),
+      (a) =>
+        String(a.Bank).toUpperCase() !== 'CASH' &&
+        !String(a.ESTAGE).includes('1900') &&
+        String(a.DSTAGE).includes('1900'),
     )!;
     expect(target).toBeDefined();
     // Narrowed to its dealer, then scrolled until its card is drawn.
     await viewLocator(page, 'AdvList').locator('select').selectOption(String(target.Dealercode));
     const card = viewLocator(page, 'AdvList').locator('.adv-card', { hasText: String(target.Mobile) });
     for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-      await viewLocator(page, 'AdvList').locator('adv-card-list').evaluate((el) => (el.scrollTop += 300));
+      await viewLocator(page, 'AdvList')
+        .locator('adv-card-list')
+        .evaluate((el) => (el.scrollTop += 300));
       await page.waitForTimeout(50);
     }
     await card.click();
     await onView(page, 'AdvFwp');
     const form = viewLocator(page, 'AdvFwp');
     await expect.poll(() => form.locator('dd').first().textContent()).toBe(String(target.name));
-    expect(await form.locator('v-datebox[data-field="ESTAGE"] input').inputValue()).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/);
+    expect(await form.locator('v-datebox[data-field="ESTAGE"] input').inputValue()).toMatch(
+      /^\d{2}-[A-Z][a-z]{2}-\d{4}$/,
+    );
     expect(await form.locator('v-datebox[data-field="DSTAGE"] input').inputValue()).toBe('');
     await checkScreen(page, 'adv-fwp');
 
@@ -93,8 +113,22 @@ describe('open advances and their follow-up', () => {
     expect(kept[0]).toMatchObject({ DelID: String(target.DelID), ESTAGE: target.ESTAGE, Amount: '125000' });
     await expect.poll(async () => (await records(stack.url, 'AdvFwp')).length).toBe(1);
     const sent = (await records(stack.url, 'AdvFwp'))[0]!.params;
-    expect(sent.map(([k]) => k)).toEqual(['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID']);
-    expect(Object.fromEntries(sent)).toMatchObject({ DelID: String(target.DelID), ESTAGE: String(target.ESTAGE), Amount: '125000' });
+    expect(sent.map(([k]) => k)).toEqual([
+      'DelID',
+      'ESTAGE',
+      'DSTAGE',
+      'CSTAGE',
+      'BSTAGE',
+      'ASTAGE',
+      'RetailDate',
+      'Amount',
+      'UID',
+    ]);
+    expect(Object.fromEntries(sent)).toMatchObject({
+      DelID: String(target.DelID),
+      ESTAGE: String(target.ESTAGE),
+      Amount: '125000',
+    });
     expect(Object.fromEntries(sent).DSTAGE).toMatch(/ GMT[+-]\d{4} \(.+\)$/);
 
     await page.goBack();
@@ -191,10 +225,25 @@ describe('events and their actuals', () => {
     await expect.poll(async () => (await records(stack.url, 'EA')).length).toBe(1);
     const sent = (await records(stack.url, 'EA'))[0]!.params;
     expect(sent.map(([k]) => k)).toEqual([
-      'UID', 'PlanID', 'FKDealerID', 'Status', 'ActivityID', 'TehsilID', 'Location', 'DSPID', 'ModelID', 'ImplementID', 'Remarks',
+      'UID',
+      'PlanID',
+      'FKDealerID',
+      'Status',
+      'ActivityID',
+      'TehsilID',
+      'Location',
+      'DSPID',
+      'ModelID',
+      'ImplementID',
+      'Remarks',
     ]);
     const p = Object.fromEntries(sent);
-    expect(p).toMatchObject({ PlanID: String(mine[0]!.PlanID), FKDealerID: String(mine[0]!.FKDealerID), Status: '1', Location: 'Anaj Mandi' });
+    expect(p).toMatchObject({
+      PlanID: String(mine[0]!.PlanID),
+      FKDealerID: String(mine[0]!.FKDealerID),
+      Status: '1',
+      Location: 'Anaj Mandi',
+    });
     for (const k of ['ActivityID', 'TehsilID', 'DSPID', 'ModelID', 'ImplementID']) expect(p[k]).not.toBe('');
   });
 
@@ -205,7 +254,9 @@ describe('events and their actuals', () => {
     await stack.context.setOffline(true);
     try {
       await form.locator('button', { hasText: 'Save' }).click();
-      expect(await answerMessage(page, 'OK', 'event-actual-offline')).toBe('No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.');
+      expect(await answerMessage(page, 'OK', 'event-actual-offline')).toBe(
+        'No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.',
+      );
       expect(await form.locator('textarea').inputValue()).toBe('Rain, put off');
     } finally {
       await stack.context.setOffline(false);
@@ -236,7 +287,9 @@ describe('events and their actuals', () => {
     await fault(stack.url, { Cat: 'EA', mode: 'delay', ms: 6000, count: 1 });
     const started = Date.now();
     await form.locator('button', { hasText: 'Save' }).click();
-    expect(await answerMessage(phone)).toBe('No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.');
+    expect(await answerMessage(phone)).toBe(
+      'No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.',
+    );
     expect(Date.now() - started).toBeLessThan(5500);
     expect(await form.locator('textarea').inputValue()).toBe('Tent did not arrive');
     await context.close();

@@ -40,7 +40,11 @@ async function drawnChart(p: Page) {
     return {
       title: o.title[0]!.text,
       xAxis: { min: o.xAxis[0]!.min, max: o.xAxis[0]!.max },
-      series: o.series.map((s) => ({ name: s.name, data: s.data.map((d) => d.value), white: s.data.map((d) => d.label?.backgroundColor ?? null) })),
+      series: o.series.map((s) => ({
+        name: s.name,
+        data: s.data.map((d) => d.value),
+        white: s.data.map((d) => d.label?.backgroundColor ?? null),
+      })),
       label: el.getAttribute('aria-label'),
       role: el.getAttribute('role'),
     };
@@ -52,15 +56,20 @@ const grid = (p: Page) => p.locator('section.view:not([hidden]) .bargraph-table-
 /** The records the table was given, as the texts of its two columns. */
 async function tableRows(p: Page): Promise<string[][]> {
   return grid(p).evaluate((el) =>
-    (el as unknown as { rows: Record<string, unknown>[] }).rows.map((r) => [String(r.DATE ?? ''), String(r.VALUE ?? '')]),
+    (el as unknown as { rows: Record<string, unknown>[] }).rows.map((r) => [
+      String(r.DATE ?? ''),
+      String(r.VALUE ?? ''),
+    ]),
   );
 }
 
 /** The rows the table has built so far, as the texts of their cells. */
 async function builtRows(p: Page): Promise<string[][]> {
-  return grid(p).locator('.v-grid-body [role="row"]').evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.querySelectorAll('[role="gridcell"]'), (c) => c.textContent!.trim())),
-  );
+  return grid(p)
+    .locator('.v-grid-body [role="row"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.querySelectorAll('[role="gridcell"]'), (c) => c.textContent!.trim())),
+    );
 }
 
 async function openFromMenu(p: Page, label: string, view: string): Promise<void> {
@@ -74,7 +83,8 @@ async function openFromMenu(p: Page, label: string, view: string): Promise<void>
 
 const dashboardTile = (p: Page) => p.locator('section.view[data-view="home"] .tile[data-tile="Dashboard"]');
 
-const isWholeDay = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && /^\s*[+-]?\d+(\.0*)?\s*$/.test(String(v));
+const isWholeDay = (v: unknown) =>
+  (typeof v === 'number' || typeof v === 'string') && /^\s*[+-]?\d+(\.0*)?\s*$/.test(String(v));
 
 beforeAll(async () => {
   stack = await startStack();
@@ -106,37 +116,50 @@ describe('the dashboard in a browser', () => {
     expect(fetched.filter((f) => library.has(f)).length).toBeGreaterThan(0);
   });
 
-  it.each(['Billing', 'Delivery', 'Retail', 'Stock'])('draws the demo month of %s: bars, axis end and table', async (measure) => {
-    const rows = JSON.parse((await storeRead(page, 'BarGraphData'))!) as Row[];
-    const ofMeasure = rows.filter((r) => r.CATEGORY === measure);
-    const bars = ofMeasure.filter((r) => isWholeDay(r.DAY));
-    expect(bars.length).toBeGreaterThan(0);
-    await page.locator('#rblVal').selectOption({ label: measure });
-    await expect.poll(async () => (await drawnChart(page))?.title).toBe(measure);
-    const chart = (await drawnChart(page))!;
-    expect(chart.series).toHaveLength(1);
-    expect(chart.series[0]!.name).toBe(measure);
-    const want = bars.map((r) => [Number(r.DAY), Number.isFinite(Number(r.VALUE)) && String(r.VALUE).trim() !== '' ? Number(r.VALUE) : '-']);
-    expect(chart.series[0]!.data).toEqual(want);
-    expect(chart.series[0]!.white).toEqual(want.map(([, v]) => (typeof v === 'number' && v > 0 ? '#ffffff' : null)));
-    expect(chart.xAxis).toEqual({ min: 1, max: Math.max(...bars.map((r) => Number(r.DAY))) });
-    expect(chart.role).toBe('img');
-    expect(chart.label).toContain(`${measure} per day`);
+  it.each(['Billing', 'Delivery', 'Retail', 'Stock'])(
+    'draws the demo month of %s: bars, axis end and table',
+    async (measure) => {
+      const rows = JSON.parse((await storeRead(page, 'BarGraphData'))!) as Row[];
+      const ofMeasure = rows.filter((r) => r.CATEGORY === measure);
+      const bars = ofMeasure.filter((r) => isWholeDay(r.DAY));
+      expect(bars.length).toBeGreaterThan(0);
+      await page.locator('#rblVal').selectOption({ label: measure });
+      await expect.poll(async () => (await drawnChart(page))?.title).toBe(measure);
+      const chart = (await drawnChart(page))!;
+      expect(chart.series).toHaveLength(1);
+      expect(chart.series[0]!.name).toBe(measure);
+      const want = bars.map((r) => [
+        Number(r.DAY),
+        Number.isFinite(Number(r.VALUE)) && String(r.VALUE).trim() !== '' ? Number(r.VALUE) : '-',
+      ]);
+      expect(chart.series[0]!.data).toEqual(want);
+      expect(chart.series[0]!.white).toEqual(want.map(([, v]) => (typeof v === 'number' && v > 0 ? '#ffffff' : null)));
+      expect(chart.xAxis).toEqual({ min: 1, max: Math.max(...bars.map((r) => Number(r.DAY))) });
+      expect(chart.role).toBe('img');
+      expect(chart.label).toContain(`${measure} per day`);
 
-    const positive = ofMeasure.filter((r) => Number(r.VALUE) > 0);
-    const byDay = [...positive].sort((a, b) => Math.trunc(Number(b.DAY)) - Math.trunc(Number(a.DAY)));
-    const wantRows = byDay.map((r) => [String(r.DATE), String(r.VALUE)]);
-    expect(await tableRows(page)).toEqual(wantRows);
-    expect((await grid(page).locator('[role="columnheader"]').allTextContents()).map((t) => t.trim())).toEqual(['Date', measure]);
-    // Rows are built as they scroll into view: the first ones now, the last once scrolled to.
-    await expect.poll(async () => (await builtRows(page))[0]).toEqual(wantRows[0]);
-    expect((await builtRows(page)).length).toBeLessThan(wantRows.length);
-    await grid(page).locator('.v-grid-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await builtRows(page)).at(-1)).toEqual(wantRows.at(-1));
-    await grid(page).locator('.v-grid-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await page.waitForTimeout(400); // let the bars grow before the picture
-    await shot(page, `dashboard-${measure}`);
-  });
+      const positive = ofMeasure.filter((r) => Number(r.VALUE) > 0);
+      const byDay = [...positive].sort((a, b) => Math.trunc(Number(b.DAY)) - Math.trunc(Number(a.DAY)));
+      const wantRows = byDay.map((r) => [String(r.DATE), String(r.VALUE)]);
+      expect(await tableRows(page)).toEqual(wantRows);
+      expect((await grid(page).locator('[role="columnheader"]').allTextContents()).map((t) => t.trim())).toEqual([
+        'Date',
+        measure,
+      ]);
+      // Rows are built as they scroll into view: the first ones now, the last once scrolled to.
+      await expect.poll(async () => (await builtRows(page))[0]).toEqual(wantRows[0]);
+      expect((await builtRows(page)).length).toBeLessThan(wantRows.length);
+      await grid(page)
+        .locator('.v-grid-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(async () => (await builtRows(page)).at(-1)).toEqual(wantRows.at(-1));
+      await grid(page)
+        .locator('.v-grid-scroll')
+        .evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(400); // let the bars grow before the picture
+      await shot(page, `dashboard-${measure}`);
+    },
+  );
 
   it('has no serious accessibility faults and no small targets', async () => {
     expect(await seriousViolations(page)).toEqual([]);
@@ -149,22 +172,32 @@ describe('the dashboard in a browser', () => {
     await openFromMenu(page, 'Alerts', 'Alerts');
     await page.evaluate(async () => {
       const { store } = (window as unknown as Varnel).varnel;
-      store.write('BarGraphData', JSON.stringify([
-        { CATEGORY: 'Billing', DAY: 2, VALUE: 5, DATE: '02-Dec' },
-        { CATEGORY: 'Billing', DAY: 1, VALUE: 0, DATE: '01-Dec' },
-      ]));
+      store.write(
+        'BarGraphData',
+        JSON.stringify([
+          { CATEGORY: 'Billing', DAY: 2, VALUE: 5, DATE: '02-Dec' },
+          { CATEGORY: 'Billing', DAY: 1, VALUE: 0, DATE: '01-Dec' },
+        ]),
+      );
       await store.flushed();
     });
     await openFromMenu(page, 'Dashboard', 'BarGraph');
     expect(await page.locator('#rblVal').inputValue()).toBe('B');
-    await expect.poll(async () => (await drawnChart(page))?.series[0]?.data).toEqual([[2, 5], [1, 0]]);
+    await expect
+      .poll(async () => (await drawnChart(page))?.series[0]?.data)
+      .toEqual([
+        [2, 5],
+        [1, 0],
+      ]);
     expect(await tableRows(page)).toEqual([['02-Dec', '5']]);
     await expect.poll(() => builtRows(page)).toEqual([['02-Dec', '5']]);
   });
 
   it('is built afresh from the home tile, the chart with it', async () => {
     // Marks the chart drawn so far: a screen built afresh has a chart without the mark.
-    await page.locator('section.view[data-view="BarGraph"] v-bar-chart').evaluate((el) => el.setAttribute('data-old', ''));
+    await page
+      .locator('section.view[data-view="BarGraph"] v-bar-chart')
+      .evaluate((el) => el.setAttribute('data-old', ''));
     await page.locator('.home-icon').click();
     await onView(page, 'home');
     await dashboardTile(page).click();
@@ -177,7 +210,9 @@ describe('the dashboard in a browser', () => {
   it('says so when a measure has no figures', async () => {
     await page.locator('#rblVal').selectOption('S');
     const view = page.locator('section.view:not([hidden])');
-    await expect.poll(() => view.locator('.bargraph-empty, .v-grid-empty').allTextContents()).toEqual(['No figures for Stock.', 'No figures for Stock.']);
+    await expect
+      .poll(() => view.locator('.bargraph-empty, .v-grid-empty').allTextContents())
+      .toEqual(['No figures for Stock.', 'No figures for Stock.']);
     expect(await view.locator('v-bar-chart').count()).toBe(0);
     await shot(page, 'dashboard-empty');
     expect(await seriousViolations(page)).toEqual([]);

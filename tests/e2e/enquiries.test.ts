@@ -8,7 +8,17 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, viewLocator, watchCommands } from './pages';
+import {
+  checkScreen,
+  choosePick,
+  fault,
+  logInThroughSetup,
+  pickList,
+  readModals,
+  records,
+  viewLocator,
+  watchCommands,
+} from './pages';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 
 let stack: Stack;
@@ -56,7 +66,11 @@ describe('an enquiry from entry to follow-up', () => {
     await choosePick(pickList(entry(), 'Select Distt'), null);
     await choosePick(pickList(entry(), 'Select Tehsil'), null);
     // The villages come from the server for the chosen tehsil.
-    await expect.poll(() => pickList(entry(), 'Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        pickList(entry(), 'Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length),
+      )
+      .toBeGreaterThan(0);
     const village = await choosePick(pickList(entry(), 'Select Village'), null);
     await choosePick(pickList(entry(), 'Select DSP'), null);
     await choosePick(pickList(entry(), 'Select Enquiry Source'), null);
@@ -81,17 +95,50 @@ describe('an enquiry from entry to follow-up', () => {
     await entry().getByRole('button', { name: 'Save' }).click();
     expect(await readModals(page)).toEqual(['Saved Successfully']);
 
-    const sent = (await records(stack.url, 'EnqSave')).filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE));
+    const sent = (await records(stack.url, 'EnqSave')).filter((r) =>
+      r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE),
+    );
     expect(sent).toHaveLength(1);
     const params = sent[0]!.params;
     expect(params.map(([k]) => k)).toEqual([...ENQ_SAVE_PARAMS]);
     const p = Object.fromEntries(params);
-    expect(p).toMatchObject({ name: 'Ramesh Kumar', fname: 'Suresh Kumar', Mobile: MOBILE, UID: '100123', EnqForID: '0', CustFrom: 'L', Profile: '2', Drive: '2', Steering: '2', Remarks: 'wants a <b>demo</b>' });
+    expect(p).toMatchObject({
+      name: 'Ramesh Kumar',
+      fname: 'Suresh Kumar',
+      Mobile: MOBILE,
+      UID: '100123',
+      EnqForID: '0',
+      CustFrom: 'L',
+      Profile: '2',
+      Drive: '2',
+      Steering: '2',
+      Remarks: 'wants a <b>demo</b>',
+    });
     expect(p.EnqDate).toMatch(/^\w{3} \w{3} \d{2} \d{4} 00:00:00 GMT[+-]\d{4} \(.+\)$/);
-    for (const k of ['Dealercode', 'TehID', 'VillID', 'ModelID', 'SOEID', 'DSPID', 'OTMake', 'OTModel', 'OTYOM', 'Color', 'NextPlan']) expect(p[k], k).not.toBe('');
+    for (const k of [
+      'Dealercode',
+      'TehID',
+      'VillID',
+      'ModelID',
+      'SOEID',
+      'DSPID',
+      'OTMake',
+      'OTModel',
+      'OTYOM',
+      'Color',
+      'NextPlan',
+    ])
+      expect(p[k], k).not.toBe('');
 
     const kept = (JSON.parse((await storeRead(page, 'EnqData'))!) as Record<string, unknown>[]).at(-1)!;
-    expect(kept).toMatchObject({ EnqID: 0, Mobile: MOBILE, DealerName: dealer, Village: village, EnqFor: 'Both', EnqStatus: 1 });
+    expect(kept).toMatchObject({
+      EnqID: 0,
+      Mobile: MOBILE,
+      DealerName: dealer,
+      Village: village,
+      EnqFor: 'Both',
+      EnqStatus: 1,
+    });
 
     // The form is empty for the next enquiry of the same area: dealer and district stay.
     expect(await entry().locator('input[placeholder="Name"]').inputValue()).toBe('');
@@ -106,7 +153,11 @@ describe('an enquiry from entry to follow-up', () => {
     await entry().locator('input[placeholder="Name"]').fill('Ramesh Kumar');
     await entry().locator('input[placeholder="Mobile No"]').fill(MOBILE);
     await choosePick(pickList(entry(), 'Select Tehsil'), null);
-    await expect.poll(() => pickList(entry(), 'Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        pickList(entry(), 'Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length),
+      )
+      .toBeGreaterThan(0);
     await choosePick(pickList(entry(), 'Select Village'), null);
     await choosePick(pickList(entry(), 'Select DSP'), null);
     await choosePick(pickList(entry(), 'Select Enquiry Source'), null);
@@ -126,7 +177,11 @@ describe('an enquiry from entry to follow-up', () => {
   it('keeps the tehsil, the village and the village list when the district or tehsil already chosen is chosen again', async () => {
     const sent = watchCommands(page);
     const shown = (placeholder: string) => pickList(entry(), placeholder).locator('.picklist-text').textContent();
-    const [district, tehsil, village] = [await shown('Select Distt'), await shown('Select Tehsil'), await shown('Select Village')];
+    const [district, tehsil, village] = [
+      await shown('Select Distt'),
+      await shown('Select Tehsil'),
+      await shown('Select Village'),
+    ];
     expect(village).not.toBe('Select Village');
     await choosePick(pickList(entry(), 'Select Distt'), district!.trim());
     await choosePick(pickList(entry(), 'Select Tehsil'), tehsil!.trim());
@@ -139,7 +194,9 @@ describe('an enquiry from entry to follow-up', () => {
     await fault(stack.url, { Cat: 'EnqSave', mode: 'fail', count: 1 });
     await entry().locator('input[placeholder="Mobile No"]').fill('9988776655');
     await entry().getByRole('button', { name: 'Save' }).click();
-    expect(await readModals(page)).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals(page)).toEqual([
+      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+    ]);
     expect(await entry().locator('input[placeholder="Name"]').inputValue()).toBe('Ramesh Kumar');
     const kept = JSON.parse((await storeRead(page, 'EnqData'))!) as { Mobile: string; EnqID: number }[];
     expect(kept.filter((e) => e.Mobile === '9988776655')).toEqual([expect.objectContaining({ EnqID: 0 })]);
@@ -163,13 +220,22 @@ describe('an enquiry from entry to follow-up', () => {
     expect(await cards.count()).toBeLessThan(15);
     // The column finds its cards as it reaches them, so it grows as it is scrolled down.
     const column = viewLocator(page, 'EnqListNew').locator('enq-card-list');
-    await expect.poll(async () => {
-      await column.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return cards.last().locator('.enq-who').textContent();
-    }, { timeout: 20_000 }).toBe(`${latest.name} - ${latest.Mobile}`);
+    await expect
+      .poll(
+        async () => {
+          await column.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return cards.last().locator('.enq-who').textContent();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(`${latest.name} - ${latest.Mobile}`);
     expect(await cards.count()).toBeLessThan(15);
-    await viewLocator(page, 'EnqListNew').locator('enq-card-list').evaluate((el) => el.scrollTo(0, 0));
-    await viewLocator(page, 'EnqListNew').locator('input[aria-label="Mobile No"]').pressSequentially(MOBILE.slice(3, 8));
+    await viewLocator(page, 'EnqListNew')
+      .locator('enq-card-list')
+      .evaluate((el) => el.scrollTo(0, 0));
+    await viewLocator(page, 'EnqListNew')
+      .locator('input[aria-label="Mobile No"]')
+      .pressSequentially(MOBILE.slice(3, 8));
     const card = viewLocator(page, 'EnqListNew').locator('.enq-card', { hasText: MOBILE });
     await card.waitFor();
     expect(await card.locator('.enq-who').textContent()).toBe(`Ramesh Kumar - ${MOBILE}`);
@@ -199,9 +265,26 @@ describe('an enquiry from entry to follow-up', () => {
     await checkScreen(page, 'enquiries-followup-filled');
     await fwp.getByRole('button', { name: 'Save' }).click();
     expect(await readModals(page)).toEqual(['Saved Successfully!']);
-    await expect.poll(async () => (await records(stack.url, 'EnqFwpSave')).filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE)).length).toBe(1);
-    const sent = (await records(stack.url, 'EnqFwpSave')).find((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE))!;
-    expect(sent.params.map(([k]) => k)).toEqual(['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID']);
+    await expect
+      .poll(
+        async () =>
+          (await records(stack.url, 'EnqFwpSave')).filter((r) =>
+            r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE),
+          ).length,
+      )
+      .toBe(1);
+    const sent = (await records(stack.url, 'EnqFwpSave')).find((r) =>
+      r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE),
+    )!;
+    expect(sent.params.map(([k]) => k)).toEqual([
+      'Mobile',
+      'ActionDate',
+      'ActionTaken',
+      'ActionPlan',
+      'PlanDate',
+      'Remarks',
+      'UID',
+    ]);
     expect(Object.fromEntries(sent.params)).toMatchObject({ Remarks: 'called, visit fixed', UID: '100123' });
 
     // A second save changes the one record instead of adding another.
@@ -213,14 +296,21 @@ describe('an enquiry from entry to follow-up', () => {
   });
 
   it('tells plainly when the enquiry of the route is not on the phone', async () => {
-    await page.evaluate(() => (window as unknown as { varnel: { app: { navigate(v: string, id: string): void } } }).varnel.app.navigate('EnqFwp', '[{"EnqID":424242,"Mobile":"0"}]'));
-    await expect.poll(() => viewLocator(page, 'EnqFwp').locator('.fwp-missing').textContent()).toBe('This enquiry is not on the phone any more. Open it again from the Enquiry List.');
+    await page.evaluate(() =>
+      (window as unknown as { varnel: { app: { navigate(v: string, id: string): void } } }).varnel.app.navigate(
+        'EnqFwp',
+        '[{"EnqID":424242,"Mobile":"0"}]',
+      ),
+    );
+    await expect
+      .poll(() => viewLocator(page, 'EnqFwp').locator('.fwp-missing').textContent())
+      .toBe('This enquiry is not on the phone any more. Open it again from the Enquiry List.');
     expect(await viewLocator(page, 'EnqFwp').getByRole('button', { name: 'Save' }).count()).toBe(0);
   });
 });
 
-describe('a dealer\'s sales person', () => {
-  it('never sees the dealer and DSP pick-lists, and the list holds only his dealer\'s enquiries', async () => {
+describe("a dealer's sales person", () => {
+  it("never sees the dealer and DSP pick-lists, and the list holds only his dealer's enquiries", async () => {
     const { context, page: p } = await stack.newPage();
     try {
       await logInThroughSetup(p, stack.url, 'sales', 'sales123');
@@ -230,7 +320,11 @@ describe('a dealer\'s sales person', () => {
       expect(await form.locator('v-picklist[placeholder="Select Dealer"]').isVisible()).toBe(false);
       expect(await form.locator('v-picklist[placeholder="Select DSP"]').isVisible()).toBe(false);
       // The districts are the login dealer's, loaded as on a dealer change.
-      expect(await form.locator('v-picklist[placeholder="Select Distt"]').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+      expect(
+        await form
+          .locator('v-picklist[placeholder="Select Distt"]')
+          .evaluate((el) => (el as unknown as { items: unknown[] }).items.length),
+      ).toBeGreaterThan(0);
 
       await p.locator('.home-icon').click();
       await onView(p, 'home');

@@ -50,8 +50,8 @@ function dice(seed: number) {
   return {
     int,
     chance: (p: number) => next() < p,
-    pick: <T,>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
-    shuffle: <T,>(xs: T[]): T[] => {
+    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
+    shuffle: <T>(xs: T[]): T[] => {
       for (let i = xs.length - 1; i > 0; i--) {
         const j = int(0, i);
         [xs[i], xs[j]] = [xs[j]!, xs[i]!];
@@ -77,7 +77,12 @@ function recordOf(Cat: string, v: (k: string) => string): string | null {
       return null;
   }
 }
-const KEY_CAT: Record<OutboxKey, string> = { GeoCodeData: 'GeoCode', AdvFwpData: 'AdvFwp', EnqData: 'EnqSave', FwpData: 'EnqFwpSave' };
+const KEY_CAT: Record<OutboxKey, string> = {
+  GeoCodeData: 'GeoCode',
+  AdvFwpData: 'AdvFwp',
+  EnqData: 'EnqSave',
+  FwpData: 'EnqFwpSave',
+};
 const text = (x: unknown) => (x === undefined || x === null ? '' : String(x));
 
 // What the browser sends ------------------------------------------------------------------------------
@@ -108,7 +113,16 @@ class WireLog {
       if (!url.pathname.endsWith(ENDPOINT_PATH)) return;
       const q = url.searchParams;
       const Cat = q.get('Cat') ?? '';
-      const w: Wire = { n: this.wires.length + 1, run: this.run, Cat, id: recordOf(Cat, (k) => q.get(k) ?? ''), sentAt: ++this._seq, endedAt: 0, phone: 'out', how: '' };
+      const w: Wire = {
+        n: this.wires.length + 1,
+        run: this.run,
+        Cat,
+        id: recordOf(Cat, (k) => q.get(k) ?? ''),
+        sentAt: ++this._seq,
+        endedAt: 0,
+        phone: 'out',
+        how: '',
+      };
       this.wires.push(w);
       this._of.set(r, w);
     });
@@ -124,7 +138,7 @@ class WireLog {
 
   private _end(r: Request, phone: 'answered' | 'lost', how: string, at = ++this._seq): void {
     const w = this._of.get(r);
-    if (!w || w.phone !== 'out') return;
+    if (w?.phone !== 'out') return;
     Object.assign(w, { phone, how, endedAt: at });
   }
 
@@ -170,7 +184,11 @@ beforeAll(async () => {
       const res = await route.fetch({ timeout: TIMEOUT_MS * 3 });
       const body = await res.text();
       wires.garbled.add(route.request());
-      await route.fulfill({ status: 200, contentType: 'text/javascript', body: body.slice(0, Math.max(1, body.length - 7)) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/javascript',
+        body: body.slice(0, Math.max(1, body.length - 7)),
+      });
     } catch {
       // The page gave up on the request meanwhile.
     }
@@ -184,7 +202,16 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-type Win = { varnel: { app: { navigate(v: string, id?: string): void; router: { current: { view: string; built: { vm: unknown } } | null } }; store: { read(k: string): string | null } } };
+type Win = {
+  varnel: {
+    app: {
+      navigate(v: string, id?: string): void;
+      router: { current: { view: string; built: { vm: unknown } } | null };
+      sending: { idle: Promise<void> };
+    };
+    store: { read(k: string): string | null };
+  };
+};
 
 async function navigate(name: string, id?: string): Promise<void> {
   await page.evaluate(([v, i]) => (window as unknown as Win).varnel.app.navigate(v!, i), [name, id] as const);
@@ -194,10 +221,12 @@ async function navigate(name: string, id?: string): Promise<void> {
 /** Waits until the view on screen is `name` and its model is built (view modules load on first use). */
 async function modelReady(name: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate((v) => {
-      const current = (window as unknown as Win).varnel.app.router.current;
-      return current?.view === v && current.built.vm !== null;
-    }, name))
+    .poll(() =>
+      page.evaluate((v) => {
+        const current = (window as unknown as Win).varnel.app.router.current;
+        return current?.view === v && current.built.vm !== null;
+      }, name),
+    )
     .toBe(true);
 }
 
@@ -211,6 +240,9 @@ async function serverRecords(): Promise<RecordsJson> {
 
 /** Waits until every request of the page has ended, answered or not. */
 async function quiet(): Promise<void> {
+  // The sending by itself may start a run after a reload's first paint: wait for it too, or its answers
+  // would confirm records between counting what waits and the question that names it.
+  await page.evaluate(() => (window as unknown as Win).varnel.app.sending.idle);
   await expect.poll(() => wires.out().length, { timeout: TIMEOUT_MS * 5, interval: 50 }).toBe(0);
 }
 
@@ -223,7 +255,11 @@ async function press(op: 'UploadEnq' | 'SyncData'): Promise<{ text: string; colo
   const before = Number(await label.getAttribute('data-run'));
   await sync().locator(`[data-op="${op}"]`).click();
   await expect
-    .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false', { timeout: TIMEOUT_MS * 6 })
+    .poll(
+      async () =>
+        Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false',
+      { timeout: TIMEOUT_MS * 6 },
+    )
     .toBe(true);
   return { text: await label.innerText(), colour: await label.evaluate((el) => getComputedStyle(el).color) };
 }
@@ -287,7 +323,9 @@ class Run {
       this._note(`  fault: the next ${Cat} answer garbled after it was stored`);
     } else {
       await fault(stack.url, { Cat, mode: c.mode, count: 1, ...(c.ms !== undefined ? { ms: c.ms } : {}) });
-      this._note(`  fault: the next ${Cat} ${c.mode}${c.ms ? ` ${c.ms} ms${c.late ? ' (past the time-out)' : ''}` : ''}`);
+      this._note(
+        `  fault: the next ${Cat} ${c.mode}${c.ms ? ` ${c.ms} ms${c.late ? ' (past the time-out)' : ''}` : ''}`,
+      );
     }
   }
 
@@ -298,7 +336,9 @@ class Run {
 
   /** Which armed faults met their request: the switch and the route forget a fault once it is used. */
   private async _settleFaults(): Promise<void> {
-    const left = ((await (await fetch(`${stack.url}/admin/faults`)).json()) as { faults: { Cat: string }[] }).faults.map((f) => f.Cat);
+    const left = (
+      (await (await fetch(`${stack.url}/admin/faults`)).json()) as { faults: { Cat: string }[] }
+    ).faults.map((f) => f.Cat);
     for (const [Cat, name] of [...this._armed]) {
       const pending = name === 'garble' ? (garbleNext.get(Cat) ?? 0) > 0 : left.includes(Cat);
       if (pending) continue;
@@ -308,7 +348,14 @@ class Run {
   }
 
   private _deckAll(): Chaos[] {
-    return [{ mode: 'drop' }, { mode: 'fail' }, { mode: 'drop-after-store' }, { mode: 'delay', ms: 300 }, { mode: 'delay', ms: TIMEOUT_MS + 600, late: true }, 'garble'];
+    return [
+      { mode: 'drop' },
+      { mode: 'fail' },
+      { mode: 'drop-after-store' },
+      { mode: 'delay', ms: 300 },
+      { mode: 'delay', ms: TIMEOUT_MS + 600, late: true },
+      'garble',
+    ];
   }
 
   async enquiry(): Promise<void> {
@@ -318,7 +365,10 @@ class Run {
     await this._chaos(STEP_SENDS.enquiry!);
     // The villages of the chosen tehsil come from the server.
     await page.evaluate((m) => {
-      type Vm = Record<string, unknown> & { choose(f: string, v: unknown): void; setText(f: string, v: string): void } & Record<string, Record<string, unknown>[]>;
+      type Vm = Record<string, unknown> & {
+        choose(f: string, v: unknown): void;
+        setText(f: string, v: string): void;
+      } & Record<string, Record<string, unknown>[]>;
       const vm = (window as unknown as Win).varnel.app.router.current!.built.vm as Vm;
       vm.choose('Dealercode', vm.DealerList[0]!.DEALERCODE);
       vm.setText('name', 'Fault Run');
@@ -326,9 +376,20 @@ class Run {
       vm.choose('DisttID', vm.DisttList[0]!.DISTTID);
       vm.choose('TehID', vm.TehsilList[0]!.TehID);
     }, Mobile);
-    await expect.poll(() => page.evaluate(() => ((window as unknown as Win).varnel.app.router.current!.built.vm as { VillageList: unknown[] }).VillageList.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            ((window as unknown as Win).varnel.app.router.current!.built.vm as { VillageList: unknown[] }).VillageList
+              .length,
+        ),
+      )
+      .toBeGreaterThan(0);
     await page.evaluate(() => {
-      type Vm = Record<string, unknown> & { choose(f: string, v: unknown): void; setDate(f: string, v: Date): void } & Record<string, Record<string, unknown>[]>;
+      type Vm = Record<string, unknown> & {
+        choose(f: string, v: unknown): void;
+        setDate(f: string, v: Date): void;
+      } & Record<string, Record<string, unknown>[]>;
       const vm = (window as unknown as Win).varnel.app.router.current!.built.vm as Vm;
       const t = new Date();
       const day = (n: number) => new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
@@ -348,7 +409,10 @@ class Run {
     await viewLocator(page, 'EnqEntry').getByRole('button', { name: 'Save' }).click();
     const said = await answerMessage(page);
     this._note(`enquiry ${Mobile}: "${said}"`);
-    expect(['Saved Successfully', 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.']).toContain(said);
+    expect([
+      'Saved Successfully',
+      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+    ]).toContain(said);
     this._saved.set(`enq:${Mobile}`, `enq:${Mobile}`);
   }
 
@@ -375,7 +439,9 @@ class Run {
     await fwp.locator('#fwp-remarks').fill(Remarks);
     await fwp.getByRole('button', { name: 'Save' }).click();
     // A follow-up of the same enquiry that the server has not confirmed is replaced, and the message says so.
-    expect(await answerMessage(page)).toMatch(/^Saved Successfully!( It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry\.)?$/);
+    expect(await answerMessage(page)).toMatch(
+      /^Saved Successfully!( It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry\.)?$/,
+    );
     this._note(`follow-up of ${text(e.Mobile)}: ${Remarks}`);
     this._saved.set(`fwp:${text(e.Mobile)}`, `fwp:${text(e.Mobile)}:${Remarks}`);
   }
@@ -453,14 +519,23 @@ class Run {
     await viewLocator(page, 'home').locator('[data-tile="Logout"]').click();
     const question = await answerMessage(page, 'Cancel');
     this._note(`logout question answered Cancel: "${question}"`);
-    const named = expected === 0 ? '' : expected === 1 ? '1 record kept on this phone is not yet uploaded and will be lost. ' : `${expected} records kept on this phone are not yet uploaded and will be lost. `;
-    if (question !== `${named}Do you want to Log out?`) this._violation(`the logout question "${question}" does not name the ${expected} records waiting`);
+    const named =
+      expected === 0
+        ? ''
+        : expected === 1
+          ? '1 record kept on this phone is not yet uploaded and will be lost. '
+          : `${expected} records kept on this phone are not yet uploaded and will be lost. `;
+    if (question !== `${named}Do you want to Log out?`)
+      this._violation(`the logout question "${question}" does not name the ${expected} records waiting`);
     await onView(page, 'home');
     if ((await this._storeContents()) !== before) this._violation('a logout answered Cancel changed the store');
   }
 
   private async _storeContents(): Promise<string> {
-    return page.evaluate((keys) => JSON.stringify(keys.map((k) => (window as unknown as Win).varnel.store.read(k))), Object.values(Keys));
+    return page.evaluate(
+      (keys) => JSON.stringify(keys.map((k) => (window as unknown as Win).varnel.store.read(k))),
+      Object.values(Keys),
+    );
   }
 
   /** Records on the phone for which no answer reached the page. */
@@ -496,10 +571,12 @@ class Run {
     }
     const phone = new Map((await this._onPhone()).map(([, r]) => [r.id, r.confirmed]));
     for (const id of this._saved.values()) {
-      if (!stored.has(id) && !phone.has(id)) this._violation(`${stage}: ${id} is neither on the stand-in nor on the phone`);
+      if (!stored.has(id) && !phone.has(id))
+        this._violation(`${stage}: ${id} is neither on the stand-in nor on the phone`);
     }
     for (const [id, confirmed] of phone) {
-      if (confirmed && !stored.has(id)) this._violation(`${stage}: ${id} is taken as confirmed, but the stand-in does not hold it`);
+      if (confirmed && !stored.has(id))
+        this._violation(`${stage}: ${id} is taken as confirmed, but the stand-in does not hold it`);
     }
     const byRecord = new Map<string, Wire[]>();
     for (const w of wires.wires) if (w.id && w.Cat !== 'AdvFwp') byRecord.set(w.id, [...(byRecord.get(w.id) ?? []), w]);
@@ -508,28 +585,43 @@ class Run {
       if (!sends.some((w) => w.run === this.seed)) continue;
       for (const [i, w] of sends.entries()) {
         for (const e of sends.slice(0, i)) {
-          if (e.phone === 'answered' && e.endedAt < w.sentAt) this._violation(`${stage}: ${id} sent again (w${w.n}) after w${e.n} was answered`);
-          else if (e.phone === 'out' || e.endedAt > w.sentAt) this._violation(`${stage}: ${id} sent again (w${w.n}) while w${e.n} was out`);
+          if (e.phone === 'answered' && e.endedAt < w.sentAt)
+            this._violation(`${stage}: ${id} sent again (w${w.n}) after w${e.n} was answered`);
+          else if (e.phone === 'out' || e.endedAt > w.sentAt)
+            this._violation(`${stage}: ${id} sent again (w${w.n}) while w${e.n} was out`);
         }
       }
       if (id.startsWith('enq:')) {
         const Mobile = id.slice(4);
         const refused = server.refusedDuplicates.filter((r) => r.Mobile === Mobile).length;
         if ((stored.get(id) ?? 0) > 1) this._violation(`${stage}: the stand-in holds ${id} ${stored.get(id)} times`);
-        if (refused >= sends.length) this._violation(`${stage}: ${id} refused ${refused} times for ${sends.length} sends`);
+        if (refused >= sends.length)
+          this._violation(`${stage}: ${id} refused ${refused} times for ${sends.length} sends`);
       }
     }
   }
 
   async play(): Promise<void> {
     wires.run = this.seed;
-    const plan = this.d.shuffle<Step>(['enquiry', 'followup', 'advance', 'position', 'upload', 'refresh', 'reload', 'logout', this.d.pick(['upload', 'followup', 'enquiry'] as const)]);
+    const plan = this.d.shuffle<Step>([
+      'enquiry',
+      'followup',
+      'advance',
+      'position',
+      'upload',
+      'refresh',
+      'reload',
+      'logout',
+      this.d.pick(['upload', 'followup', 'enquiry'] as const),
+    ]);
     this._note(`seed=${this.seed}: ${plan.join(', ')}`);
     for (const step of plan) {
       await this[step]();
       await this._settleFaults();
     }
-    this._note(`faults met: ${[...this.met].join(', ')}${this._armed.size ? `; never met: ${[...this._armed].map(([c, n]) => `${n} on ${c}`).join(', ')}` : ''}`);
+    this._note(
+      `faults met: ${[...this.met].join(', ')}${this._armed.size ? `; never met: ${[...this._armed].map(([c, n]) => `${n} on ${c}`).join(', ')}` : ''}`,
+    );
     await fetch(`${stack.url}/admin/faults`, { method: 'DELETE' });
     garbleNext.clear();
     await this.check('after the faults');
@@ -539,16 +631,22 @@ class Run {
     if (colour !== 'rgb(0, 255, 0)') this._violation(`the clean upload ended at "${label}", not in green`);
     expect(await sync().locator('[data-fact="unconfirmed"]').textContent()).toBe('none');
     const server = await serverRecords();
-    const stored = new Set(server.records.map((r) => recordOf(r.Cat, (k) => r.params.find(([n]) => n === k)?.[1] ?? '')));
-    for (const id of this._saved.values()) if (!stored.has(id)) this._violation(`after a clean upload ${id} is not on the stand-in`);
+    const stored = new Set(
+      server.records.map((r) => recordOf(r.Cat, (k) => r.params.find(([n]) => n === k)?.[1] ?? '')),
+    );
+    for (const id of this._saved.values())
+      if (!stored.has(id)) this._violation(`after a clean upload ${id} is not on the stand-in`);
     expect([await storeRead(page, Keys.GeoCodeData), await storeRead(page, Keys.FwpData)]).toEqual([null, null]);
     await press('SyncData');
     const phoneMade = (await readList(Keys.EnqData)).filter((e) => text(e.EnqID) === '0');
-    if (phoneMade.length) this._violation(`after a clean refresh the phone still holds unnumbered enquiries: ${phoneMade.map((e) => text(e.Mobile)).join()}`);
+    if (phoneMade.length)
+      this._violation(
+        `after a clean refresh the phone still holds unnumbered enquiries: ${phoneMade.map((e) => text(e.Mobile)).join()}`,
+      );
   }
 }
 
-describe('record protocol under the stand-in\'s fault switch', () => {
+describe("record protocol under the stand-in's fault switch", () => {
   it.each(SEEDS)('seed %i: every saved record kept, none sent again after its answer', async (seed) => {
     const run = new Run(seed);
     try {
@@ -558,16 +656,27 @@ describe('record protocol under the stand-in\'s fault switch', () => {
       run.violations.push('the run stopped');
     }
     met.push(run.met);
-    const sent = wires.wires.filter((w) => w.run === seed).map((w) => `  w${w.n} ${w.Cat}${w.id ? ` ${w.id}` : ''}: ${w.phone}${w.how ? ` (${w.how})` : ''}`);
-    expect(run.violations, [`seed=${seed} (replay: npm run build && FAULT_E2E_SEED=${seed} npx vitest run --project e2e tests/e2e/faultRuns.test.ts)`, ...run.log, 'requests:', ...sent].join('\n')).toEqual([]);
+    const sent = wires.wires
+      .filter((w) => w.run === seed)
+      .map((w) => `  w${w.n} ${w.Cat}${w.id ? ` ${w.id}` : ''}: ${w.phone}${w.how ? ` (${w.how})` : ''}`);
+    expect(
+      run.violations,
+      [
+        `seed=${seed} (replay: npm run build && FAULT_E2E_SEED=${seed} npx vitest run --project e2e tests/e2e/faultRuns.test.ts)`,
+        ...run.log,
+        'requests:',
+        ...sent,
+      ].join('\n'),
+    ).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 
   it.runIf(ONE === null)('the runs met every kind of fault, most kinds in each run', () => {
-    console.log(`fault runs in Chromium: ${met.length} runs; kinds of fault met per run: ${met.map((m) => m.size).join(' ')}`);
+    console.log(
+      `fault runs in Chromium: ${met.length} runs; kinds of fault met per run: ${met.map((m) => m.size).join(' ')}`,
+    );
     expect(met).toHaveLength(SEEDS.length);
     expect(new Set(met.flatMap((m) => [...m])).size).toBe(6);
     expect(met.filter((m) => m.size >= 4).length).toBeGreaterThanOrEqual(Math.ceil(SEEDS.length * 0.75));
   });
 });
-

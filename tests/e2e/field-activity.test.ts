@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SHOTS_DIR, onView, startStack, storeRead, viewSelector, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logInThroughSetup, pickList, readModals, records, shot, viewLocator } from './pages';
+import {
+  answerMessage,
+  checkScreen,
+  choosePick,
+  fault,
+  logInThroughSetup,
+  pickList,
+  readModals,
+  records,
+  shot,
+  viewLocator,
+} from './pages';
 import { boxText, slashDay } from '../../src/shared/dates';
 
 type Varnel = {
@@ -53,7 +64,7 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 describe('daily visit report', () => {
-  it('shows today\'s plan, offers only today and the three days before it, and keeps a plan when a day has none', async () => {
+  it("shows today's plan, offers only today and the three days before it, and keeps a plan when a day has none", async () => {
     await open('DVR');
     const dvr = viewLocator(page, 'DVR');
     await expect.poll(() => dvr.locator('.dvr-plan p').first().textContent()).toMatch(/^Tour Plan : \S/);
@@ -66,7 +77,9 @@ describe('daily visit report', () => {
     await dvr.locator('v-datebox .datebox-pick').click();
     // The pop-up builds its days in a frame after the tap.
     await dvr.locator('v-datebox dialog[open] .v-cal-day').first().waitFor();
-    const offered = await dvr.locator('v-datebox dialog[open] .v-cal-day:not([aria-disabled="true"])').allTextContents();
+    const offered = await dvr
+      .locator('v-datebox dialog[open] .v-cal-day:not([aria-disabled="true"])')
+      .allTextContents();
     const today = new Date();
     // The calendar opens on today's month: of the four days, those in it are offered, and nothing else.
     const fourDays = [3, 2, 1, 0].map((n) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
@@ -98,17 +111,35 @@ describe('daily visit report', () => {
     // The purposes of category 1: GroupName holding 1 (1,2 and 12 alike).
     await dvr.locator('v-picklist[label="Select Purpose"] .picklist-button').click();
     await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]').first().waitFor();
-    const purposes = await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]').allTextContents();
+    const purposes = await dvr
+      .locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]')
+      .allTextContents();
     expect(purposes.map((t) => t.trim())).toEqual(
-      expect.arrayContaining(['Enquiry Generation', 'Stock Review', 'Collection Follow-up', 'Customer Meet', 'Competitor Prices', 'Training']),
+      expect.arrayContaining([
+        'Enquiry Generation',
+        'Stock Review',
+        'Collection Follow-up',
+        'Customer Meet',
+        'Competitor Prices',
+        'Training',
+      ]),
     );
     expect(purposes.map((t) => t.trim())).not.toContain('Reports and Planning');
-    await dvr.locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]', { hasText: 'Stock Review' }).click();
-    const location = await page.evaluate(() => JSON.parse((window as unknown as Varnel).varnel.store.read('TourLocation')!)[1]);
+    await dvr
+      .locator('v-picklist[label="Select Purpose"] dialog[open] [role="option"]', { hasText: 'Stock Review' })
+      .click();
+    const location = await page.evaluate(
+      () => JSON.parse((window as unknown as Varnel).varnel.store.read('TourLocation')!)[1],
+    );
     await dvr.locator('v-picklist[label="Select Location"] .picklist-button').click();
-    expect(await dvr.locator('v-picklist[label="Select Location"] dialog[open] h2').textContent()).toBe('Search Location');
+    expect(await dvr.locator('v-picklist[label="Select Location"] dialog[open] h2').textContent()).toBe(
+      'Search Location',
+    );
     await dvr.locator('v-picklist[label="Select Location"] dialog[open] input[type="search"]').fill(location.Location);
-    await dvr.locator('v-picklist[label="Select Location"] dialog[open] [role="option"]', { hasText: location.Location }).first().click();
+    await dvr
+      .locator('v-picklist[label="Select Location"] dialog[open] [role="option"]', { hasText: location.Location })
+      .first()
+      .click();
     await dvr.locator('textarea').fill('Met the dealer & checked <stock>');
     await dvr.locator('.dvr-expense').nth(0).getByLabel('Yes').check();
     await dvr.locator('.dvr-expense').nth(0).getByLabel('No').check();
@@ -117,19 +148,54 @@ describe('daily visit report', () => {
     await checkScreen(page, 'field-activity-dvr-actual');
 
     await dvr.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('Details Saved Successfully. Please update the remaining detail through web portal.');
+    expect(await answerMessage(page)).toBe(
+      'Details Saved Successfully. Please update the remaining detail through web portal.',
+    );
     const sent = (await records(stack.url, 'SaveTour')).at(-1)!.params;
-    expect(sent.map(([k]) => k)).toEqual(['UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpose', 'Remarks', 'Travel', 'Hotel', 'OtherExpense', 'Lat', 'Long']);
+    expect(sent.map(([k]) => k)).toEqual([
+      'UID',
+      'Date',
+      'Location',
+      'LocationID',
+      'Tour_Cat',
+      'Purpose',
+      'Remarks',
+      'Travel',
+      'Hotel',
+      'OtherExpense',
+      'Lat',
+      'Long',
+    ]);
     const v = Object.fromEntries(sent);
     expect(v).toMatchObject({
-      Date: slashDay(new Date()), Location: '', LocationID: String(location.LocationID), Tour_Cat: '1', Purpose: '102',
-      Remarks: 'Met the dealer & checked <stock>', Travel: '2', Hotel: '1', OtherExpense: '', Lat: '29.6857', Long: '76.9905',
+      Date: slashDay(new Date()),
+      Location: '',
+      LocationID: String(location.LocationID),
+      Tour_Cat: '1',
+      Purpose: '102',
+      Remarks: 'Met the dealer & checked <stock>',
+      Travel: '2',
+      Hotel: '1',
+      OtherExpense: '',
+      Lat: '29.6857',
+      Long: '76.9905',
     });
     const login = JSON.parse((await storeRead(page, 'Login'))!)[0] as { ID: number };
     expect(JSON.parse((await storeRead(page, 'Tour'))!)).toEqual([
       {
-        Cat: 'SaveTour', UID: login.ID, Date: slashDay(new Date()), Location: '', LocationID: location.LocationID, Tour_Cat: 1,
-        Purpose: 102, Remarks: 'Met the dealer & checked <stock>', Travel: 2, Hotel: 1, OtherExpense: '', Lat: 29.6857, Long: 76.9905,
+        Cat: 'SaveTour',
+        UID: login.ID,
+        Date: slashDay(new Date()),
+        Location: '',
+        LocationID: location.LocationID,
+        Tour_Cat: 1,
+        Purpose: 102,
+        Remarks: 'Met the dealer & checked <stock>',
+        Travel: 2,
+        Hotel: 1,
+        OtherExpense: '',
+        Lat: 29.6857,
+        Long: 76.9905,
       },
     ]);
     // The form keeps its entries.
@@ -140,13 +206,15 @@ describe('daily visit report', () => {
     await fault(stack.url, { Cat: 'SaveTour', mode: 'fail', count: 1 });
     const dvr = viewLocator(page, 'DVR');
     await dvr.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('No answer from the server: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.');
+    expect(await answerMessage(page)).toBe(
+      'No answer from the server: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.',
+    );
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 });
 
 describe('leave request', () => {
-  it('refuses a save without a day, then sends the day and remark and shows the stand-in\'s status', async () => {
+  it("refuses a save without a day, then sends the day and remark and shows the stand-in's status", async () => {
     await open('LeaveRequest');
     const leave = viewLocator(page, 'LeaveRequest');
     await leave.getByRole('button', { name: 'Save' }).click();
@@ -156,7 +224,7 @@ describe('leave request', () => {
     await leave.locator('v-datebox input').press('Enter');
     await leave.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe('Enter Remarks');
-    await leave.locator('textarea').fill('Sister\'s wedding');
+    await leave.locator('textarea').fill("Sister's wedding");
     await expect.poll(() => datePicture(leave)).toMatch(/\/Resources\/calicon\.png$/);
     await checkScreen(page, 'field-activity-leave');
     await leave.getByRole('button', { name: 'Save' }).click();
@@ -165,7 +233,7 @@ describe('leave request', () => {
     expect(sent.map(([k]) => k)).toEqual(['UID', 'Date', 'Remarks']);
     expect(sent[1]![1]).toMatch(new RegExp(`^\\w{3} Jan 05 ${day.getFullYear()} 00:00:00 GMT[+-]\\d{4} \\(.+\\)$`));
     expect(JSON.parse((await storeRead(page, 'LEAVE'))!)).toEqual([
-      { Cat: 'LEAVE', UID: expect.anything(), Date: day.toISOString(), Remarks: 'Sister\'s wedding' },
+      { Cat: 'LEAVE', UID: expect.anything(), Date: day.toISOString(), Remarks: "Sister's wedding" },
     ]);
   });
 
@@ -174,7 +242,10 @@ describe('leave request', () => {
     await page.route('**/varnel/Mobile/VarnelAPI.aspx?*', async (route) => {
       const url = new URL(route.request().url());
       if (url.searchParams.get('Cat') !== 'LEAVE') return route.fallback();
-      await route.fulfill({ contentType: 'application/javascript', body: `${url.searchParams.get('callback')}(${JSON.stringify([{ Status: status }])});` });
+      await route.fulfill({
+        contentType: 'application/javascript',
+        body: `${url.searchParams.get('callback')}(${JSON.stringify([{ Status: status }])});`,
+      });
     });
     const leave = viewLocator(page, 'LeaveRequest');
     await leave.getByRole('button', { name: 'Save' }).click();
@@ -206,7 +277,9 @@ describe('leave request', () => {
   it('says so when the request gets no answer', async () => {
     await fault(stack.url, { Cat: 'LEAVE', mode: 'fail', count: 1 });
     await viewLocator(page, 'LeaveRequest').getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('No answer from the server: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.');
+    expect(await answerMessage(page)).toBe(
+      'No answer from the server: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.',
+    );
   });
 });
 
@@ -221,37 +294,45 @@ describe('daily reporting pages', () => {
 
   it.each([
     ['DailyReporting', 'DailyReporting_Mobile.aspx', 'Daily Reporting', (id: string) => `UID=${id}`],
-    ['DailyReportingReport', 'DailyReportingReport_Mobile.aspx', 'Daily Report', (id: string) => `UID=${id}&LoginID=field`],
-  ])('%s loads the server page in the frame with the user\'s query, afresh at every showing', async (view, file, heading, query) => {
-    const login = JSON.parse((await storeRead(page, 'Login'))!)[0] as { ID: number };
-    const before = pageHits.length;
-    await open(view);
-    const frameEl = page.locator(`${viewSelector(view)} iframe#frame`);
-    expect(await frameEl.getAttribute('src')).toBe(`/Varnel/Tour/${file}?${query(String(login.ID))}`);
-    const frame = page.frameLocator(`${viewSelector(view)} iframe#frame`);
-    await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
-    await page.locator(`${viewSelector(view)} .page-frame-loading`).waitFor({ state: 'hidden' });
-    const box = await frameEl.boundingBox();
-    expect(box!.width).toBe(390);
-    expect(box!.height).toBeGreaterThan(700);
-    await checkScreen(page, `field-activity-${view}`);
+    [
+      'DailyReportingReport',
+      'DailyReportingReport_Mobile.aspx',
+      'Daily Report',
+      (id: string) => `UID=${id}&LoginID=field`,
+    ],
+  ])(
+    "%s loads the server page in the frame with the user's query, afresh at every showing",
+    async (view, file, heading, query) => {
+      const login = JSON.parse((await storeRead(page, 'Login'))!)[0] as { ID: number };
+      const before = pageHits.length;
+      await open(view);
+      const frameEl = page.locator(`${viewSelector(view)} iframe#frame`);
+      expect(await frameEl.getAttribute('src')).toBe(`/Varnel/Tour/${file}?${query(String(login.ID))}`);
+      const frame = page.frameLocator(`${viewSelector(view)} iframe#frame`);
+      await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
+      await page.locator(`${viewSelector(view)} .page-frame-loading`).waitFor({ state: 'hidden' });
+      const box = await frameEl.boundingBox();
+      expect(box!.width).toBe(390);
+      expect(box!.height).toBeGreaterThan(700);
+      await checkScreen(page, `field-activity-${view}`);
 
-    // A link inside the page stays inside the frame; the app stays where it is.
-    const appUrl = page.url();
-    await frame.getByRole('link', { name: /^Next week$/ }).click();
-    // The frame's page is of no origin the app can read: its address is asked of the browser.
-    const frameSearch = async () => new URL((await (await frameEl.elementHandle())!.contentFrame())!.url()).search;
-    await expect.poll(frameSearch).toContain('UID=');
-    await expect.poll(frameSearch).not.toBe(`?${query(String(login.ID))}`);
-    expect(page.url()).toBe(appUrl);
+      // A link inside the page stays inside the frame; the app stays where it is.
+      const appUrl = page.url();
+      await frame.getByRole('link', { name: /^Next week$/ }).click();
+      // The frame's page is of no origin the app can read: its address is asked of the browser.
+      const frameSearch = async () => new URL((await (await frameEl.elementHandle())!.contentFrame())!.url()).search;
+      await expect.poll(frameSearch).toContain('UID=');
+      await expect.poll(frameSearch).not.toBe(`?${query(String(login.ID))}`);
+      expect(page.url()).toBe(appUrl);
 
-    await page.locator('.home-icon').click();
-    await onView(page, 'home');
-    await open(view);
-    await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
-    const hits = pageHits.slice(before).filter((u) => u.endsWith(`${file}?${query(String(login.ID))}`));
-    expect(hits.length).toBe(2);
-  });
+      await page.locator('.home-icon').click();
+      await onView(page, 'home');
+      await open(view);
+      await expect.poll(() => frame.locator('h1').textContent()).toBe(heading);
+      const hits = pageHits.slice(before).filter((u) => u.endsWith(`${file}?${query(String(login.ID))}`));
+      expect(hits.length).toBe(2);
+    },
+  );
 });
 
 describe('dealer enquiry', () => {
@@ -268,7 +349,13 @@ describe('dealer enquiry', () => {
       return [clusters[0].Cluster, distts[0], distts[1]];
     });
     const tehsilsOf = (id: unknown) =>
-      page.evaluate((d) => JSON.parse((window as unknown as Varnel).varnel.store.read('Tehsil')!).filter((t: { DISTTID: unknown }) => String(t.DISTTID) === String(d)), id);
+      page.evaluate(
+        (d) =>
+          JSON.parse((window as unknown as Varnel).varnel.store.read('Tehsil')!).filter(
+            (t: { DISTTID: unknown }) => String(t.DISTTID) === String(d),
+          ),
+        id,
+      );
     await choosePick(pickList(form, 'Select Cluster'), cluster);
     await save();
     expect(await answerMessage(page)).toBe('Enter Name');
@@ -283,12 +370,16 @@ describe('dealer enquiry', () => {
     await choosePick(pickList(form, 'Select Tehsil'), firstTehsil.Tehsil);
     await choosePick(pickList(form, 'Select Distt'), other.DISTT);
     // The form is redrawn in a task after the pick, so the emptied tehsil shows a moment later.
-    await expect.poll(() => form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe('Select Tehsil');
+    await expect
+      .poll(() => form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent())
+      .toBe('Select Tehsil');
     await save();
     expect(await answerMessage(page)).toBe('Select Tehsil');
     await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-button').click();
     await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]').first().waitFor();
-    const offered = await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]').allTextContents();
+    const offered = await form
+      .locator('v-picklist[placeholder="Select Tehsil"] dialog[open] [role="option"]')
+      .allTextContents();
     const own = (await tehsilsOf(other.DISTTID)).map((t: { Tehsil: string }) => t.Tehsil);
     expect(offered.map((t) => t.trim())).toEqual(own.slice(0, offered.length));
     await form.locator('v-picklist[placeholder="Select Tehsil"] dialog[open] .v-pop-close').click();
@@ -297,7 +388,9 @@ describe('dealer enquiry', () => {
     // Choosing the district already chosen changes nothing: the tehsil stays.
     await choosePick(pickList(form, 'Select Distt'), other.DISTT);
     await page.waitForTimeout(200);
-    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe(tehsil.Tehsil);
+    expect(await form.locator('v-picklist[placeholder="Select Tehsil"] .picklist-text').textContent()).toBe(
+      tehsil.Tehsil,
+    );
     // Only the mobile box is capped: a long address or remarks goes whole.
     const address = `Main Road, ${'near the grain market, '.repeat(12)}Sitapur`;
     await form.getByLabel('Address').fill(address);
@@ -313,10 +406,25 @@ describe('dealer enquiry', () => {
 
     const sent = (await records(stack.url, 'DealerParty')).map((r) => r.params);
     expect(sent).toHaveLength(2);
-    expect(sent[0]!.map(([k]) => k)).toEqual(['UID', 'ClusterID', 'PartyName', 'Mobile', 'DisttID', 'TehsilID', 'Address', 'Businessid', 'Remarks']);
+    expect(sent[0]!.map(([k]) => k)).toEqual([
+      'UID',
+      'ClusterID',
+      'PartyName',
+      'Mobile',
+      'DisttID',
+      'TehsilID',
+      'Address',
+      'Businessid',
+      'Remarks',
+    ]);
     expect(Object.fromEntries(sent[0]!)).toMatchObject({
-      PartyName: 'Sharma Agro <Works>', Mobile: '9812345678', DisttID: String(other.DISTTID), TehsilID: String(tehsil.TehID),
-      Address: address, Businessid: '3', Remarks: remarks,
+      PartyName: 'Sharma Agro <Works>',
+      Mobile: '9812345678',
+      DisttID: String(other.DISTTID),
+      TehsilID: String(tehsil.TehID),
+      Address: address,
+      Businessid: '3',
+      Remarks: remarks,
     });
     const kept = JSON.parse((await storeRead(page, 'DealerParty'))!);
     expect(kept.map((r: { PartyName: string }) => r.PartyName)).toEqual(['Sharma Agro <Works>']);
@@ -326,7 +434,9 @@ describe('dealer enquiry', () => {
     await fault(stack.url, { Cat: 'DealerParty', mode: 'fail', count: 1 });
     const form = viewLocator(page, 'DealerEnquiry');
     await form.getByRole('button', { name: 'Save' }).click();
-    expect(await answerMessage(page)).toBe('No answer from the server: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.');
+    expect(await answerMessage(page)).toBe(
+      'No answer from the server: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.',
+    );
     expect(await form.getByLabel('Party Name').inputValue()).toBe('Sharma Agro Works');
   });
 });

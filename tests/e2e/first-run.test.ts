@@ -18,14 +18,32 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 const ALL_TILES = [
-  'New Enquiry', 'Enquiry List', 'Advances', 'Event Actual', 'DVR', 'Daily Reporting', 'Daily Report', 'Dashboard',
-  'New Dealer Enq', 'Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout',
+  'New Enquiry',
+  'Enquiry List',
+  'Advances',
+  'Event Actual',
+  'DVR',
+  'Daily Reporting',
+  'Daily Report',
+  'Dashboard',
+  'New Dealer Enq',
+  'Leave Request',
+  'Sync Data',
+  'Alerts',
+  'Exit',
+  'Logout',
 ];
 
 async function visibleTiles(page: Page): Promise<string[]> {
   // The label's own text, without the unread count.
   return page.locator('section.view[data-view="home"] .tile:visible .tile-label').evaluateAll((els) =>
-    els.map((e) => Array.from(e.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim()),
+    els.map((e) =>
+      Array.from(e.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim(),
+    ),
   );
 }
 
@@ -53,7 +71,9 @@ describe('first run of a field user (type 1)', () => {
     await logIn(page, 'field', 'field123');
     await onView(page, 'Setup');
     const bar = page.locator('progress.setup-bar');
-    await expect.poll(() => bar.evaluate((b) => (b as HTMLProgressElement).value), { timeout: 10000 }).toBeGreaterThan(50);
+    await expect
+      .poll(() => bar.evaluate((b) => (b as HTMLProgressElement).value), { timeout: 10000 })
+      .toBeGreaterThan(50);
     expect(await bar.evaluate((b) => (b as HTMLProgressElement).value)).toBeLessThan(100);
     expect(await page.locator('.setup-status').textContent()).toBe('Downloading...');
     expect(await storeRead(page, 'Setup')).toBeNull();
@@ -78,7 +98,9 @@ describe('first run of a field user (type 1)', () => {
     await checkScreen(page, 'first-run-home');
 
     // The position went to the server at once and started the trail on the phone.
-    await expect.poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length).toBe(1);
+    await expect
+      .poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length)
+      .toBe(1);
     expect(JSON.parse((await storeRead(page, 'GeoCodeData'))!)).toHaveLength(1);
 
     // Back on the first home after setup asks to leave the app: setup is gone from the history.
@@ -100,7 +122,9 @@ describe('first run of a field user (type 1)', () => {
     expect(await readModals(page)).toEqual([]);
     await expect.poll(() => visibleTiles(page)).toEqual(ALL_TILES);
     // A second showing within half an hour reports again but keeps the trail at one position.
-    await expect.poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length).toBe(2);
+    await expect
+      .poll(async () => (await records(stack.url, 'GeoCode')).filter((r) => r.UID === '100123').length)
+      .toBe(2);
     expect(JSON.parse((await storeRead(page, 'GeoCodeData'))!)).toHaveLength(1);
   });
 
@@ -164,7 +188,12 @@ describe('first run of a field user (type 1)', () => {
     // A follow-up kept on the phone that no answer confirmed would be lost.
     await page.evaluate(() => {
       const { store } = (window as unknown as { varnel: { store: { write(k: string, t: string): void } } }).varnel;
-      store.write('FwpData', JSON.stringify([{ EnqID: 0, Mobile: '9000000001', ActionDate: '', ActionTaken: 1, ActionPlan: 2, PlanDate: '', Remarks: '' }]));
+      store.write(
+        'FwpData',
+        JSON.stringify([
+          { EnqID: 0, Mobile: '9000000001', ActionDate: '', ActionTaken: 1, ActionPlan: 2, PlanDate: '', Remarks: '' },
+        ]),
+      );
     });
     await page.locator('[data-tile="Logout"]').click();
     expect(await answerMessage(page, 'Cancel')).toBe(
@@ -199,9 +228,9 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
     await onView(page, 'Login');
     await logIn(page, 'sales', 'sales123');
     await expect.poll(() => page.locator('.login-message').textContent()).toBe('Please wait...');
-    await expect.poll(() => page.locator('.login-message').textContent(), { timeout: 5000 }).toBe(
-      'No answer from the server. Please try again.',
-    );
+    await expect
+      .poll(() => page.locator('.login-message').textContent(), { timeout: 5000 })
+      .toBe('No answer from the server. Please try again.');
     expect(await storeRead(page, 'Login')).toBeNull();
 
     await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop', count: 1 });
@@ -226,9 +255,9 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
   });
 
   it('shows only the tiles of the menu of a sales person, and no alerts', async () => {
-    await expect.poll(() => visibleTiles(page)).toEqual([
-      'New Enquiry', 'Enquiry List', 'Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout',
-    ]);
+    await expect
+      .poll(() => visibleTiles(page))
+      .toEqual(['New Enquiry', 'Enquiry List', 'Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
     expect(await page.locator('#divAlerts').isVisible()).toBe(false);
     expect(await readModals(page, 800)).toEqual([]);
     expect(await page.locator('#lblAlerts sup').count()).toBe(0);

@@ -32,7 +32,8 @@ export function chromiumPath(): string {
  * density, touch, Indian English.
  */
 export const PHONE = {
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -41,7 +42,13 @@ export const PHONE = {
 } as const;
 
 /** Chromium's switches for every test browser: none of its own background traffic, no first-run pages. */
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 /** Collects what the page throws and did not catch; a test's teardown fails on any. */
 function watchErrors(page: Page, errors: string[]): void {
@@ -86,7 +93,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ...(opts.settings ? { settings: opts.settings } : {}),
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const link = opts.link ? await startSlowLink({ host: '127.0.0.1', port: Number(new URL(address).port) }, opts.link) : null;
+  const link = opts.link
+    ? await startSlowLink({ host: '127.0.0.1', port: Number(new URL(address).port) }, opts.link)
+    : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const errors: string[] = [];
   const newPage = async () => {
@@ -127,7 +136,11 @@ export interface ProfileBrowser {
  * local storage, the service worker and its caches) the next run on the same directory starts with.
  */
 export async function launchProfile(userDataDir: string): Promise<ProfileBrowser> {
-  const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, ...PHONE });
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+  });
   const errors: string[] = [];
   for (const page of context.pages()) watchErrors(page, errors);
   context.on('page', (page) => watchErrors(page, errors));
@@ -152,7 +165,10 @@ export async function onView(page: Page, name: string): Promise<void> {
 
 /** The store's current value of a key, as the running app sees it. */
 export async function storeRead(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => (window as unknown as { varnel: { store: { read(k: string): string | null } } }).varnel.store.read(k), key);
+  return page.evaluate(
+    (k) => (window as unknown as { varnel: { store: { read(k: string): string | null } } }).varnel.store.read(k),
+    key,
+  );
 }
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -170,11 +186,27 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   // blocks inline scripts.
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: unknown,
+            opts: unknown,
+          ): Promise<{
+            violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      }));
   });
 }
 
@@ -182,7 +214,8 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const sel = 'section.view:not([hidden]) :is(button, a[href], input, select, textarea, [role="button"], ion-button, ion-item[button]), .home-icon, ion-menu-button';
+    const sel =
+      'section.view:not([hidden]) :is(button, a[href], input, select, textarea, [role="button"], ion-button, ion-item[button]), .home-icon, ion-menu-button';
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
@@ -191,7 +224,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
         const lr = label?.getBoundingClientRect();
         if (lr && lr.height >= 44) continue;
       }
-      if (r.width < 44 || r.height < 44) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      if (r.width < 44 || r.height < 44)
+        out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`);
     }
     return out;
   });

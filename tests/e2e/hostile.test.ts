@@ -11,7 +11,14 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { onView, startStack, SHOTS_DIR, type Stack } from './harness';
-import { CANARY, HOSTILE_TEXTS, MARKER_SELECTOR, NO_TEXT_FORM, hostileStore, type HostileText } from '../support/hostile';
+import {
+  CANARY,
+  HOSTILE_TEXTS,
+  MARKER_SELECTOR,
+  NO_TEXT_FORM,
+  hostileStore,
+  type HostileText,
+} from '../support/hostile';
 import { ENDPOINT_PATH } from '../../src/shared/catalogue';
 import { SETUP_DOWNLOADS } from '../../src/store/downloads';
 import { Screens } from '../../src/views/registry';
@@ -32,7 +39,12 @@ const TAKEN = HOSTILE_TEXTS.filter((h) => !NOT_YET_TAKEN.has(h.name));
 const VISITED = Object.keys(Screens).filter((v) => v !== 'Setup');
 
 async function command(Cat: string, params: Record<string, string | number>): Promise<unknown> {
-  const q = new URLSearchParams({ callback: 'cb_h', Cat, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), _: '1' });
+  const q = new URLSearchParams({
+    callback: 'cb_h',
+    Cat,
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    _: '1',
+  });
   const body = await (await fetch(`${stack.url}${ENDPOINT_PATH}?${q}`)).text();
   const m = /^cb_h\(([\s\S]*)\);$/.exec(body);
   if (!m) throw new Error(`${Cat}: ${body.slice(0, 100)}`);
@@ -48,7 +60,8 @@ async function command(Cat: string, params: Record<string, string | number>): Pr
 async function hostileFieldStore(texts: readonly HostileText[], keepIds = true): Promise<Record<string, string>> {
   const login = (await command('Login', { UID: 'field', Pass: 'field123' })) as Record<string, unknown>[];
   const entries: Record<string, string> = { Login: JSON.stringify(login) };
-  for (const d of SETUP_DOWNLOADS) entries[d.key] = JSON.stringify(await command(d.Cat, { UID: login[0]!.ID as number }));
+  for (const d of SETUP_DOWNLOADS)
+    entries[d.key] = JSON.stringify(await command(d.Cat, { UID: login[0]!.ID as number }));
   entries.EVENT = JSON.stringify(await command('EVENT', { UID: login[0]!.ID as number }));
   const store = hostileStore(entries, { texts, keepIds });
   const logins = JSON.parse(store.Login!) as Record<string, unknown>[];
@@ -89,7 +102,10 @@ async function phoneOn(store: Record<string, string>): Promise<Phone> {
   await page.route(`**${ENDPOINT_PATH}?*`, async (route) => {
     const url = new URL(route.request().url());
     if (url.searchParams.get('Cat') !== 'EVENT') return route.fallback();
-    await route.fulfill({ contentType: 'application/javascript', body: `${url.searchParams.get('callback')}(${store.EVENT});` });
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${url.searchParams.get('callback')}(${store.EVENT});`,
+    });
   });
   await page.goto(stack.url);
   await page.waitForFunction(() => (window as unknown as AppWindow).varnel !== undefined);
@@ -103,7 +119,7 @@ async function phoneOn(store: Record<string, string>): Promise<Phone> {
   return phone;
 }
 
-const listOf = <T,>(store: Record<string, string>, key: string) => JSON.parse(store[key]!) as T[];
+const listOf = <T>(store: Record<string, string>, key: string) => JSON.parse(store[key]!) as T[];
 
 /** The route id each detail view is opened with: the first hostile record's, as its list opens it. */
 function routeIdFor(store: Record<string, string>, view: string): string | undefined {
@@ -114,7 +130,8 @@ function routeIdFor(store: Record<string, string>, view: string): string | undef
 }
 
 /** A text with each lone surrogate made U+FFFD, as it may come back from the page. */
-const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+const wellFormed = (s: string) =>
+  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 
 /**
  * What each detail view must show of the record `routeIdFor` opens: the elements holding its fields, and
@@ -128,7 +145,17 @@ function detailOf(store: Record<string, string>, view: string): { selector: stri
   }
   if (view === 'AdvFwp') {
     const a = listOf<Advance>(store, 'Advances')[0]!;
-    const fields = ['name', 'Mobile', 'Tehsil', 'Village', 'DelDate', 'Expdate', 'Bank', 'ProjectCost', 'AmountReceived'] as const;
+    const fields = [
+      'name',
+      'Mobile',
+      'Tehsil',
+      'Village',
+      'DelDate',
+      'Expdate',
+      'Bank',
+      'ProjectCost',
+      'AmountReceived',
+    ] as const;
     return { selector: '.adv-info dd', texts: fields.map((f) => shownText(a[f])) };
   }
   if (view === 'EventActual') {
@@ -175,9 +202,17 @@ async function dismissModals(p: Page): Promise<void> {
 }
 
 /** Opens `view` as its list or the menu would and holds it to everything the file's head says. */
-async function visit(phone: Phone, view: string, shot: string, opts: { markupOnCards: boolean; records: boolean }): Promise<void> {
+async function visit(
+  phone: Phone,
+  view: string,
+  shot: string,
+  opts: { markupOnCards: boolean; records: boolean },
+): Promise<void> {
   const { page, store } = phone;
-  await page.evaluate(([v, id]) => (window as unknown as AppWindow).varnel.app.navigate(v!, id), [view, routeIdFor(store, view)] as const);
+  await page.evaluate(([v, id]) => (window as unknown as AppWindow).varnel.app.navigate(v!, id), [
+    view,
+    routeIdFor(store, view),
+  ] as const);
   await onView(page, view);
   // Let the view's own requests come back and its pick-lists fill.
   await page.waitForTimeout(400);
@@ -185,7 +220,12 @@ async function visit(phone: Phone, view: string, shot: string, opts: { markupOnC
   const section = page.locator(`section.view[data-view="${view}"]:not([hidden])`);
   const cards = LIST_CARDS[view];
   // The event list draws its cards once its fresh answer is in.
-  if (cards) await section.locator(cards.card).first().waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
+  if (cards)
+    await section
+      .locator(cards.card)
+      .first()
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .catch(() => undefined);
   await page.screenshot({ path: resolve(SHOTS_DIR, `${shot}-${view}.png`) });
 
   expect(await page.evaluate((c) => (window as unknown as AppWindow)[c], CANARY), 'a payload ran').toBeUndefined();
@@ -193,10 +233,15 @@ async function visit(phone: Phone, view: string, shot: string, opts: { markupOnC
   expect(await madeByPayloads(page), 'a payload became markup').toEqual([]);
   // Everything thrown on the page or logged as an error since the last look: a shown step or a drawing
   // that threw, a view that failed to load, a failed start.
-  const { logged, now } = await page.evaluate((since) => ({
-    logged: (window as unknown as AppWindow).varnel.log.entries.filter((e) => e.level === 'error' && e.at >= since).map((e) => e.text),
-    now: Date.now(),
-  }), phone.checkedUntil);
+  const { logged, now } = await page.evaluate(
+    (since) => ({
+      logged: (window as unknown as AppWindow).varnel.log.entries
+        .filter((e) => e.level === 'error' && e.at >= since)
+        .map((e) => e.text),
+      now: Date.now(),
+    }),
+    phone.checkedUntil,
+  );
   const errors = [...phone.pageErrors.splice(0), ...logged];
   phone.checkedUntil = now;
   expect(errors, 'an error while the view was shown').toEqual([]);
@@ -205,14 +250,17 @@ async function visit(phone: Phone, view: string, shot: string, opts: { markupOnC
     expect(await section.locator(cards.card).count(), 'the list shows none of its hostile records').toBeGreaterThan(0);
     if (cards.empty) expect(await section.textContent()).not.toContain(cards.empty);
     // The markup of the records is on the cards, as text.
-    if (opts.markupOnCards) expect(await section.locator(cards.card).allTextContents()).toContainEqual(expect.stringContaining('pwn'));
+    if (opts.markupOnCards)
+      expect(await section.locator(cards.card).allTextContents()).toContainEqual(expect.stringContaining('pwn'));
   }
   const detail = opts.records ? detailOf(store, view) : null;
   if (detail) {
     const shown = await section.locator(detail.selector).evaluateAll((els) => els.map((el) => el.textContent ?? ''));
     expect(shown.map(wellFormed), 'the record is not drawn field by field').toEqual(detail.texts.map(wellFormed));
   }
-  expect(await page.evaluate(() => document.documentElement.scrollWidth), 'wider than the phone').toBeLessThanOrEqual(390);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), 'wider than the phone').toBeLessThanOrEqual(
+    390,
+  );
 }
 
 beforeAll(async () => {

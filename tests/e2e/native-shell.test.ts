@@ -17,7 +17,10 @@ const BRIDGE = readFileSync(require.resolve('@capacitor/android/capacitor/src/ma
 const HEADERS = [
   { name: 'App', methods: ['addListener:callback', 'removeListener:promise', 'exitApp:promise'] },
   { name: 'Device', methods: ['getInfo:promise', 'getId:promise'] },
-  { name: 'Geolocation', methods: ['checkPermissions:promise', 'requestPermissions:promise', 'getCurrentPosition:promise'] },
+  {
+    name: 'Geolocation',
+    methods: ['checkPermissions:promise', 'requestPermissions:promise', 'getCurrentPosition:promise'],
+  },
   { name: 'SplashScreen', methods: ['hide:promise', 'show:promise'] },
   { name: 'CapacitorHttp', methods: ['request:promise'] },
 ].map((p) => ({ name: p.name, methods: p.methods.map((m) => ({ name: m.split(':')[0], rtype: m.split(':')[1] })) }));
@@ -54,11 +57,15 @@ class Phone {
     readonly context: BrowserContext,
     settings: Record<string, unknown>,
   ) {
-    void context.route('**/settings.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }));
+    void context.route('**/settings.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
+    );
   }
 
   async install(): Promise<void> {
-    await this.context.exposeBinding('__java', async ({ page }, json: string) => this._handle(page, JSON.parse(json) as Call));
+    await this.context.exposeBinding('__java', async ({ page }, json: string) =>
+      this._handle(page, JSON.parse(json) as Call),
+    );
     await this.context.addInitScript({
       content: `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
 window.androidBridge = { postMessage: (json) => window.__java(json) };
@@ -84,7 +91,13 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(HEADERS)};`,
     if (!l) throw new Error('nobody listens to the back button');
     await l.page.evaluate(
       (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
-      { callbackId: l.callbackId, pluginId: 'App', methodName: 'addListener', success: true, data: { canGoBack: false } },
+      {
+        callbackId: l.callbackId,
+        pluginId: 'App',
+        methodName: 'addListener',
+        success: true,
+        data: { canGoBack: false },
+      },
     );
   }
 
@@ -112,7 +125,15 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(HEADERS)};`,
       case 'SplashScreen.hide':
         return {};
       case 'Device.getInfo':
-        return { model: 'SM-A155F', manufacturer: 'samsung', platform: 'android', operatingSystem: 'android', osVersion: '14', isVirtual: false, webViewVersion: '126.0' };
+        return {
+          model: 'SM-A155F',
+          manufacturer: 'samsung',
+          platform: 'android',
+          operatingSystem: 'android',
+          osVersion: '14',
+          isVirtual: false,
+          webViewVersion: '126.0',
+        };
       case 'Device.getId':
         return { identifier: '5f3c9a1e2b7d4c60' };
       case 'Geolocation.checkPermissions':
@@ -123,9 +144,11 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(HEADERS)};`,
         return { timestamp: Date.now(), coords: { latitude: 26.8467, longitude: 80.9462, accuracy: 900 } };
       case 'CapacitorHttp.request': {
         const url = String(options.url);
-        if (!url.startsWith(`${SERVER}/`)) throw Object.assign(new Error(`unknown host in ${url}`), { code: 'UNKNOWN' });
+        if (!url.startsWith(`${SERVER}/`))
+          throw Object.assign(new Error(`unknown host in ${url}`), { code: 'UNKNOWN' });
         const Cat = new URL(url).searchParams.get('Cat') ?? '';
-        if (this.failing.has(Cat)) throw new Error('Unable to resolve host "dms.varnel.test": No address associated with hostname');
+        if (this.failing.has(Cat))
+          throw new Error('Unable to resolve host "dms.varnel.test": No address associated with hostname');
         const res = await fetch(this._stack.url + url.slice(SERVER.length));
         return { status: res.status, headers: {}, url, data: await res.text() };
       }
@@ -156,7 +179,14 @@ describe('the phone build, inside an emulated Android shell', () => {
   it('starts on the native adapters: device identity from the plugin, splash hidden, no service worker', async () => {
     await expect.poll(() => storeRead(page, 'diviceInfo')).not.toBeNull();
     expect(JSON.parse((await storeRead(page, 'diviceInfo'))!)).toEqual([
-      { Cat: 'DeviceInfo', Model: 'SM-A155F', Make: 'samsung', platform: 'Android', uuid: '5f3c9a1e2b7d4c60', version: '14' },
+      {
+        Cat: 'DeviceInfo',
+        Model: 'SM-A155F',
+        Make: 'samsung',
+        platform: 'Android',
+        uuid: '5f3c9a1e2b7d4c60',
+        version: '14',
+      },
     ]);
     expect(phone.of('SplashScreen', 'hide')).toHaveLength(1);
     expect(await page.locator('#splash').count()).toBe(0);
@@ -170,7 +200,9 @@ describe('the phone build, inside an emulated Android shell', () => {
     expect(answer[0]!.LoginID).toBe('field');
     const [request] = phone.of('CapacitorHttp', 'request');
     expect(request!.options).toMatchObject({ method: 'GET', responseType: 'text' });
-    expect(String(request!.options.url)).toMatch(/^https:\/\/dms\.varnel\.test\/varnel\/Mobile\/VarnelAPI\.aspx\?callback=\w+&Cat=Login&UID=field&Pass=field123/);
+    expect(String(request!.options.url)).toMatch(
+      /^https:\/\/dms\.varnel\.test\/varnel\/Mobile\/VarnelAPI\.aspx\?callback=\w+&Cat=Login&UID=field&Pass=field123/,
+    );
 
     phone.failing.add('Login');
     const failed = await page.evaluate(() =>
@@ -187,10 +219,16 @@ describe('the phone build, inside an emulated Android shell', () => {
 
   it('asks for the position permission first, then for an approximate position', async () => {
     const position = await page.evaluate(() =>
-      (window as unknown as Varnel).varnel.platform.position.getCurrentPosition({ maximumAge: 10000, timeout: 45000, enableHighAccuracy: false }),
+      (window as unknown as Varnel).varnel.platform.position.getCurrentPosition({
+        maximumAge: 10000,
+        timeout: 45000,
+        enableHighAccuracy: false,
+      }),
     );
     expect(position).toEqual({ lat: 26.8467, long: 80.9462 });
-    expect(phone.of('Geolocation', 'requestPermissions').map((c) => c.options)).toEqual([{ permissions: ['coarseLocation'] }]);
+    expect(phone.of('Geolocation', 'requestPermissions').map((c) => c.options)).toEqual([
+      { permissions: ['coarseLocation'] },
+    ]);
     expect(phone.of('Geolocation', 'getCurrentPosition').map((c) => c.options)).toEqual([
       { enableHighAccuracy: false, timeout: 45000, maximumAge: 10000 },
     ]);
@@ -221,7 +259,9 @@ describe('the phone build with a plain-http server address', () => {
     await phone.install();
     const page = await phone.open();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.textContent()).toContain('"http://dms.varnel.test" is not secure: the phone app needs an https:// address');
+    await expect
+      .poll(() => alert.textContent())
+      .toContain('"http://dms.varnel.test" is not secure: the phone app needs an https:// address');
     expect(phone.of('SplashScreen', 'hide').length).toBeGreaterThan(0);
     expect(await page.locator('#splash').count()).toBe(0);
     await page.waitForTimeout(500);

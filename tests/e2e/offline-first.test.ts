@@ -18,9 +18,18 @@ const TILES = homeTiles(Screens);
 
 /** The view each home tile opens (the exit and logout questions open none). */
 const OPENS: Record<string, string> = {
-  NewEnq: 'EnqEntry', EnqList: 'EnqListNew', AdvList: 'AdvList', EventActual: 'EventList', DVR: 'DVR',
-  DailyReporting: 'DailyReporting', DailyReportingReport: 'DailyReportingReport', Dashboard: 'BarGraph',
-  NewDealerEnq: 'DealerEnquiry', LeaveRequest: 'LeaveRequest', SyncData: 'SyncData', Alert: 'Alerts',
+  NewEnq: 'EnqEntry',
+  EnqList: 'EnqListNew',
+  AdvList: 'AdvList',
+  EventActual: 'EventList',
+  DVR: 'DVR',
+  DailyReporting: 'DailyReporting',
+  DailyReportingReport: 'DailyReportingReport',
+  Dashboard: 'BarGraph',
+  NewDealerEnq: 'DealerEnquiry',
+  LeaveRequest: 'LeaveRequest',
+  SyncData: 'SyncData',
+  Alert: 'Alerts',
 };
 const SCREEN_TILES = TILES.filter((t) => OPENS[t.op]);
 
@@ -48,7 +57,9 @@ afterAll(async () => {
 });
 
 const shownTiles = (page: Page) =>
-  viewLocator(page, 'home').locator('.tile:not([hidden])').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tile));
+  viewLocator(page, 'home')
+    .locator('.tile:not([hidden])')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tile));
 
 /** Opens every tile's screen from home and comes back; each must draw its own content, not a load failure. */
 async function openEveryTile(page: Page): Promise<void> {
@@ -57,7 +68,9 @@ async function openEveryTile(page: Page): Promise<void> {
     const name = OPENS[tile.op]!;
     await onView(page, name);
     // A screen whose code could not be fetched holds only the failure text, no element of its own.
-    await expect.poll(() => viewLocator(page, name).evaluate((el) => el.childElementCount), { message: name }).toBeGreaterThan(0);
+    await expect
+      .poll(() => viewLocator(page, name).evaluate((el) => el.childElementCount), { message: name })
+      .toBeGreaterThan(0);
     expect(await viewLocator(page, name).textContent(), name).not.toContain('could not be loaded');
     await page.locator('.home-icon').click();
     await onView(page, 'home');
@@ -67,12 +80,14 @@ async function openEveryTile(page: Page): Promise<void> {
 describe('offline after one online run', () => {
   const MOBILE: { value: string } = { value: '' };
 
-  it('right after the first run, with the network cut and no restart, opens every tile\'s screen', async () => {
+  it("right after the first run, with the network cut and no restart, opens every tile's screen", async () => {
     browser = await launchProfile(profile);
     const { page, context } = browser;
     await logInThroughSetup(page, stack.url, 'field', 'field123');
     // The window that installed the offline copy is served by it, without a reload.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
     await expect.poll(() => shownTiles(page)).toEqual(TILES.map((t) => t.op));
     await context.setOffline(true);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
@@ -127,11 +142,19 @@ describe('offline after one online run', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(async () => (await records(stack.url, 'EnqFwpSave')).filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE.value)).length, {
-        timeout: 20000,
-      })
+      .poll(
+        async () =>
+          (await records(stack.url, 'EnqFwpSave')).filter((r) =>
+            r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE.value),
+          ).length,
+        {
+          timeout: 20000,
+        },
+      )
       .toBe(1);
-    await expect.poll(() => page.locator('.home-sending').textContent(), { timeout: 20000 }).toMatch(/^All sent \d{2}:\d{2}$/);
+    await expect
+      .poll(() => page.locator('.home-sending').textContent(), { timeout: 20000 })
+      .toMatch(/^All sent \d{2}:\d{2}$/);
     await checkScreen(page, 'home-all-sent');
     expect(await storeRead(page, 'FwpData')).toBeNull();
   });
@@ -144,7 +167,11 @@ describe('the end of the login', () => {
       await logInThroughSetup(page, stack.url, 'dealer', 'dealer123');
       // The server stops knowing this login, and its validity answer is slow to come.
       await page.evaluate(() => {
-        const { store } = (window as unknown as { varnel: { store: { read(k: string): string | null; write(k: string, t: string): void } } }).varnel;
+        const { store } = (
+          window as unknown as {
+            varnel: { store: { read(k: string): string | null; write(k: string, t: string): void } };
+          }
+        ).varnel;
         const [login] = JSON.parse(store.read('Login')!) as Record<string, unknown>[];
         store.write('Login', JSON.stringify([{ ...login, ID: 987654 }]));
       });

@@ -9,7 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { checkScreen, choosePick, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator } from './pages';
+import {
+  checkScreen,
+  choosePick,
+  logInThroughSetup,
+  pickList,
+  pressSync,
+  readModals,
+  records,
+  viewLocator,
+} from './pages';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 import { boxText, dayText } from '../../src/shared/dates';
 
@@ -127,10 +136,20 @@ describe('kept for when the network is gone', () => {
     expect(await readModals(page)).toEqual([KEPT_OFFLINE]);
 
     const kept = (await readList('EnqData')).filter((e) => e.Mobile === MOBILE);
-    expect(kept).toEqual([expect.objectContaining({ EnqID: 0, Tehsil: tehsil, Village: village, CustFrom: 'L', Profile: '2', Drive: '2', Steering: '2' })]);
+    expect(kept).toEqual([
+      expect.objectContaining({
+        EnqID: 0,
+        Tehsil: tehsil,
+        Village: village,
+        CustFrom: 'L',
+        Profile: '2',
+        Drive: '2',
+        Steering: '2',
+      }),
+    ]);
   });
 
-  it('shows the kept enquiry\'s dates in the list as the server writes its days', async () => {
+  it("shows the kept enquiry's dates in the list as the server writes its days", async () => {
     await navigate('EnqListNew');
     const list = view('EnqListNew');
     await list.locator('input[placeholder="Mobile No"]').fill(MOBILE);
@@ -145,7 +164,9 @@ describe('kept for when the network is gone', () => {
     await context.setOffline(false);
     await navigate('SyncData');
     await pressSync(page, 'UploadEnq');
-    const sent = (await records(stack.url, 'EnqSave')).filter((r) => r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE));
+    const sent = (await records(stack.url, 'EnqSave')).filter((r) =>
+      r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE),
+    );
     expect(sent).toHaveLength(1);
     const params = new Map(sent[0]!.params);
     expect([...params.keys()]).toEqual(ENQ_SAVE_PARAMS);
@@ -155,10 +176,18 @@ describe('kept for when the network is gone', () => {
       expect(params.get(k), k).toBe(asSent(k));
     }
     expect(params.get('UID')).toBe(String(login.ID));
-    expect([params.get('CustFrom'), params.get('EnqForID'), params.get('Profile'), params.get('Remarks')]).toEqual(['L', '0', '2', 'Wants a loan; call after harvest']);
-    for (const k of ['OTMake', 'OTModel', 'OTYOM', 'Color', 'NextPlan']) expect(params.get(k), k).toMatch(/^(?!0$)\S+$/);
+    expect([params.get('CustFrom'), params.get('EnqForID'), params.get('Profile'), params.get('Remarks')]).toEqual([
+      'L',
+      '0',
+      '2',
+      'Wants a loan; call after harvest',
+    ]);
+    for (const k of ['OTMake', 'OTModel', 'OTYOM', 'Color', 'NextPlan'])
+      expect(params.get(k), k).toMatch(/^(?!0$)\S+$/);
     // The picked days go as the entry screen sends them: the phone's own day, whatever its zone.
-    expect([params.get('EnqDate'), params.get('Expdate'), params.get('NextDate')]).toEqual([day(0), day(20), day(3)].map((d) => String(d)));
+    expect([params.get('EnqDate'), params.get('Expdate'), params.get('NextDate')]).toEqual(
+      [day(0), day(20), day(3)].map((d) => String(d)),
+    );
     await expect.poll(() => view('SyncData').locator('[data-fact="unconfirmed"]').textContent()).toBe('none');
   });
 });

@@ -11,7 +11,20 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
-import { answerMessage, checkScreen, choosePick, fault, logIn, logInThroughSetup, pickList, pressSync, readModals, records, viewLocator, watchCommands } from './pages';
+import {
+  answerMessage,
+  checkScreen,
+  choosePick,
+  fault,
+  logIn,
+  logInThroughSetup,
+  pickList,
+  pressSync,
+  readModals,
+  records,
+  viewLocator,
+  watchCommands,
+} from './pages';
 import { menuItems } from '../../src/app/screens';
 import { Screens } from '../../src/views/registry';
 import { SETUP_DOWNLOADS } from '../../src/store/downloads';
@@ -29,7 +42,9 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as Varnel;
     w.cspViolations = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
   });
 }
 
@@ -74,7 +89,10 @@ describe('offline web app', () => {
   };
   const fromMenu = async (label: string, name: string) => {
     await page.locator('ion-menu-button').click();
-    await page.locator('ion-menu .menu-item').filter({ has: page.getByText(label, { exact: true }) }).click();
+    await page
+      .locator('ion-menu .menu-item')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .click();
     await onView(page, name);
   };
 
@@ -101,14 +119,19 @@ describe('offline web app', () => {
     // Home has no menu button, and offline only its tiles outside the server's menu answer stand: Sync Data
     // leads into the slide-out menu, whose Home item ends the round at home.
     await openTile('Sync Data', 'SyncData');
-    for (const { label, view: name } of [...menuItems(Screens).filter((m) => m.view !== 'home'), ...menuItems(Screens).filter((m) => m.view === 'home')]) {
+    for (const { label, view: name } of [
+      ...menuItems(Screens).filter((m) => m.view !== 'home'),
+      ...menuItems(Screens).filter((m) => m.view === 'home'),
+    ]) {
       await fromMenu(label, name);
       expect(await view(name).textContent(), name).not.toContain('could not be loaded');
     }
     // The menu's icons come from the offline copy too.
-    const icons = await page.locator('ion-menu img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]),
-    );
+    const icons = await page
+      .locator('ion-menu img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src'), i.complete && i.naturalWidth > 0]),
+      );
     expect(icons.length).toBeGreaterThan(0);
     expect(icons.filter(([, ok]) => !ok)).toEqual([]);
     expect(await violations(page)).toEqual([]);
@@ -122,7 +145,9 @@ describe('offline web app', () => {
     await choosePick(pick('Select Dealer'), null);
     await choosePick(pick('Select Distt'), null);
     await choosePick(pick('Select Tehsil'), null);
-    await expect.poll(() => pick('Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => pick('Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length))
+      .toBeGreaterThan(0);
     const village = await choosePick(pick('Select Village'), null);
 
     // The rest comes from the lists on the phone.
@@ -246,7 +271,9 @@ describe('a new version of the web app', () => {
         await reg.update();
         const next = reg.installing ?? reg.waiting;
         if (next && next.state === 'installing') {
-          await new Promise<void>((r) => next.addEventListener('statechange', () => next.state !== 'installing' && r()));
+          await new Promise<void>((r) =>
+            next.addEventListener('statechange', () => next.state !== 'installing' && r()),
+          );
         }
         return { waiting: reg.waiting?.state, active: reg.active?.state };
       });

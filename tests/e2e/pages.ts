@@ -137,9 +137,13 @@ export async function pressSync(page: Page, button: SyncButton, timeoutMs = 1000
   const before = Number(await label.getAttribute('data-run'));
   await viewLocator(page, 'SyncData').locator(`[data-op="${button}"]`).click();
   await expect
-    .poll(async () => Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false', {
-      timeout: timeoutMs,
-    })
+    .poll(
+      async () =>
+        Number(await label.getAttribute('data-run')) > before && (await label.getAttribute('aria-busy')) === 'false',
+      {
+        timeout: timeoutMs,
+      },
+    )
     .toBe(true);
   return label.innerText();
 }
@@ -177,7 +181,13 @@ export async function choosePick(list: Locator, text: string | null): Promise<st
   const dialog = list.locator('dialog');
   await dialog.waitFor({ state: 'visible' });
   if (text !== null) await dialog.locator('.v-pick-query').fill(text);
-  const row = text !== null ? dialog.locator('.v-pick-row').filter({ hasText: exactly(text) }).first() : dialog.locator('.v-pick-row').first();
+  const row =
+    text !== null
+      ? dialog
+          .locator('.v-pick-row')
+          .filter({ hasText: exactly(text) })
+          .first()
+      : dialog.locator('.v-pick-row').first();
   await row.waitFor();
   const chosen = (await row.textContent())!.trim();
   await row.click();

@@ -56,7 +56,7 @@ const HOSTILE = `<!doctype html><html lang="en"><head><title>Daily Reporting</ti
 </script></body></html>`;
 
 describe('the reporting frame', () => {
-  it('keeps a hostile page of the app\'s own origin from the app\'s page, its store and its dialogs', async () => {
+  it("keeps a hostile page of the app's own origin from the app's page, its store and its dialogs", async () => {
     // The stand-in's page replaced, as a page that served something else would be.
     await page.route('**/Varnel/Tour/DailyReporting_Mobile.aspx*', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOSTILE }),

@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchProfile, onView, PHONE, seriousViolations, smallTargets, startStack, storeRead, type Stack } from './harness';
+import {
+  launchProfile,
+  onView,
+  PHONE,
+  seriousViolations,
+  smallTargets,
+  startStack,
+  storeRead,
+  type Stack,
+} from './harness';
 import { clearFaults, fault, logInThroughSetup, readModals, records, shot, watchCommands } from './pages';
 
 let stack: Stack;
@@ -32,7 +41,7 @@ async function storedOnDisk(p: Page): Promise<Record<string, string> | null> {
     });
     try {
       const kv = db.transaction('kv', 'readonly').objectStore('kv');
-      const all = <T,>(req: IDBRequest<T>) =>
+      const all = <T>(req: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
@@ -111,7 +120,11 @@ describe('the shell in a browser', () => {
     await page.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('DailyReportingReport'));
     await onView(page, 'DailyReportingReport');
     const title = page.locator('ion-title.view-title').first();
-    for (const [width, height] of [[360, 740], [390, 844], [844, 390]] as const) {
+    for (const [width, height] of [
+      [360, 740],
+      [390, 844],
+      [844, 390],
+    ] as const) {
       await page.setViewportSize({ width, height });
       await expect.poll(() => page.locator('.home-icon').isVisible()).toBe(true);
       expect(await page.locator('.brand .logo').isVisible()).toBe(true);
@@ -129,7 +142,11 @@ describe('the shell in a browser', () => {
 
   it('sends a command that reaches the stand-in with its parameters in catalogue order', async () => {
     const answer = await page.evaluate(() =>
-      (window as unknown as Varnel).varnel.service.send('LEAVE', { Remarks: 'family function', UID: 100123, Date: 'Thu Dec 24 2026 00:00:00 GMT+0000 (Coordinated Universal Time)' }),
+      (window as unknown as Varnel).varnel.service.send('LEAVE', {
+        Remarks: 'family function',
+        UID: 100123,
+        Date: 'Thu Dec 24 2026 00:00:00 GMT+0000 (Coordinated Universal Time)',
+      }),
     );
     expect(Array.isArray(answer)).toBe(true);
     const leave = (await records(stack.url, 'LEAVE')).at(-1)!;

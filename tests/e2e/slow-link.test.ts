@@ -55,7 +55,9 @@ describe('first run over a slow link', () => {
     await logIn(page, 'field', 'field123');
     await onView(page, 'Setup');
     const line = page.locator('.setup-receiving');
-    await expect.poll(() => line.textContent(), { timeout: 30000 }).toMatch(/^enquiries: \d+\.\d( of \d+\.\d)? MB( so far)?$/);
+    await expect
+      .poll(() => line.textContent(), { timeout: 30000 })
+      .toMatch(/^enquiries: \d+\.\d( of \d+\.\d)? MB( so far)?$/);
     await checkScreen(page, 'slow-link-setup');
     await onView(page, 'home');
     const took = Date.now() - started;
@@ -67,7 +69,9 @@ describe('first run over a slow link', () => {
     await readModals(page);
 
     // The transactions refresh over the same link: the same list, the same patience.
-    await page.evaluate(() => (window as unknown as { varnel: { app: { navigate(v: string): void } } }).varnel.app.navigate('SyncData'));
+    await page.evaluate(() =>
+      (window as unknown as { varnel: { app: { navigate(v: string): void } } }).varnel.app.navigate('SyncData'),
+    );
     await onView(page, 'SyncData');
     const sync = viewLocator(page, 'SyncData');
     const pressed = pressSync(page, 'SyncData', 60000);
@@ -86,7 +90,7 @@ describe('first run over a link that dies half-way through a list', () => {
   });
   afterAll(async () => stack?.close());
 
-  it('fails the list after the time-out of silence, with the setup\'s own message and a Retry that gets it', async () => {
+  it("fails the list after the time-out of silence, with the setup's own message and a Retry that gets it", async () => {
     const page = await openApp(stack);
     await fault(stack.serverUrl, { Cat: 'Enq', mode: 'stall', count: 1 });
     await logIn(page, 'field', 'field123');

@@ -68,13 +68,19 @@ async function held(page: Page): Promise<Record<string, string>> {
  * store is still changing, and a copy of it taken meanwhile is no measure of what a later start finds.
  */
 async function villagesKept(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const { store } = (window as unknown as { varnel: { store: { read(k: string): string | null; partlyRead: boolean } } }).varnel;
-    if (store.partlyRead) return false;
-    const list = (k: string) => JSON.parse(store.read(k) ?? '[]') as { TehID?: unknown }[];
-    const tehsils = new Set([...list('TEHDLR'), ...list('Tehsil')].map((t) => String(t.TehID)));
-    return tehsils.size > 0 && list('VillageLists').length >= tehsils.size;
-  }, undefined, { polling: 200, timeout: 30000 });
+  await page.waitForFunction(
+    () => {
+      const { store } = (
+        window as unknown as { varnel: { store: { read(k: string): string | null; partlyRead: boolean } } }
+      ).varnel;
+      if (store.partlyRead) return false;
+      const list = (k: string) => JSON.parse(store.read(k) ?? '[]') as { TehID?: unknown }[];
+      const tehsils = new Set([...list('TEHDLR'), ...list('Tehsil')].map((t) => String(t.TehID)));
+      return tehsils.size > 0 && list('VillageLists').length >= tehsils.size;
+    },
+    undefined,
+    { polling: 200, timeout: 30000 },
+  );
 }
 
 describe('a phone with no room left', () => {
@@ -85,7 +91,9 @@ describe('a phone with no room left', () => {
     const atStart = await logIn(page);
     await onView(page, 'Setup');
     const told = [...atStart, ...(await readModals(page))];
-    expect(told[0]).toBe('The phone could not keep your data (the phone has no room left). Free some space, then do the last step again.');
+    expect(told[0]).toBe(
+      'The phone could not keep your data (the phone has no room left). Free some space, then do the last step again.',
+    );
     const setup = page.locator('section.view[data-view="Setup"]');
     await setup.getByText('The phone could not keep the downloaded lists').waitFor();
     await expect(setup.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
@@ -118,29 +126,34 @@ describe('a phone whose kept data cannot be read', () => {
       shot: 'store-faults-lists-unreadable',
     },
   ];
-  it.each(cases)('$when; it says so, and Try again starts where the user was, nothing lost', async ({ name, breakIt, told, shot }) => {
-    const { context, page } = await stack.newPage();
-    await context.addInitScript({ content: `if (window.name === '${name}') ${breakIt}` });
-    await logIn(page);
-    await onView(page, 'home');
-    await villagesKept(page);
-    const before = await held(page);
-    expect(Object.keys(before)).toContain('EnqData');
+  it.each(cases)(
+    '$when; it says so, and Try again starts where the user was, nothing lost',
+    async ({ name, breakIt, told, shot }) => {
+      const { context, page } = await stack.newPage();
+      await context.addInitScript({ content: `if (window.name === '${name}') ${breakIt}` });
+      await logIn(page);
+      await onView(page, 'home');
+      await villagesKept(page);
+      const before = await held(page);
+      expect(Object.keys(before)).toContain('EnqData');
 
-    await page.evaluate((n) => void (window.name = n), name);
-    await page.reload();
-    const failure = page.locator('.start-failure');
-    await failure.getByText(told).waitFor();
-    await expect(page.locator('section.view').count()).resolves.toBe(0);
-    await page.screenshot({ path: resolve(SHOTS_DIR, `${shot}.png`) });
+      await page.evaluate((n) => void (window.name = n), name);
+      await page.reload();
+      const failure = page.locator('.start-failure');
+      await failure.getByText(told).waitFor();
+      await expect(page.locator('section.view').count()).resolves.toBe(0);
+      await page.screenshot({ path: resolve(SHOTS_DIR, `${shot}.png`) });
 
-    await page.evaluate(() => void (window.name = ''));
-    await failure.getByRole('button', { name: 'Try again' }).click();
-    await onView(page, 'home');
-    await page.evaluate(() => (window as unknown as { varnel: { store: { whenRead(): Promise<void> } } }).varnel.store.whenRead());
-    expect(await held(page)).toEqual(before);
-    await context.close();
-  });
+      await page.evaluate(() => void (window.name = ''));
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await onView(page, 'home');
+      await page.evaluate(() =>
+        (window as unknown as { varnel: { store: { whenRead(): Promise<void> } } }).varnel.store.whenRead(),
+      );
+      expect(await held(page)).toEqual(before);
+      await context.close();
+    },
+  );
 });
 
 describe('the site data removed while the app runs', () => {
@@ -156,7 +169,10 @@ describe('the site data removed while the app runs', () => {
     // What "clear site data" and storage eviction do: IndexedDB is deleted under the open connection.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.url).origin, storageTypes: 'indexeddb' });
-    await page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first().waitFor({ state: 'visible', timeout: 10000 });
+    await page
+      .locator('ion-alert.varnel-alert:not(.overlay-hidden)')
+      .first()
+      .waitFor({ state: 'visible', timeout: 10000 });
     await page.screenshot({ path: resolve(SHOTS_DIR, 'store-faults-removed.png') });
     expect(await readModals(page)).toEqual([
       'The phone removed the data this app keeps. The app has written back everything it still held.',
@@ -166,7 +182,8 @@ describe('the site data removed while the app runs', () => {
     await onView(page, 'home');
     const after = await held(page);
     // Home's own visit writes alerts and positions again; every key the app held before is back unchanged.
-    for (const key of ['Login', 'CommonMaster', 'EnqData', 'Advances', 'Setup', 'diviceInfo']) expect(after[key], key).toBe(before[key]);
+    for (const key of ['Login', 'CommonMaster', 'EnqData', 'Advances', 'Setup', 'diviceInfo'])
+      expect(after[key], key).toBe(before[key]);
     await context.close();
   });
 });

@@ -12,7 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import type { Fault } from '../../server/faults';
-import { checkScreen, choosePick, fault as postFault, pressSync, readModals as readPageModals, viewLocator, type SyncButton } from './pages';
+import {
+  checkScreen,
+  choosePick,
+  fault as postFault,
+  pressSync,
+  readModals as readPageModals,
+  viewLocator,
+  type SyncButton,
+} from './pages';
 
 const TIMEOUT_MS = 3000;
 const MOBILE = '9345600001';
@@ -48,16 +56,27 @@ const look = (name: string) => checkScreen(page, `sync-${name}`);
 const choose = async (list: Locator, text: string | null) => void (await choosePick(list, text));
 const sync = () => view('SyncData');
 const statusText = () => sync().locator('#lblStatus').innerText();
-const statusColour = () => sync().locator('#lblStatus').evaluate((el) => getComputedStyle(el).color);
+const statusColour = () =>
+  sync()
+    .locator('#lblStatus')
+    .evaluate((el) => getComputedStyle(el).color);
 const waitingFact = () => sync().locator('[data-fact="unconfirmed"]').textContent();
 const GREEN = 'rgb(0, 255, 0)';
 const RED = 'rgb(255, 0, 0)';
 
 async function serverRecords(): Promise<{ records: ServerRecord[]; refusedDuplicates: ServerRecord[] }> {
-  return (await (await fetch(`${stack.url}/admin/records.json`)).json()) as { records: ServerRecord[]; refusedDuplicates: ServerRecord[] };
+  return (await (await fetch(`${stack.url}/admin/records.json`)).json()) as {
+    records: ServerRecord[];
+    refusedDuplicates: ServerRecord[];
+  };
 }
 /** How many records of `Cat` the stand-in holds whose `key` is `value`. */
-async function stored(Cat: string, key: string, value: string, list: 'records' | 'refusedDuplicates' = 'records'): Promise<number> {
+async function stored(
+  Cat: string,
+  key: string,
+  value: string,
+  list: 'records' | 'refusedDuplicates' = 'records',
+): Promise<number> {
   const body = await serverRecords();
   return body[list].filter((r) => r.Cat === Cat && r.params.some(([k, v]) => k === key && v === value)).length;
 }
@@ -93,7 +112,9 @@ async function fillEnquiry(mobile: string): Promise<void> {
   await view('EnqEntry').locator('input[placeholder="Mobile No"]').fill(mobile);
   await choose(pick('Select Distt'), null);
   await choose(pick('Select Tehsil'), null);
-  await expect.poll(() => pick('Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length)).toBeGreaterThan(0);
+  await expect
+    .poll(() => pick('Select Village').evaluate((el) => (el as unknown as { items: unknown[] }).items.length))
+    .toBeGreaterThan(0);
   await choose(pick('Select Village'), null);
   await choose(pick('Select DSP'), null);
   await choose(pick('Select Enquiry Source'), null);
@@ -143,7 +164,9 @@ describe('upload of records made offline', () => {
     expect(await upload()).toBe('Done');
     expect((await serverRecords()).records.filter((r) => r.Cat === 'GeoCode')).toHaveLength(1);
     expect(await storeRead(page, 'GeoCodeData')).toBeNull();
-    expect(await sync().locator('[data-fact="upload"]').textContent()).toMatch(/^\d{1,2}-[A-Z][a-z]{2}-\d{4} \d{2}:\d{2}$/);
+    expect(await sync().locator('[data-fact="upload"]').textContent()).toMatch(
+      /^\d{1,2}-[A-Z][a-z]{2}-\d{4} \d{2}:\d{2}$/,
+    );
     await look('uploaded-nothing');
   });
 
@@ -152,7 +175,9 @@ describe('upload of records made offline', () => {
     await fillEnquiry(MOBILE);
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
-    expect(await readModals()).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals()).toEqual([
+      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+    ]);
 
     await followUp(JSON.stringify([{ EnqID: 0, Mobile: MOBILE }]), 'offline call');
 
@@ -177,7 +202,9 @@ describe('upload of records made offline', () => {
     await page.reload();
     await onView(page, 'home');
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    expect((await readList('EnqData')).filter((e) => e.Mobile === MOBILE)).toEqual([expect.objectContaining({ EnqID: 0 })]);
+    expect((await readList('EnqData')).filter((e) => e.Mobile === MOBILE)).toEqual([
+      expect.objectContaining({ EnqID: 0 }),
+    ]);
     expect(await readList('FwpData')).toEqual([expect.objectContaining({ Mobile: MOBILE, Remarks: 'offline call' })]);
     expect(await readList('AdvFwpData')).toEqual([expect.objectContaining({ Amount: '12500' })]);
     await view('home').locator('.tile', { hasText: 'Sync Data' }).click();
@@ -193,7 +220,9 @@ describe('upload of records made offline', () => {
 
   it('sends them by itself once the network is back: each appears once on the stand-in, and the phone waits for nothing', async () => {
     await context.setOffline(false);
-    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toMatch(/^All sent \d{2}:\d{2}$/);
+    await expect
+      .poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 })
+      .toMatch(/^All sent \d{2}:\d{2}$/);
     expect(await stored('EnqSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('EnqFwpSave', 'Mobile', MOBILE)).toBe(1);
     expect(await stored('AdvFwp', 'DelID', cashAdvance)).toBe(1);
@@ -222,15 +251,23 @@ describe('upload of records made offline', () => {
     expect(await statusColour()).toBe(GREEN);
     await page.screenshot({ path: resolve(SHOTS_DIR, 'sync-advances-in.png') });
     await expect.poll(statusText, { timeout: 6000 }).toBe('Download Complete');
-    expect(await sync().locator('#lblStatus').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    expect(
+      await sync()
+        .locator('#lblStatus')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(255, 255, 255)');
     const mine = (await readList('EnqData')).filter((e) => e.Mobile === MOBILE);
     expect(mine).toHaveLength(1);
     expect(mine[0]!.EnqID).not.toBe(0);
     // The text of whichever list answered last, in green.
-    expect(['Downloading...', ' Downloading...', 'Downloading!', 'Downloading']).toContain(await press('SyncMasterData'));
+    expect(['Downloading...', ' Downloading...', 'Downloading!', 'Downloading']).toContain(
+      await press('SyncMasterData'),
+    );
     expect(await statusColour()).toBe(GREEN);
     // The time is stamped once the last list is stored, which may be a moment after its text shows.
-    await expect.poll(() => sync().locator('[data-fact="master"]').textContent(), { timeout: 6000 }).not.toBe('not yet');
+    await expect
+      .poll(() => sync().locator('[data-fact="master"]').textContent(), { timeout: 6000 })
+      .not.toBe('not yet');
     await look('refreshed');
   });
 
@@ -242,8 +279,12 @@ describe('upload of records made offline', () => {
     await fault({ Cat: 'EnqFwpSave', mode: 'drop', count: 2 });
     await context.setOffline(false);
     await navigate('SyncData');
-    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toBe('1 record not sent yet');
-    expect(await upload()).toBe('Not finished: enquiry follow-ups. Check the connection and press "Upload Data on Server" again.');
+    await expect
+      .poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 })
+      .toBe('1 record not sent yet');
+    expect(await upload()).toBe(
+      'Not finished: enquiry follow-ups. Check the connection and press "Upload Data on Server" again.',
+    );
     expect(await readList('FwpData')).toEqual([expect.objectContaining({ Remarks: 'dropped once' })]);
     expect(await waitingFact()).toBe('1 record');
     await look('dropped-answer');
@@ -258,12 +299,16 @@ describe('upload of records made offline', () => {
     await fillEnquiry(MOBILE2);
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
-    expect(await readModals()).toEqual(['No answer from the server: the enquiry is kept on the phone and goes with the next upload.']);
+    expect(await readModals()).toEqual([
+      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+    ]);
     // The sending by itself, as the network returns, is stored by the stand-in and its answer lost.
     await fault({ Cat: 'EnqSave', mode: 'drop-after-store', count: 1 });
     await context.setOffline(false);
     await navigate('SyncData');
-    await expect.poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 }).toBe('1 record not sent yet');
+    await expect
+      .poll(() => sync().locator('.sync-sending').textContent(), { timeout: 20000 })
+      .toBe('1 record not sent yet');
     expect(await stored('EnqSave', 'Mobile', MOBILE2)).toBe(1);
     expect(await waitingFact()).toBe('1 record');
     // The advance follow-up goes too; which answer comes last decides the label's last text.

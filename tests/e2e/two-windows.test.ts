@@ -15,22 +15,33 @@ beforeAll(async () => {
 afterAll(async () => stack?.close());
 
 type StoreWindow = {
-  varnel: { store: { readList(k: string): unknown[] | null; writeList(k: string, l: unknown[]): void; unkept(): Promise<string[]> } };
+  varnel: {
+    store: {
+      readList(k: string): unknown[] | null;
+      writeList(k: string, l: unknown[]): void;
+      unkept(): Promise<string[]>;
+      whenRead(): Promise<void>;
+    };
+  };
 };
 
 /** Adds a dealer enquiry to the window's store as a screen does (whole key), and says whether the phone kept it. */
 async function keep(page: Page, name: string): Promise<boolean> {
   return page.evaluate(async (n) => {
     const { store } = (window as unknown as StoreWindow).varnel;
+    // At start the lists are read in after home is painted; a screen waits for them the same way.
+    await store.whenRead();
     store.writeList('DealerParty', [...(store.readList('DealerParty') ?? []), { PartyName: n }]);
     return !(await store.unkept()).includes('DealerParty');
   }, name);
 }
 
 async function names(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as StoreWindow).varnel.store.readList('DealerParty') ?? []).map((r) => (r as { PartyName: string }).PartyName),
-  );
+  return page.evaluate(async () => {
+    const { store } = (window as unknown as StoreWindow).varnel;
+    await store.whenRead();
+    return (store.readList('DealerParty') ?? []).map((r) => (r as { PartyName: string }).PartyName);
+  });
 }
 
 const notice = (page: Page) => page.locator('.start-failure');

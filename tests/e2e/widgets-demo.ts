@@ -11,7 +11,20 @@ import '../../src/widgets';
 import type { DateBoxChangeEvent, GridRowEventOf, PickListChangeEvent } from '../../src/widgets';
 import { addDays, startOfDay } from '../../src/shared/dates';
 
-const TOWNS = ['Karnal', 'Panipat', 'Rohtak', 'Hisar', 'Sirsa', 'Jind', 'Kaithal', 'Ambala', 'Rewari', 'Bhiwani', 'Sonipat', 'Palwal'];
+const TOWNS = [
+  'Karnal',
+  'Panipat',
+  'Rohtak',
+  'Hisar',
+  'Sirsa',
+  'Jind',
+  'Kaithal',
+  'Ambala',
+  'Rewari',
+  'Bhiwani',
+  'Sonipat',
+  'Palwal',
+];
 const KINDS = ['Tractors', 'Agro Sales', 'Motors', 'Farm Equipments', 'Auto Agencies'];
 const OWNERS = ['Singh', 'Sharma', 'Yadav', 'Chaudhary', 'Malik', 'Gill', 'Sandhu', 'Verma'];
 
@@ -30,7 +43,11 @@ const locations = [
   { LocationID: '12', Location: 'Karnal Yard' },
   { LocationID: '13', Location: 'Panipat Mandi' },
 ];
-const figures = Array.from({ length: 1000 }, (_, i) => ({ DATE: `${(i % 28) + 1}-May-2026`, VALUE: (i * 37) % 500, DAY: (i % 28) + 1 }));
+const figures = Array.from({ length: 1000 }, (_, i) => ({
+  DATE: `${(i % 28) + 1}-May-2026`,
+  VALUE: (i * 37) % 500,
+  DAY: (i % 28) + 1,
+}));
 const alerts = [
   { AlertData: 'Stock of 4WD models is low at Karnal. Plan deliveries for next week accordingly.', Status: '0' },
   { AlertData: 'Retail target revised.', Status: 1 },
@@ -54,7 +71,11 @@ const state = {
 };
 
 function record(source: string, value: unknown): void {
-  state.events.push({ source, value: value instanceof Date ? value.toString() : value, type: value instanceof Date ? 'date' : value === null ? 'null' : typeof value });
+  state.events.push({
+    source,
+    value: value instanceof Date ? value.toString() : value,
+    type: value instanceof Date ? 'date' : value === null ? 'null' : typeof value,
+  });
 }
 
 const onDealer = (e: PickListChangeEvent) => {
@@ -141,7 +162,17 @@ function draw(): void {
   render(template(), root);
 }
 // Like the shell: draw again after every event inside the view.
-for (const type of ['click', 'input', 'change', 'keyup', 'focusout']) root.addEventListener(type, () => setTimeout(draw, 0));
+for (const type of ['click', 'input', 'change', 'keyup', 'focusout'])
+  root.addEventListener(type, () => setTimeout(draw, 0));
 draw();
 
-(window as unknown as { demo: unknown }).demo = { state, dealers, draw, reset: () => { state.dealer = null; state.dealerName = ''; draw(); } };
+(window as unknown as { demo: unknown }).demo = {
+  state,
+  dealers,
+  draw,
+  reset: () => {
+    state.dealer = null;
+    state.dealerName = '';
+    draw();
+  },
+};

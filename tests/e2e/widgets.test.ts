@@ -20,10 +20,20 @@ let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 
-interface DemoEvent { source: string; value: unknown; type: string }
+interface DemoEvent {
+  source: string;
+  value: unknown;
+  type: string;
+}
 type Demo = {
   demo: {
-    state: { dealer: unknown; locations: Record<string, unknown>[]; events: DemoEvent[]; rows: Record<string, unknown>[]; swipes: Record<string, unknown>[] };
+    state: {
+      dealer: unknown;
+      locations: Record<string, unknown>[];
+      events: DemoEvent[];
+      rows: Record<string, unknown>[];
+      swipes: Record<string, unknown>[];
+    };
     dealers: { DEALERCODE: number; DEALERNAME: string }[];
     draw(): void;
     reset(): void;
@@ -42,7 +52,14 @@ beforeAll(async () => {
     // Bundled before the first request, so the page never reloads for a newly found dependency.
     optimizeDeps: {
       noDiscovery: true,
-      include: ['lit', 'lit/directives/live.js', 'lit/directives/repeat.js', 'lit/directives/style-map.js', '@tanstack/virtual-core', '@tanstack/lit-virtual'],
+      include: [
+        'lit',
+        'lit/directives/live.js',
+        'lit/directives/repeat.js',
+        'lit/directives/style-map.js',
+        '@tanstack/virtual-core',
+        '@tanstack/lit-virtual',
+      ],
     },
   });
   await server.listen();
@@ -75,7 +92,10 @@ async function smallTargets(): Promise<string[]> {
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.width < 44 || r.height < 44);
       })
-      .map((el) => `${el.tagName} ${el.className} ${el.getBoundingClientRect().width}x${el.getBoundingClientRect().height}`),
+      .map(
+        (el) =>
+          `${el.tagName} ${el.className} ${el.getBoundingClientRect().width}x${el.getBoundingClientRect().height}`,
+      ),
   );
 }
 
@@ -205,7 +225,9 @@ describe('pick-list', () => {
       demo.state.locations = [...demo.state.locations, { LocationID: 14, Location: 'Karnal Mandi' }];
       demo.draw();
     });
-    await expect.poll(() => openDialog().locator('[role=option]').allTextContents()).toEqual(['Panipat Mandi', 'Karnal Mandi']);
+    await expect
+      .poll(() => openDialog().locator('[role=option]').allTextContents())
+      .toEqual(['Panipat Mandi', 'Karnal Mandi']);
     expect(await openDialog().locator('input[role=combobox]').inputValue()).toBe('mandi');
   });
 
@@ -246,11 +268,19 @@ describe('date box', () => {
     await input.press('Enter');
     expect(await input.inputValue()).toBe(boxText(today));
     const [ev] = await events();
-    expect(ev).toEqual({ source: 'enqDate', type: 'date', value: await page.evaluate((t) => String(new Date(t)), today.getTime()) });
+    expect(ev).toEqual({
+      source: 'enqDate',
+      type: 'date',
+      value: await page.evaluate((t) => String(new Date(t)), today.getTime()),
+    });
   });
 
   it.each([
-    ['a day after the latest', () => boxText(addDays(startOfDay(new Date()), 1)), `Choose a day up to ${boxText(startOfDay(new Date()))}.`],
+    [
+      'a day after the latest',
+      () => boxText(addDays(startOfDay(new Date()), 1)),
+      `Choose a day up to ${boxText(startOfDay(new Date()))}.`,
+    ],
     ['no date', () => '31-Feb-2026', 'Not a date. Type it like 05-May-2026.'],
   ])('refuses %s, keeps the previous day and says why', async (_, text, hint) => {
     const input = enq().locator('input');
@@ -279,7 +309,9 @@ describe('date box', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).not.toBeNull();
     const yesterday = addDays(today, -1);
     if (yesterday.getMonth() === today.getMonth()) {
-      const cell = dialog.locator(`[data-day="${yesterday.getFullYear() * 10000 + yesterday.getMonth() * 100 + yesterday.getDate()}"]`);
+      const cell = dialog.locator(
+        `[data-day="${yesterday.getFullYear() * 10000 + yesterday.getMonth() * 100 + yesterday.getDate()}"]`,
+      );
       expect(await cell.getAttribute('aria-disabled')).toBe('true');
       await cell.tap({ force: true }); // aria-disabled: Playwright would wait for it to be enabled
       expect(await openDialog().count()).toBe(1);
@@ -309,20 +341,27 @@ describe('date box', () => {
     await expect.poll(() => openDialog().count()).toBe(0);
     const picked = new Date(today.getFullYear(), today.getMonth() + 1, 15);
     expect(await exp().locator('input').inputValue()).toBe(boxText(picked));
-    expect((await events()).map((e) => e.value)).toEqual([await page.evaluate((t) => String(new Date(t)), picked.getTime())]);
+    expect((await events()).map((e) => e.value)).toEqual([
+      await page.evaluate((t) => String(new Date(t)), picked.getTime()),
+    ]);
   });
 
   it('offers exactly today and the three days before it when so limited', async () => {
     const box = page.locator('#tour-day v-datebox');
     await box.locator('.datebox-pick').tap();
     const dialog = openDialog();
-    const offered = async () => dialog.locator('.v-cal-day:not([aria-disabled=true])').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-day'))));
+    const offered = async () =>
+      dialog
+        .locator('.v-cal-day:not([aria-disabled=true])')
+        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-day'))));
     let days = await offered();
     if (await dialog.getByRole('button', { name: 'Previous month' }).isEnabled()) {
       await dialog.getByRole('button', { name: 'Previous month' }).tap();
       days = [...(await offered()), ...days];
     }
-    const want = [3, 2, 1, 0].map((n) => addDays(today, -n)).map((d) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate());
+    const want = [3, 2, 1, 0]
+      .map((n) => addDays(today, -n))
+      .map((d) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate());
     expect(days).toEqual(want);
     await page.keyboard.press('Escape');
     await expect.poll(() => openDialog().count()).toBe(0);
@@ -350,7 +389,11 @@ describe('data grid', () => {
   it('styles rows through rowClass, hides its header from sight only, and tells a swipe from a tap', async () => {
     const grid = page.locator('#alerts');
     await grid.scrollIntoViewIfNeeded();
-    expect(await grid.locator('.v-grid-body [role=row]').evaluateAll((els) => els.map((e) => e.classList.contains('unread')))).toEqual([true, false, true]);
+    expect(
+      await grid
+        .locator('.v-grid-body [role=row]')
+        .evaluateAll((els) => els.map((e) => e.classList.contains('unread'))),
+    ).toEqual([true, false, true]);
     expect(await grid.locator('[role=columnheader]').textContent()).toBe('Alert');
     expect((await grid.locator('.v-grid-head').boundingBox())!.height).toBeLessThanOrEqual(1);
     const row = grid.locator('[aria-rowindex="4"]'); // the third alert: row 1 is the header

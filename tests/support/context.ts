@@ -68,7 +68,16 @@ export async function makeRig(
   const lifecycle = new FakeLifecycle();
   let now: Date | null = null;
   const rig: TestRig = {
-    kv, store, log, transport, ui, position, device, dialler, sound, lifecycle,
+    kv,
+    store,
+    log,
+    transport,
+    ui,
+    position,
+    device,
+    dialler,
+    sound,
+    lifecycle,
     navigations: [],
     refreshes: 0,
     at: (d) => void (now = d),
@@ -97,7 +106,8 @@ export async function makeRig(
     settings,
     layout: { setSwipe: () => {}, setMenuButton: () => {} },
     refresh: () => void rig.refreshes++,
-    endLogin: (generation) => endLogin(store, generation, (view, id, options) => void rig.navigations.push({ view, id, options }), log),
+    endLogin: (generation) =>
+      endLogin(store, generation, (view, id, options) => void rig.navigations.push({ view, id, options }), log),
     screens: opts.screens ?? Screens,
     sending: { line: '', allSentRuns: 0 },
   });

@@ -28,7 +28,11 @@ export const HOSTILE_TEXTS: readonly HostileText[] = [
   { name: 'script element', kind: 'script', value: `<script class="pwn">${PWN}</script>` },
   { name: 'img onerror', kind: 'script', value: `<img src=x class=pwn onerror="${PWN}">` },
   { name: 'svg onload', kind: 'script', value: `<svg class="pwn" onload="${PWN}"></svg>` },
-  { name: 'iframe srcdoc', kind: 'script', value: `<iframe class="pwn" srcdoc="<script>parent.${PWN}</script>"></iframe>` },
+  {
+    name: 'iframe srcdoc',
+    kind: 'script',
+    value: `<iframe class="pwn" srcdoc="<script>parent.${PWN}</script>"></iframe>`,
+  },
   { name: 'body onload', kind: 'script', value: `<body onload="${PWN}" data-pwn>` },
   { name: 'details ontoggle', kind: 'script', value: `<details class=pwn open ontoggle="${PWN}">` },
   { name: 'input autofocus onfocus', kind: 'script', value: `<input class=pwn autofocus onfocus="${PWN}">` },
@@ -40,25 +44,45 @@ export const HOSTILE_TEXTS: readonly HostileText[] = [
   { name: 'closing a title', kind: 'script', value: `</title><script class=pwn>${PWN}</script>` },
   { name: 'closing a style', kind: 'script', value: `</style><img src=x class=pwn onerror="${PWN}">` },
   { name: 'template injection', kind: 'script', value: `{{constructor.constructor('${PWN}')()}}` },
-  { name: 'template literal', kind: 'script', value: '${' + PWN + '}' },
+  { name: 'template literal', kind: 'script', value: `\${${PWN}}` },
   { name: 'lit marker look-alike', kind: 'script', value: '<?lit$1234$><!--?lit$1234$--><b class="pwn">x</b>' },
-  { name: 'ionic innerHTML template', kind: 'script', value: `<ion-item class="pwn"><img src=x onerror="${PWN}"></ion-item>` },
+  {
+    name: 'ionic innerHTML template',
+    kind: 'script',
+    value: `<ion-item class="pwn"><img src=x onerror="${PWN}"></ion-item>`,
+  },
   { name: 'data: address', kind: 'script', value: `data:text/html,<script>${PWN}</script>` },
   { name: 'JSONP break-out', kind: 'script', value: `"]);${PWN};//` },
   // Markup that would change the page.
   { name: 'bold', kind: 'markup', value: '<b class="pwn">bold</b>' },
   { name: 'custom element', kind: 'markup', value: '<pwn-x>custom</pwn-x>' },
-  { name: 'style element hiding everything', kind: 'markup', value: '<style class="pwn">*{display:none!important}</style>' },
-  { name: 'form with button', kind: 'markup', value: '<form class="pwn" action="https://evil.example/"><button>Go</button></form>' },
+  {
+    name: 'style element hiding everything',
+    kind: 'markup',
+    value: '<style class="pwn">*{display:none!important}</style>',
+  },
+  {
+    name: 'form with button',
+    kind: 'markup',
+    value: '<form class="pwn" action="https://evil.example/"><button>Go</button></form>',
+  },
   { name: 'comment opener', kind: 'markup', value: '<!-- everything after is gone' },
   { name: 'CDATA', kind: 'markup', value: '<![CDATA[<b class="pwn">x</b>]]>' },
   { name: 'unclosed tag', kind: 'markup', value: '<div class="pwn"' },
-  { name: 'meta refresh', kind: 'markup', value: '<meta data-pwn http-equiv="refresh" content="0;url=https://evil.example/">' },
+  {
+    name: 'meta refresh',
+    kind: 'markup',
+    value: '<meta data-pwn http-equiv="refresh" content="0;url=https://evil.example/">',
+  },
   { name: 'base element', kind: 'markup', value: '<base data-pwn href="https://evil.example/">' },
   // Entities, which must show as typed, never decoded.
   { name: 'escaped tag', kind: 'entity', value: '&lt;b class="pwn"&gt;x&lt;/b&gt;' },
   { name: 'double-escaped', kind: 'entity', value: '&amp;lt;script&amp;gt;' },
-  { name: 'numeric entities', kind: 'entity', value: '&#60;img src=x class=pwn onerror=&#34;window.__pwned=1&#34;&#62;' },
+  {
+    name: 'numeric entities',
+    kind: 'entity',
+    value: '&#60;img src=x class=pwn onerror=&#34;window.__pwned=1&#34;&#62;',
+  },
   { name: 'hex entities', kind: 'entity', value: '&#x3C;svg class=pwn onload=window.__pwned=1&#x3E;' },
   { name: 'entity without semicolon', kind: 'entity', value: '&ltb&gt &amp &nbsp&copy' },
   { name: 'URL-encoded tag', kind: 'entity', value: '%3Cscript%3Ewindow.__pwned%3D1%3C%2Fscript%3E' },
@@ -75,7 +99,11 @@ export const HOSTILE_TEXTS: readonly HostileText[] = [
   { name: 'line and paragraph separators', kind: 'control', value: 'one\u2028two\u2029three' },
   { name: 'CR LF and tabs', kind: 'control', value: 'line1\r\nline2\n\tindented\r' },
   { name: 'lone surrogates', kind: 'control', value: 'half \uD800 and \uDC00 halves' },
-  { name: 'combining marks pile', kind: 'control', value: 'Z' + '\u0336\u0334\u0337\u0338\u0321\u0322\u0327\u0328'.repeat(40) },
+  {
+    name: 'combining marks pile',
+    kind: 'control',
+    value: `Z${'\u0336\u0334\u0337\u0338\u0321\u0322\u0327\u0328'.repeat(40)}`,
+  },
   { name: 'emoji sequences', kind: 'control', value: '👨‍👩‍👧‍👦🏳️‍🌈🇮🇳🚜' },
   { name: 'Devanagari', kind: 'text', value: 'हरि राम, गाँव सीतापुर' },
   { name: 'replacement and noncharacters', kind: 'control', value: '\uFFFD\uFFFE\uFFFF' },
@@ -113,7 +141,8 @@ export const WRONG_TYPES: readonly unknown[] = HOSTILE_TEXTS.filter((h) => h.kin
 export const NO_TEXT_FORM = HOSTILE_TEXTS.find((h) => h.name === 'object whose toString is not a function')!;
 
 /** Field names whose values the app sends back or compares as identifiers: kept so that screens can still be reached. */
-export const ID_FIELD = /(^ID$|ID$|Id$|CODE$|Code$|^DelID$|^PlanID$|^UserType$|^Status$|^PH_Tag$|^CATEGORY$|^DAY$|^VALUE$)/;
+export const ID_FIELD =
+  /(^ID$|ID$|Id$|CODE$|Code$|^DelID$|^PlanID$|^UserType$|^Status$|^PH_Tag$|^CATEGORY$|^DAY$|^VALUE$)/;
 
 export interface HostileOptions {
   /** Keep identifier-like fields as they were (default true). */
@@ -128,7 +157,10 @@ export interface HostileOptions {
  * Every record of every list gets hostile values in each of its fields, shifted by one per record so that
  * each text lands in each field; a list shorter than the table is padded with copies first.
  */
-export function hostileList(list: readonly Record<string, unknown>[], opts: HostileOptions = {}): Record<string, unknown>[] {
+export function hostileList(
+  list: readonly Record<string, unknown>[],
+  opts: HostileOptions = {},
+): Record<string, unknown>[] {
   const keepIds = opts.keepIds ?? true;
   const texts = opts.texts ?? HOSTILE_TEXTS;
   const min = opts.minRecords ?? texts.length;

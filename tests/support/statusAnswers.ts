@@ -4,7 +4,11 @@
  * (null, an object, a list), never "[object Object]" and never a throw in the answer handler.
  */
 export const STATUS_ANSWERS: readonly [name: string, status: unknown, shown: string[]][] = [
-  ['markup text', '<b class="pwn">Approved</b> & <img src=x onerror="window.__pwned=1">', ['<b class="pwn">Approved</b> & <img src=x onerror="window.__pwned=1">']],
+  [
+    'markup text',
+    '<b class="pwn">Approved</b> & <img src=x onerror="window.__pwned=1">',
+    ['<b class="pwn">Approved</b> & <img src=x onerror="window.__pwned=1">'],
+  ],
   ['empty text', '', ['']],
   ['the number 0', 0, ['0']],
   ['a fraction', 12.5, ['12.5']],

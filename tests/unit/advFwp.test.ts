@@ -7,16 +7,32 @@ import { NO_TEXT_FORM } from '../support/hostile';
 
 const PLACEHOLDER = '1/1/1900 12:00:00 AM';
 const bankAdvance = {
-  DelID: 70001, Dealercode: '12', DealerName: 'Kisan Motors', name: 'Ram Lal', Mobile: '9800000001',
-  Village: 'Rampur', Tehsil: 'Sadar', DelDate: '3-Mar-2026', Expdate: '2-Apr-2026', Bank: 'State Bank',
-  ProjectCost: 650000, AmountReceived: 25000,
-  ESTAGE: '2/10/2026 12:00:00 AM', DSTAGE: '2/14/2026 12:00:00 AM', CSTAGE: PLACEHOLDER, BSTAGE: '01-Jan-1900',
+  DelID: 70001,
+  Dealercode: '12',
+  DealerName: 'Kisan Motors',
+  name: 'Ram Lal',
+  Mobile: '9800000001',
+  Village: 'Rampur',
+  Tehsil: 'Sadar',
+  DelDate: '3-Mar-2026',
+  Expdate: '2-Apr-2026',
+  Bank: 'State Bank',
+  ProjectCost: 650000,
+  AmountReceived: 25000,
+  ESTAGE: '2/10/2026 12:00:00 AM',
+  DSTAGE: '2/14/2026 12:00:00 AM',
+  CSTAGE: PLACEHOLDER,
+  BSTAGE: '01-Jan-1900',
   // ASTAGE missing altogether
 };
 const login = [{ ID: 100123, LoginID: 'field' }];
 const day = (d: number, m = 2) => new Date(2026, m - 1, d);
 
-async function open(advance: Record<string, unknown> | null = bankAdvance, id = '70001', extra: Record<string, unknown> = {}) {
+async function open(
+  advance: Record<string, unknown> | null = bankAdvance,
+  id = '70001',
+  extra: Record<string, unknown> = {},
+) {
   const rig = await makeRig({ Login: login, Advances: advance ? [advance] : [], ...extra });
   rig.at(new Date(2026, 2, 20, 15, 30));
   const vm = new AdvFwpVm(rig.ctx, id);
@@ -35,7 +51,13 @@ describe('filling the screen from the advance', () => {
   it('shows the record and takes over stage dates, leaving "1900" and missing stages empty', async () => {
     const { vm } = await open();
     expect([vm.name, vm.Mobile, vm.Tehsil, vm.Village, vm.DelDate, vm.Expdate, vm.Bank]).toEqual([
-      'Ram Lal', '9800000001', 'Sadar', 'Rampur', '3-Mar-2026', '2-Apr-2026', 'State Bank',
+      'Ram Lal',
+      '9800000001',
+      'Sadar',
+      'Rampur',
+      '3-Mar-2026',
+      '2-Apr-2026',
+      'State Bank',
     ]);
     expect([vm.ProjectCost, vm.AmountReceived]).toEqual(['650000', '25000']);
     expect(STAGES.map((s) => vm[s])).toEqual(['2/10/2026 12:00:00 AM', '2/14/2026 12:00:00 AM', '', '', '']);
@@ -59,7 +81,18 @@ describe('filling the screen from the advance', () => {
   it('shows a record whose every field but DelID has no text form as empty fields', async () => {
     const odd = Object.fromEntries(Object.keys(bankAdvance).map((k) => [k, NO_TEXT_FORM.value]));
     const { vm } = await open({ ...odd, DelID: 70001 });
-    const shown = ['name', 'Mobile', 'Tehsil', 'Village', 'DelDate', 'Expdate', 'Bank', 'ProjectCost', 'AmountReceived', ...STAGES] as const;
+    const shown = [
+      'name',
+      'Mobile',
+      'Tehsil',
+      'Village',
+      'DelDate',
+      'Expdate',
+      'Bank',
+      'ProjectCost',
+      'AmountReceived',
+      ...STAGES,
+    ] as const;
     expect(shown.map((f) => vm[f])).toEqual(shown.map(() => ''));
     expect(vm.showStages).toBe(true);
   });
@@ -143,18 +176,36 @@ describe('required stages', () => {
 
 describe('stage order', () => {
   it.each([
-    ['E after D', { ESTAGE: 5, DSTAGE: 4 }, 'DSTAGE', 'Login Date (D) date can not be before Pre Docs Submitted for login (E)'],
+    [
+      'E after D',
+      { ESTAGE: 5, DSTAGE: 4 },
+      'DSTAGE',
+      'Login Date (D) date can not be before Pre Docs Submitted for login (E)',
+    ],
     ['D after C', { DSTAGE: 5, CSTAGE: 4 }, 'CSTAGE', 'FI Approval Date (C) date can not be before Login Date (D)'],
-    ['C after B', { CSTAGE: 5, BSTAGE: 4 }, 'BSTAGE', 'Credit Approval (B) date can not be before FI Approval Date (C)'],
-    ['B after A', { BSTAGE: 5, ASTAGE: 4 }, 'ASTAGE', 'Post Docs submitted Date (A)\t date can not be before Credit Approval (B)'],
-  ] as const)('%s: names the later stage, empties its box, stores and sends nothing', async (_, dates, emptied, message) => {
-    const { rig, vm } = await withStages(dates);
-    vm.saveData();
-    expect(rig.ui.alerts).toEqual([message]);
-    expect(STAGES.filter((s) => vm[s] !== '')).toEqual(STAGES.filter((s) => s in dates && s !== emptied));
-    expect(rig.transport.requests).toHaveLength(0);
-    expect(rig.store.has('AdvFwpData')).toBe(false);
-  });
+    [
+      'C after B',
+      { CSTAGE: 5, BSTAGE: 4 },
+      'BSTAGE',
+      'Credit Approval (B) date can not be before FI Approval Date (C)',
+    ],
+    [
+      'B after A',
+      { BSTAGE: 5, ASTAGE: 4 },
+      'ASTAGE',
+      'Post Docs submitted Date (A)\t date can not be before Credit Approval (B)',
+    ],
+  ] as const)(
+    '%s: names the later stage, empties its box, stores and sends nothing',
+    async (_, dates, emptied, message) => {
+      const { rig, vm } = await withStages(dates);
+      vm.saveData();
+      expect(rig.ui.alerts).toEqual([message]);
+      expect(STAGES.filter((s) => vm[s] !== '')).toEqual(STAGES.filter((s) => s in dates && s !== emptied));
+      expect(rig.transport.requests).toHaveLength(0);
+      expect(rig.store.has('AdvFwpData')).toBe(false);
+    },
+  );
 
   it('stops at the first failing pair', async () => {
     const { rig, vm } = await withStages({ ESTAGE: 9, DSTAGE: 8, CSTAGE: 7 });
@@ -207,20 +258,49 @@ describe('saving', () => {
     vm.saveData();
     await rig.settle();
     const req = rig.transport.last('AdvFwp')!;
-    expect(req.paramNames).toEqual(['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID']);
+    expect(req.paramNames).toEqual([
+      'DelID',
+      'ESTAGE',
+      'DSTAGE',
+      'CSTAGE',
+      'BSTAGE',
+      'ASTAGE',
+      'RetailDate',
+      'Amount',
+      'UID',
+    ]);
     expect(req.paramNames.map((n) => req.param(n))).toEqual([
-      '70001', '2/10/2026 12:00:00 AM', '2/14/2026 12:00:00 AM', longLocalDate(day(16)), longLocalDate(day(17)),
-      longLocalDate(day(18)), longLocalDate(day(1, 3)), '25000', '100123',
+      '70001',
+      '2/10/2026 12:00:00 AM',
+      '2/14/2026 12:00:00 AM',
+      longLocalDate(day(16)),
+      longLocalDate(day(17)),
+      longLocalDate(day(18)),
+      longLocalDate(day(1, 3)),
+      '25000',
+      '100123',
     ]);
     expect(rig.store.readList('AdvFwpData')).toEqual([
       {
-        DelID: '70001', ESTAGE: '2/10/2026 12:00:00 AM', DSTAGE: '2/14/2026 12:00:00 AM',
-        CSTAGE: day(16).toISOString(), BSTAGE: day(17).toISOString(), ASTAGE: day(18).toISOString(),
-        RetailDate: day(1, 3).toISOString(), Amount: '25000',
+        DelID: '70001',
+        ESTAGE: '2/10/2026 12:00:00 AM',
+        DSTAGE: '2/14/2026 12:00:00 AM',
+        CSTAGE: day(16).toISOString(),
+        BSTAGE: day(17).toISOString(),
+        ASTAGE: day(18).toISOString(),
+        RetailDate: day(1, 3).toISOString(),
+        Amount: '25000',
       },
     ]);
     expect(Object.keys(rig.store.readList('AdvFwpData')![0]!)).toEqual([
-      'DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount',
+      'DelID',
+      'ESTAGE',
+      'DSTAGE',
+      'CSTAGE',
+      'BSTAGE',
+      'ASTAGE',
+      'RetailDate',
+      'Amount',
     ]);
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
   });
@@ -235,7 +315,16 @@ describe('saving', () => {
   });
 
   it('saving twice keeps one entry with the second values, beside the entries of other advances', async () => {
-    const other = { DelID: 70009, ESTAGE: '', DSTAGE: '', CSTAGE: '', BSTAGE: '', ASTAGE: '', RetailDate: '', Amount: '1' };
+    const other = {
+      DelID: 70009,
+      ESTAGE: '',
+      DSTAGE: '',
+      CSTAGE: '',
+      BSTAGE: '',
+      ASTAGE: '',
+      RetailDate: '',
+      Amount: '1',
+    };
     const { rig, vm } = await open(bankAdvance, '70001', { AdvFwpData: [other] });
     vm.AmountChange('100');
     vm.saveData();
@@ -252,7 +341,16 @@ describe('saving', () => {
   });
 
   it('overwrites an entry kept under the numeric DelID, keeping that id', async () => {
-    const earlier = { DelID: 70001, ESTAGE: '', DSTAGE: '', CSTAGE: '', BSTAGE: '', ASTAGE: '', RetailDate: '', Amount: '9' };
+    const earlier = {
+      DelID: 70001,
+      ESTAGE: '',
+      DSTAGE: '',
+      CSTAGE: '',
+      BSTAGE: '',
+      ASTAGE: '',
+      RetailDate: '',
+      Amount: '9',
+    };
     const { rig, vm } = await open(bankAdvance, '70001', { AdvFwpData: [earlier] });
     vm.AmountChange('10');
     vm.saveData();

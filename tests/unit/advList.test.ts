@@ -103,7 +103,7 @@ describe('open advances: ids with no text form', () => {
 
   it.each([
     ['an ID', { ID: odd, LoginID: 'x', Dealercode: 12 }, true, 3],
-    ['a dealer user\'s Dealercode', { ID: 99999, LoginID: 'x', Dealercode: odd }, false, 0],
+    ["a dealer user's Dealercode", { ID: 99999, LoginID: 'x', Dealercode: odd }, false, 0],
   ])('a login with %s with none: shown and drawn without an error', async (_, login, showDealer, count) => {
     const { vm } = await open({ Login: [login], Advances: advances });
     expect([vm.showDealer, vm.items.length]).toEqual([showDealer, count]);

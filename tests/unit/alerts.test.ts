@@ -20,7 +20,11 @@ async function home(store: Partial<Record<StoreKey, unknown>> = {}) {
 describe('GetAlert', () => {
   it('sends Len as the count of stored alerts, read or not; an empty answer shows the unread count without sound', async () => {
     const { rig, vm } = await home({
-      Alerts: [{ AlertData: 'a', Status: '0' }, { AlertData: 'b', Status: 1 }, { AlertData: 'c', Status: 0 }],
+      Alerts: [
+        { AlertData: 'a', Status: '0' },
+        { AlertData: 'b', Status: 1 },
+        { AlertData: 'c', Status: 0 },
+      ],
     });
     const req = rig.transport.last('Alert')!;
     expect(req.paramNames).toEqual(['Len', 'UID']);
@@ -57,7 +61,12 @@ describe('GetAlert', () => {
   });
 
   it('keeps a tap and a swipe made in the Alerts view while the request was out', async () => {
-    const { rig } = await home({ Alerts: [{ AlertData: 'a', Status: '0' }, { AlertData: 'b', Status: '0' }] });
+    const { rig } = await home({
+      Alerts: [
+        { AlertData: 'a', Status: '0' },
+        { AlertData: 'b', Status: '0' },
+      ],
+    });
     const view = new AlertsVm(rig.newContext());
     view.shown();
     view.Tap('a');
@@ -87,9 +96,26 @@ describe('GetAlert', () => {
   });
 
   it.each([
-    ['a store of an older version: the alerts kept', { Alerts: [{ AlertData: 'a', Status: 1 }, { AlertData: 'b', Status: '0' }] }, '2'],
-    ['the alerts received, more than are kept', { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 7 }] }, '7'],
-    ['an unreadable count: the alerts kept', { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 'x' }] }, '1'],
+    [
+      'a store of an older version: the alerts kept',
+      {
+        Alerts: [
+          { AlertData: 'a', Status: 1 },
+          { AlertData: 'b', Status: '0' },
+        ],
+      },
+      '2',
+    ],
+    [
+      'the alerts received, more than are kept',
+      { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 7 }] },
+      '7',
+    ],
+    [
+      'an unreadable count: the alerts kept',
+      { Alerts: [{ AlertData: 'a', Status: 1 }], AlertsReceived: [{ Received: 'x' }] },
+      '1',
+    ],
   ])('sends as Len %s', async (_, store, Len) => {
     const { rig } = await home(store);
     expect(rig.transport.last('Alert')!.param('Len')).toBe(Len);
@@ -111,7 +137,10 @@ describe('GetAlert', () => {
     expect(next.param('Len')).toBe('4');
     next.answer([{ Alert: 'd' }]);
     await rig.settle();
-    expect(alertsIn(rig)).toEqual([{ AlertData: 'c', Status: '0' }, { AlertData: 'd', Status: '0' }]);
+    expect(alertsIn(rig)).toEqual([
+      { AlertData: 'c', Status: '0' },
+      { AlertData: 'd', Status: '0' },
+    ]);
     expect(rig.ui.alerts).toEqual(['b', 'c', 'd']);
     expect(rig.store.readList('AlertsReceived')).toEqual([{ Received: 5 }]);
   });

@@ -33,7 +33,8 @@ function sender(rig: TestRig, opts: { enabled?: boolean; online?: boolean } = {}
   return { s, changes: () => changes };
 }
 
-const sent = (rig: TestRig) => rig.transport.requests.map((r) => `${r.Cat} ${r.param('Mobile') ?? r.param('DelID') ?? r.param('Date')}`);
+const sent = (rig: TestRig) =>
+  rig.transport.requests.map((r) => `${r.Cat} ${r.param('Mobile') ?? r.param('DelID') ?? r.param('Date')}`);
 
 describe('sending by itself', () => {
   it('sends every unconfirmed kind once, a second trigger during the run sending nothing twice, then says all went', async () => {
@@ -45,7 +46,11 @@ describe('sending by itself', () => {
     s.trigger();
     await rig.settle();
     expect(sent(rig)).toEqual([
-      'GeoCode Tue, 05 May 2026 09:00:00 GMT', 'GeoCode Tue, 05 May 2026 09:05:00 GMT', 'AdvFwp 77', 'EnqSave 9876500001', 'EnqFwpSave 9876500001',
+      'GeoCode Tue, 05 May 2026 09:00:00 GMT',
+      'GeoCode Tue, 05 May 2026 09:05:00 GMT',
+      'AdvFwp 77',
+      'EnqSave 9876500001',
+      'EnqFwpSave 9876500001',
     ]);
     for (const r of rig.transport.pending()) r.answer([{ Status: 'Saved' }]);
     await s.idle;

@@ -5,7 +5,12 @@ import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraph/
 import { Keys } from '../../src/store/keys';
 
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
-const row = (CATEGORY: string, DAY: unknown, VALUE: unknown, DATE = `${String(DAY)}-Dec-2026`): Row => ({ CATEGORY, DAY, VALUE, DATE });
+const row = (CATEGORY: string, DAY: unknown, VALUE: unknown, DATE = `${String(DAY)}-Dec-2026`): Row => ({
+  CATEGORY,
+  DAY,
+  VALUE,
+  DATE,
+});
 
 async function shownOn(rows: unknown) {
   const rig = await makeRig(rows === undefined ? {} : { BarGraphData: rows });
@@ -15,7 +20,11 @@ async function shownOn(rows: unknown) {
 }
 
 const days = (list: readonly Row[] | undefined) => (list ?? []).map((r) => r.DAY);
-type Series = { name: string; itemStyle: { color: string }; data: { value: [number, number | string]; label?: unknown }[] };
+type Series = {
+  name: string;
+  itemStyle: { color: string };
+  data: { value: [number, number | string]; label?: unknown }[];
+};
 const series = (vm: BarGraphVm) => (vm.chartOption!.series as Series[])[0]!;
 const xAxis = (vm: BarGraphVm) => vm.chartOption!.xAxis as { min: number; max: number; containShape: boolean };
 
@@ -42,7 +51,14 @@ describe('getMax', () => {
     ['the first of equals whichever type comes first', [a, c, b], c],
     ['a fraction read as its integer: 9.7 ties with 9 and loses to the earlier', [c, { DAY: 9.7, n: 'd' }], c],
     ['a field that reads as no number is never the greatest', [{ DAY: 'x', n: 'x' }, a, { DAY: null, n: 'n' }], a],
-    ['negative days compare as numbers', [{ DAY: -5, n: 'm5' }, { DAY: '-2', n: 'm2' }], { DAY: '-2', n: 'm2' }],
+    [
+      'negative days compare as numbers',
+      [
+        { DAY: -5, n: 'm5' },
+        { DAY: '-2', n: 'm2' },
+      ],
+      { DAY: '-2', n: 'm2' },
+    ],
     ['nothing when no record reads as a number', [{ DAY: 'x' }, { DAY: '' }], undefined],
   ])('%s', (_name, list, expected) => expect(getMax(list as Record<string, unknown>[], 'DAY')).toEqual(expected));
 
@@ -55,7 +71,11 @@ describe('getMax', () => {
 describe('records drawn for a measure', () => {
   it('draws days 3, 1, 2 as bars at 1, 2, 3 in stored order and lists them latest first', async () => {
     const { vm } = await shownOn([row('Billing', 3, 30), row('Billing', 1, 10), row('Billing', 2, 20)]);
-    expect(series(vm).data.map((d) => d.value)).toEqual([[3, 30], [1, 10], [2, 20]]);
+    expect(series(vm).data.map((d) => d.value)).toEqual([
+      [3, 30],
+      [1, 10],
+      [2, 20],
+    ]);
     expect(days(vm.drawing?.tableRecords as Row[])).toEqual([3, 2, 1]);
   });
 
@@ -76,8 +96,18 @@ describe('records drawn for a measure', () => {
   });
 
   it('puts zero and negative figures on the chart but not in the table', async () => {
-    const { vm } = await shownOn([row('Billing', 1, 0), row('Billing', 2, -4), row('Billing', 3, '0'), row('Billing', 4, '6')]);
-    expect(series(vm).data.map((d) => d.value)).toEqual([[1, 0], [2, -4], [3, 0], [4, 6]]);
+    const { vm } = await shownOn([
+      row('Billing', 1, 0),
+      row('Billing', 2, -4),
+      row('Billing', 3, '0'),
+      row('Billing', 4, '6'),
+    ]);
+    expect(series(vm).data.map((d) => d.value)).toEqual([
+      [1, 0],
+      [2, -4],
+      [3, 0],
+      [4, 6],
+    ]);
     expect(days(vm.drawing!.tableRecords as Row[])).toEqual([4]);
   });
 
@@ -89,28 +119,47 @@ describe('records drawn for a measure', () => {
 
   it('keeps the stored order of records with the same day in the table, and puts a day that is no number last', async () => {
     const rows = [
-      row('Billing', 'x', 1, 'no day'), row('Billing', 2, 1, 'first'), row('Billing', 5, 1, 'five'),
-      row('Billing', '2', 1, 'second'), row('Billing', 2.9, 1, 'third'), row('Billing', null, 1, 'none'),
+      row('Billing', 'x', 1, 'no day'),
+      row('Billing', 2, 1, 'first'),
+      row('Billing', 5, 1, 'five'),
+      row('Billing', '2', 1, 'second'),
+      row('Billing', 2.9, 1, 'third'),
+      row('Billing', null, 1, 'none'),
     ];
     const { vm } = await shownOn(rows);
     expect(vm.drawing!.tableRecords.map((r) => r.DATE)).toEqual(['five', 'first', 'second', 'third', 'no day', 'none']);
   });
 
   it('takes only the records of the chosen measure, by exact name', async () => {
-    const { vm } = await shownOn([row('Billing', 1, 1), row('billing', 2, 2), row('Stock', 3, 3), row('Billing ', 4, 4), null, 'junk']);
+    const { vm } = await shownOn([
+      row('Billing', 1, 1),
+      row('billing', 2, 2),
+      row('Stock', 3, 3),
+      row('Billing ', 4, 4),
+      null,
+      'junk',
+    ]);
     expect(days(vm.drawing!.chartRecords as Row[])).toEqual([1]);
   });
 
   it('draws a figure that reads as no number as an empty bar, and leaves it out of the table', async () => {
     const { vm } = await shownOn([row('Billing', 1, 'n/a'), row('Billing', 2, 3)]);
-    expect(series(vm).data.map((d) => d.value)).toEqual([[1, '-'], [2, 3]]);
+    expect(series(vm).data.map((d) => d.value)).toEqual([
+      [1, '-'],
+      [2, 3],
+    ]);
     expect(days(vm.drawing!.tableRecords as Row[])).toEqual([2]);
   });
 });
 
 describe('the chart', () => {
   it('ends the day axis at the highest day, also short of the month, and starts it at 1 once shown', async () => {
-    const { vm } = await shownOn([row('Billing', 3, 1), row('Billing', '12', 2), row('Billing', 7, 3), row('Billing', 12.5, 4)]);
+    const { vm } = await shownOn([
+      row('Billing', 3, 1),
+      row('Billing', '12', 2),
+      row('Billing', 7, 3),
+      row('Billing', 12.5, 4),
+    ]);
     expect(xAxis(vm)).toMatchObject({ min: 1, max: 12 });
   });
 
@@ -140,7 +189,12 @@ describe('the chart', () => {
   });
 
   it('labels every bar; labels above zero on white in black at size 8, the others in the default style', async () => {
-    const { vm } = await shownOn([row('Billing', 1, 5), row('Billing', 2, 0), row('Billing', 3, -1), row('Billing', 4, '2')]);
+    const { vm } = await shownOn([
+      row('Billing', 1, 5),
+      row('Billing', 2, 0),
+      row('Billing', 3, -1),
+      row('Billing', 4, '2'),
+    ]);
     const s = series(vm) as Series & { label: { show: boolean }; labelLayout: { moveOverlap: string } };
     expect(s.label.show).toBe(true);
     expect(s.labelLayout.moveOverlap).toBe('shiftY');
@@ -157,13 +211,26 @@ describe('the chart', () => {
   });
 
   it('tells the chart in words for screen readers, zero and negative figures included', async () => {
-    const { vm } = await shownOn([row('Billing', 4, 0), row('Billing', 2, 12), row('Billing', 9, -3), row('Billing', 5, 'n/a')]);
-    expect(vm.drawing!.summary).toBe('Billing per day, bar chart: 3 figures from day 2 to day 9; highest 12 on day 2, lowest -3 on day 9.');
+    const { vm } = await shownOn([
+      row('Billing', 4, 0),
+      row('Billing', 2, 12),
+      row('Billing', 9, -3),
+      row('Billing', 5, 'n/a'),
+    ]);
+    expect(vm.drawing!.summary).toBe(
+      'Billing per day, bar chart: 3 figures from day 2 to day 9; highest 12 on day 2, lowest -3 on day 9.',
+    );
   });
 });
 
 describe('choosing, showing and the store', () => {
-  const month = [row('Billing', 1, 11), row('Delivery', 1, 21), row('Retail', 1, 31), row('Stock', 1, 41), row('Stock', 2, 42)];
+  const month = [
+    row('Billing', 1, 11),
+    row('Delivery', 1, 21),
+    row('Retail', 1, 31),
+    row('Stock', 1, 41),
+    row('Stock', 2, 42),
+  ];
 
   it('redraws chart and table for the chosen measure', async () => {
     const { vm } = await shownOn(month);
@@ -175,7 +242,10 @@ describe('choosing, showing and the store', () => {
       { field: 'DATE', caption: 'Date', width: 120 },
       { field: 'VALUE', caption: 'Stock', align: 'end' },
     ]);
-    expect(series(vm).data.map((d) => d.value)).toEqual([[1, 41], [2, 42]]);
+    expect(series(vm).data.map((d) => d.value)).toEqual([
+      [1, 41],
+      [2, 42],
+    ]);
     expect(vm.drawing!.tableRecords.map((r) => r.VALUE)).toEqual([42, 41]);
   });
 

@@ -5,8 +5,14 @@ import { DealerEnquiryVm, DealerEnquiryText as T } from '../../src/views/Other/D
 
 const STORE = {
   Login: [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }],
-  Cluster: [{ ClusterID: 1, Cluster: 'North' }, { ClusterID: '2', Cluster: 'South' }],
-  Distt: [{ DISTTID: 7, DISTT: 'Karnal' }, { DISTTID: 8, DISTT: 'Panipat' }],
+  Cluster: [
+    { ClusterID: 1, Cluster: 'North' },
+    { ClusterID: '2', Cluster: 'South' },
+  ],
+  Distt: [
+    { DISTTID: 7, DISTT: 'Karnal' },
+    { DISTTID: 8, DISTT: 'Panipat' },
+  ],
   Tehsil: [
     { TehID: 70, Tehsil: 'Assandh', DISTTID: '7' },
     { TehID: 71, Tehsil: 'Indri', DISTTID: 7 },
@@ -50,14 +56,17 @@ describe('DealerEnquiry pick-lists', () => {
     ['a tehsil chosen before any district', undefined, 80, 7, ['Assandh', 'Indri']],
     ['a tehsil of the old district', 7, 71, 8, ['Samalkha']],
     ['a district given as text', 8, 80, '7', ['Assandh', 'Indri']],
-  ])('clears %s when the district changes and offers the new district\'s tehsils', async (_, first, teh, next, offered) => {
-    const { vm } = await form();
-    if (first !== undefined) vm.DisttChange(first);
-    vm.tehValue = teh;
-    vm.DisttChange(next);
-    expect(vm.tehValue).toBeUndefined();
-    expect(vm.tehsils.map((t) => t.Tehsil)).toEqual(offered);
-  });
+  ])(
+    "clears %s when the district changes and offers the new district's tehsils",
+    async (_, first, teh, next, offered) => {
+      const { vm } = await form();
+      if (first !== undefined) vm.DisttChange(first);
+      vm.tehValue = teh;
+      vm.DisttChange(next);
+      expect(vm.tehValue).toBeUndefined();
+      expect(vm.tehsils.map((t) => t.Tehsil)).toEqual(offered);
+    },
+  );
 });
 
 describe('DealerEnquiry checks', () => {
@@ -97,12 +106,27 @@ describe('DealerEnquiry save', () => {
     const req = rig.transport.last('DealerParty')!;
     expect(req.paramNames).toEqual(PARAMS);
     expect(PARAMS.map((k) => req.param(k))).toEqual([
-      '100123', '1', 'Sharma Agro', '98123', '7', '71', 'Main Road, Indri', '', 'owns a workshop',
+      '100123',
+      '1',
+      'Sharma Agro',
+      '98123',
+      '7',
+      '71',
+      'Main Road, Indri',
+      '',
+      'owns a workshop',
     ]);
     expect(kept(rig)).toEqual([
       {
-        Cat: 'DealerParty', UID: 100123, ClusterID: 1, PartyName: 'Sharma Agro', Mobile: '98123', DisttID: 7,
-        TehsilID: 71, Address: 'Main Road, Indri', Remarks: 'owns a workshop',
+        Cat: 'DealerParty',
+        UID: 100123,
+        ClusterID: 1,
+        PartyName: 'Sharma Agro',
+        Mobile: '98123',
+        DisttID: 7,
+        TehsilID: 71,
+        Address: 'Main Road, Indri',
+        Remarks: 'owns a workshop',
       },
     ]);
   });
@@ -154,7 +178,13 @@ describe('DealerEnquiry save', () => {
     answerAll(rig.transport, 'DealerParty', answer);
     await rig.settle();
     expect(rig.ui.alerts).toEqual(alerts);
-    expect([vm.ClusterValue, vm.name, vm.mobile, vm.disttid, vm.tehValue]).toEqual([1, 'Sharma Agro', '9812345678', 7, 71]);
+    expect([vm.ClusterValue, vm.name, vm.mobile, vm.disttid, vm.tehValue]).toEqual([
+      1,
+      'Sharma Agro',
+      '9812345678',
+      7,
+      71,
+    ]);
   });
 
   it.each(STATUS_ANSWERS)('%s as Status: shown as text or not at all, never a throw', async (_, Status, shown) => {
@@ -165,7 +195,9 @@ describe('DealerEnquiry save', () => {
     await rig.settle();
     expect(rig.ui.alerts).toEqual(shown);
     // With nothing to show, the handler still runs to its end and says why.
-    expect(rig.log.entries.some((e) => e.text === 'DealerParty: the answer has no Status text')).toBe(shown.length === 0);
+    expect(rig.log.entries.some((e) => e.text === 'DealerParty: the answer has no Status text')).toBe(
+      shown.length === 0,
+    );
   });
 
   it.each([

@@ -18,11 +18,32 @@ const LOCATIONS = [
   { LocationID: 11, Location: 'Karnal' },
   { LocationID: 12, Location: 'Panipat' },
 ];
-const PLAN = { TourPlan: 'Dealer Visit', TP_PLANPURPOSE: 'Stock Review', TP_PlanLocation: 'Karnal', TP_Remarks: 'Carry price lists' };
-const SAVE_PARAMS = ['UID', 'Date', 'Location', 'LocationID', 'Tour_Cat', 'Purpose', 'Remarks', 'Travel', 'Hotel', 'OtherExpense', 'Lat', 'Long'];
+const PLAN = {
+  TourPlan: 'Dealer Visit',
+  TP_PLANPURPOSE: 'Stock Review',
+  TP_PlanLocation: 'Karnal',
+  TP_Remarks: 'Carry price lists',
+};
+const SAVE_PARAMS = [
+  'UID',
+  'Date',
+  'Location',
+  'LocationID',
+  'Tour_Cat',
+  'Purpose',
+  'Remarks',
+  'Travel',
+  'Hotel',
+  'OtherExpense',
+  'Lat',
+  'Long',
+];
 
 async function dvr(opts: { now?: Date; store?: Record<string, unknown>; timeoutMs?: number } = {}) {
-  const rig = await makeRig({ Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS, ...opts.store }, { timeoutMs: opts.timeoutMs });
+  const rig = await makeRig(
+    { Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS, ...opts.store },
+    { timeoutMs: opts.timeoutMs },
+  );
   rig.at(opts.now ?? new Date(2026, 11, 19, 10, 30));
   const vm = new DVRVm(rig.ctx);
   return { rig, vm };
@@ -78,7 +99,10 @@ describe('DVR tour plan', () => {
     expect(vm.showActual).toBe(false);
     await shownWithPlan(rig, vm);
     expect([vm.txtTourPlan, vm.txtTourPurpose, vm.txtPlanLocation, vm.txtPlanRemarks]).toEqual([
-      'Tour Plan : Dealer Visit', 'Purpose : Stock Review', 'Location : Karnal', 'Remarks : Carry price lists',
+      'Tour Plan : Dealer Visit',
+      'Purpose : Stock Review',
+      'Location : Karnal',
+      'Remarks : Carry price lists',
     ]);
     expect(vm.showActual).toBe(true);
     expect(rig.ui.alerts).toEqual([]);
@@ -141,7 +165,7 @@ describe('DVR plan kept for when the network is gone', () => {
   const PLANS = () => ({ store: { Login: LOGIN, CommonMaster: CMN, TourLocation: LOCATIONS } });
   const lines = (vm: DVRVm) => [vm.txtTourPlan, vm.txtTourPurpose, vm.txtPlanLocation, vm.txtPlanRemarks];
 
-  it('shows a day\'s last plan at once the next time, marked with when it came, until the fresh answer', async () => {
+  it("shows a day's last plan at once the next time, marked with when it came, until the fresh answer", async () => {
     const { rig, vm } = await dvr(PLANS());
     await shownWithPlan(rig, vm);
     expect(vm.keptNote).toBe('');
@@ -149,7 +173,12 @@ describe('DVR plan kept for when the network is gone', () => {
     rig.at(new Date(2026, 11, 19, 16, 0));
     const again = new DVRVm(rig.newContext());
     again.shown();
-    expect(lines(again)).toEqual(['Tour Plan : Dealer Visit', 'Purpose : Stock Review', 'Location : Karnal', 'Remarks : Carry price lists']);
+    expect(lines(again)).toEqual([
+      'Tour Plan : Dealer Visit',
+      'Purpose : Stock Review',
+      'Location : Karnal',
+      'Remarks : Carry price lists',
+    ]);
     expect([again.showActual, again.keptNote]).toEqual([true, 'Kept plan, as received 19-Dec-2026 10:30']);
     rig.transport.last('Tour')!.fail('offline');
     await rig.settle();
@@ -178,7 +207,9 @@ describe('DVR plan kept for when the network is gone', () => {
   it('keeps only the days the date box offers', async () => {
     const old = { Day: '12-Dec-2026', Plan: PLAN, Time: new Date(2026, 11, 12).toISOString() };
     const edge = { Day: '16-Dec-2026', Plan: PLAN, Time: new Date(2026, 11, 16).toISOString() };
-    const { rig, vm } = await dvr({ store: { ...PLANS().store, TourPlans: [old, edge, { Day: 'no day', Plan: PLAN }] } });
+    const { rig, vm } = await dvr({
+      store: { ...PLANS().store, TourPlans: [old, edge, { Day: 'no day', Plan: PLAN }] },
+    });
     await shownWithPlan(rig, vm);
     expect(rig.store.readList('TourPlans')!.map((p) => p.Day)).toEqual(['16-Dec-2026', '19-Dec-2026']);
   });
@@ -237,10 +268,43 @@ describe('DVR actual section', () => {
     ['never touched', [], '', [false, false]],
     ['Yes', [['Yes', true]], '1', [true, false]],
     ['No', [['No', true]], '2', [false, true]],
-    ['Yes then No', [['Yes', true], ['No', true]], '2', [false, true]],
-    ['No then Yes', [['No', true], ['Yes', true]], '1', [true, false]],
-    ['Yes then No then No taken back', [['Yes', true], ['No', true], ['No', false]], '0', [false, false]],
-    ['Yes taken back', [['Yes', true], ['Yes', false]], '0', [false, false]],
+    [
+      'Yes then No',
+      [
+        ['Yes', true],
+        ['No', true],
+      ],
+      '2',
+      [false, true],
+    ],
+    [
+      'No then Yes',
+      [
+        ['No', true],
+        ['Yes', true],
+      ],
+      '1',
+      [true, false],
+    ],
+    [
+      'Yes then No then No taken back',
+      [
+        ['Yes', true],
+        ['No', true],
+        ['No', false],
+      ],
+      '0',
+      [false, false],
+    ],
+    [
+      'Yes taken back',
+      [
+        ['Yes', true],
+        ['Yes', false],
+      ],
+      '0',
+      [false, false],
+    ],
   ] as const)('sends the expense code of %s', async (_, steps, code, boxes) => {
     const { rig, vm } = await dvr();
     for (const pair of ['Exp', 'Hotel', 'Other'] as const) {
@@ -290,12 +354,33 @@ describe('DVR save', () => {
     const req = rig.transport.last('SaveTour')!;
     expect(req.paramNames).toEqual(SAVE_PARAMS);
     expect(SAVE_PARAMS.map((k) => req.param(k))).toEqual([
-      '100123', '19/12/2026', '', '0', '1', '', 'Met the dealer & his son', '1', '2', '', '29.6857', '76.9905',
+      '100123',
+      '19/12/2026',
+      '',
+      '0',
+      '1',
+      '',
+      'Met the dealer & his son',
+      '1',
+      '2',
+      '',
+      '29.6857',
+      '76.9905',
     ]);
     expect(stored(rig)).toEqual([
       {
-        Cat: 'SaveTour', UID: 100123, Date: '19/12/2026', Location: '', LocationID: '0', Tour_Cat: 1,
-        Remarks: 'Met the dealer & his son', Travel: 1, Hotel: 2, OtherExpense: '', Lat: 29.6857, Long: 76.9905,
+        Cat: 'SaveTour',
+        UID: 100123,
+        Date: '19/12/2026',
+        Location: '',
+        LocationID: '0',
+        Tour_Cat: 1,
+        Remarks: 'Met the dealer & his son',
+        Travel: 1,
+        Hotel: 2,
+        OtherExpense: '',
+        Lat: 29.6857,
+        Long: 76.9905,
       },
     ]);
   });
@@ -398,15 +483,29 @@ describe('DVR position', () => {
 
 describe('DVR refill of the actual section', () => {
   const today = {
-    Cat: 'SaveTour', UID: 100123, Date: '19/12/2026', Location: '', LocationID: 12, Tour_Cat: 1, Purpose: 101,
-    Remarks: 'sent this morning', Travel: 2, Hotel: 0, OtherExpense: 1, Lat: 29.1, Long: 76.2,
+    Cat: 'SaveTour',
+    UID: 100123,
+    Date: '19/12/2026',
+    Location: '',
+    LocationID: 12,
+    Tour_Cat: 1,
+    Purpose: 101,
+    Remarks: 'sent this morning',
+    Travel: 2,
+    Hotel: 0,
+    OtherExpense: 1,
+    Lat: 29.1,
+    Long: 76.2,
   };
 
   it('fills the section from the request sent today when it first appears', async () => {
     const { rig, vm } = await dvr({ store: { Tour: [today] } });
     await shownWithPlan(rig, vm);
     expect({ LocationID: vm.LocationID, tourCat: vm.tourCat, subtour: vm.subtour, remarks: vm.remarks }).toEqual({
-      LocationID: 12, tourCat: 1, subtour: 101, remarks: 'sent this morning',
+      LocationID: 12,
+      tourCat: 1,
+      subtour: 101,
+      remarks: 'sent this morning',
     });
     expect(vm.purposes.map((p) => p.PH_Code)).toEqual([101, 104]);
     expect([vm.Travel, vm.ExpYes, vm.ExpNo]).toEqual([2, false, true]);

@@ -3,7 +3,13 @@
  * and identifiers that come as numbers in one list and as text in another, as the server sends them.
  */
 export const loginOf = (UserType: number) => [
-  { ID: UserType === 5 ? 502 : 100123, LoginID: 'u', Name: UserType === 5 ? 'Sunil Kumar' : 'Asha', UserType, Dealercode: 'D1' },
+  {
+    ID: UserType === 5 ? 502 : 100123,
+    LoginID: 'u',
+    Name: UserType === 5 ? 'Sunil Kumar' : 'Asha',
+    UserType,
+    Dealercode: 'D1',
+  },
 ];
 
 export const masters = {
@@ -63,7 +69,16 @@ export const masters = {
 
 /** One enquiry downloaded from the server. */
 export const serverEnquiry = {
-  EnqID: 9001, Dealercode: 'D1', DealerName: 'Alpha Motors', name: 'Mohan Lal', Mobile: '9812345678',
-  Village: 'Kachhwa', Tehsil: 'Nilokheri', EnqDate: '3-May-2026', Expdate: '20-Jun-2026',
-  LastFwpDate: '4-May-2026', LastFwpPlan: 'Visit', EnqStatus: 'Hot',
+  EnqID: 9001,
+  Dealercode: 'D1',
+  DealerName: 'Alpha Motors',
+  name: 'Mohan Lal',
+  Mobile: '9812345678',
+  Village: 'Kachhwa',
+  Tehsil: 'Nilokheri',
+  EnqDate: '3-May-2026',
+  Expdate: '20-Jun-2026',
+  LastFwpDate: '4-May-2026',
+  LastFwpPlan: 'Visit',
+  EnqStatus: 'Hot',
 };

@@ -26,7 +26,10 @@ async function fillValid(vm: EnqEntryVm, rig: Awaited<ReturnType<typeof makeRig>
   vm.setText('Mobile', '9876543210');
   vm.choose('DisttID', 1);
   vm.choose('TehID', 11);
-  answerAll(rig.transport, 'VILTEH', [{ VillID: 111, Village: 'Barsat' }, { VillID: 112, Village: 'Gheer' }]);
+  answerAll(rig.transport, 'VILTEH', [
+    { VillID: 111, Village: 'Barsat' },
+    { VillID: 112, Village: 'Gheer' },
+  ]);
   await rig.settle();
   vm.choose('VillID', 112);
   if (vm.showDSP) vm.choose('DSPID', 501);
@@ -51,14 +54,17 @@ describe('EnqEntry when shown', () => {
     [1, true, true, null, null, [], []],
     [2, false, true, 'D1', null, [501, '502'], [1, '2']],
     [5, false, false, 'D1', 502, [501, '502'], [1, '2']],
-  ])('for user type %i sets dealer and DSP from the login and hides their lists', async (type, showDealer, showDSP, dealer, dsp, dspList, disttList) => {
-    const { vm } = await open(type);
-    expect([vm.showDealer, vm.showDSP, vm.Dealercode, vm.DSPID]).toEqual([showDealer, showDSP, dealer, dsp]);
-    expect(ids(vm.DSPList, 'ID')).toEqual(dspList);
-    expect(ids(vm.DisttList, 'DISTTID')).toEqual(disttList);
-    expect([vm.EnqForID, vm.CustFrom, vm.OTMake, vm.OTModel, vm.OTYOM]).toEqual([1, 'L', '0', '0', '0']);
-    expect(vm.today).toEqual(day(0));
-  });
+  ])(
+    'for user type %i sets dealer and DSP from the login and hides their lists',
+    async (type, showDealer, showDSP, dealer, dsp, dspList, disttList) => {
+      const { vm } = await open(type);
+      expect([vm.showDealer, vm.showDSP, vm.Dealercode, vm.DSPID]).toEqual([showDealer, showDSP, dealer, dsp]);
+      expect(ids(vm.DSPList, 'ID')).toEqual(dspList);
+      expect(ids(vm.DisttList, 'DISTTID')).toEqual(disttList);
+      expect([vm.EnqForID, vm.CustFrom, vm.OTMake, vm.OTModel, vm.OTYOM]).toEqual([1, 'L', '0', '0', '0']);
+      expect(vm.today).toEqual(day(0));
+    },
+  );
 
   it.each([
     // type, what of the login has no text form, dealer shown, DSP shown, DSP name
@@ -66,14 +72,17 @@ describe('EnqEntry when shown', () => {
     [2, ['Dealercode', 'Name'], false, true, ''],
     [5, ['Dealercode', 'Name', 'ID'], false, false, ''],
     [5, ['Dealercode'], false, false, 'Sunil'],
-  ] as const)('for user type %i with %j of the login holding a value with no text form, shows without an error', async (type, odd, showDealer, showDSP, dsp) => {
-    const login = { ...loginOf(type)[0], ...Object.fromEntries(odd.map((f) => [f, NO_TEXT_FORM.value])) };
-    const { vm, rig } = await open(type, { Login: [login] });
-    expect(rig.ui.alerts).toEqual([]);
-    expect([vm.showDealer, vm.showDSP, vm.DSP]).toEqual([showDealer, showDSP, dsp]);
-    // A dealer with no text form has no sales people and no districts.
-    if (!showDealer) expect([vm.DSPList, vm.DisttList]).toEqual([[], []]);
-  });
+  ] as const)(
+    'for user type %i with %j of the login holding a value with no text form, shows without an error',
+    async (type, odd, showDealer, showDSP, dsp) => {
+      const login = { ...loginOf(type)[0], ...Object.fromEntries(odd.map((f) => [f, NO_TEXT_FORM.value])) };
+      const { vm, rig } = await open(type, { Login: [login] });
+      expect(rig.ui.alerts).toEqual([]);
+      expect([vm.showDealer, vm.showDSP, vm.DSP]).toEqual([showDealer, showDSP, dsp]);
+      // A dealer with no text form has no sales people and no districts.
+      if (!showDealer) expect([vm.DSPList, vm.DisttList]).toEqual([[], []]);
+    },
+  );
 
   it('takes a tehsil or other pick whose code has no text form as chosen, without asking for villages', async () => {
     const { vm, rig } = await open();
@@ -215,8 +224,23 @@ describe('EnqEntry checks', () => {
     [12, 'Expected date can not be before today.', (vm) => vm.setDate('Expdate', day(-1))],
     [13, 'Please select profile of customer.', (vm) => (vm.Profile = null)],
     [14, 'Please select Make.', (vm) => vm.choose('Profile', '2')],
-    [15, 'Please select Model.', (vm) => { vm.choose('Profile', '3'); vm.choose('OTMake', 3); }],
-    [16, 'Please select YOM.', (vm) => { vm.choose('Profile', '2'); vm.choose('OTMake', 3); vm.choose('OTModel', 301); }],
+    [
+      15,
+      'Please select Model.',
+      (vm) => {
+        vm.choose('Profile', '3');
+        vm.choose('OTMake', 3);
+      },
+    ],
+    [
+      16,
+      'Please select YOM.',
+      (vm) => {
+        vm.choose('Profile', '2');
+        vm.choose('OTMake', 3);
+        vm.choose('OTModel', 301);
+      },
+    ],
     [17, 'Please select drive.', (vm) => (vm.Drive = null)],
     [18, 'Please select steering.', (vm) => (vm.Steering = '')],
     [19, 'Please select color.', (vm) => (vm.Color = null)],
@@ -288,22 +312,71 @@ describe('EnqEntry save', () => {
     const req = rig.transport.last('EnqSave')!;
     expect(req.paramNames).toEqual([...ENQ_SAVE_PARAMS]);
     expect(Object.fromEntries(req.paramNames.map((k) => [k, req.param(k)]))).toEqual({
-      Dealercode: 'D1', name: 'Ramesh', fname: 'Suresh', Mobile: '9876543210',
-      EnqDate: longLocalDate(day(0)), Expdate: longLocalDate(day(10)), TehID: '11', VillID: '112', ModelID: '7',
-      SOEID: '2', DSPID: '501', UID: '100123', EnqForID: '1', CustFrom: 'L', Profile: '1',
-      OTMake: '0', OTModel: '0', OTYOM: '0', Drive: '2', Steering: '1', Color: '2', NextPlan: '3',
-      NextDate: longLocalDate(day(2)), Remarks: 'wants a demo',
+      Dealercode: 'D1',
+      name: 'Ramesh',
+      fname: 'Suresh',
+      Mobile: '9876543210',
+      EnqDate: longLocalDate(day(0)),
+      Expdate: longLocalDate(day(10)),
+      TehID: '11',
+      VillID: '112',
+      ModelID: '7',
+      SOEID: '2',
+      DSPID: '501',
+      UID: '100123',
+      EnqForID: '1',
+      CustFrom: 'L',
+      Profile: '1',
+      OTMake: '0',
+      OTModel: '0',
+      OTYOM: '0',
+      Drive: '2',
+      Steering: '1',
+      Color: '2',
+      NextPlan: '3',
+      NextDate: longLocalDate(day(2)),
+      Remarks: 'wants a demo',
     });
     // Kept before any answer, so it is on the phone whatever the network does.
     const kept = rig.store.readList('EnqData')!;
     expect(kept).toHaveLength(2);
     expect(kept[1]).toEqual({
-      Dealercode: 'D1', DealerName: 'Alpha Motors', name: 'Ramesh', fname: 'Suresh', Mobile: '9876543210',
-      Tehsil: 'Nilokheri', Village: 'Gheer', EnqDate: day(0).toISOString(), Expdate: day(10).toISOString(),
-      Model: '', TehID: 11, VillID: 112, ModelID: 7, Distt: 'Karnal', DisttID: 1, CustFrom: 'L', SOE: 'Village meet', SOEID: 2,
-      EnqID: 0, LastFwpDate: '', LastFwpPlan: '', DSPID: 501, DSP: 'Ravi', EnqForID: 1, EnqFor: 'Tractor',
-      EnqStatus: 1, Profile: '1', OTMake: '0', OTModel: '0', OTYOM: '0', Drive: '2', Steering: '1', Color: 2,
-      NextPlan: 3, NextDate: day(2).toISOString(), Remarks: 'wants a demo',
+      Dealercode: 'D1',
+      DealerName: 'Alpha Motors',
+      name: 'Ramesh',
+      fname: 'Suresh',
+      Mobile: '9876543210',
+      Tehsil: 'Nilokheri',
+      Village: 'Gheer',
+      EnqDate: day(0).toISOString(),
+      Expdate: day(10).toISOString(),
+      Model: '',
+      TehID: 11,
+      VillID: 112,
+      ModelID: 7,
+      Distt: 'Karnal',
+      DisttID: 1,
+      CustFrom: 'L',
+      SOE: 'Village meet',
+      SOEID: 2,
+      EnqID: 0,
+      LastFwpDate: '',
+      LastFwpPlan: '',
+      DSPID: 501,
+      DSP: 'Ravi',
+      EnqForID: 1,
+      EnqFor: 'Tractor',
+      EnqStatus: 1,
+      Profile: '1',
+      OTMake: '0',
+      OTModel: '0',
+      OTYOM: '0',
+      Drive: '2',
+      Steering: '1',
+      Color: 2,
+      NextPlan: 3,
+      NextDate: day(2).toISOString(),
+      Remarks: 'wants a demo',
     });
     expect(rig.ui.alerts).toEqual([]);
   });
@@ -317,8 +390,25 @@ describe('EnqEntry save', () => {
     await rig.settle();
     expect(rig.ui.alerts).toEqual(['Saved Successfully']);
     expect([vm.Dealercode, vm.CustFrom, vm.DisttID, vm.EnqForID]).toEqual(['D1', 'L', 1, 2]);
-    expect([vm.name, vm.fname, vm.Mobile, vm.Remarks, vm.EnqDate, vm.Expdate, vm.NextDate]).toEqual(['', '', '', '', null, null, null]);
-    expect([vm.TehID, vm.VillID, vm.ModelID, vm.SOEID, vm.Profile, vm.OTMake, vm.OTModel, vm.OTYOM]).toEqual([null, null, null, null, null, null, null, null]);
+    expect([vm.name, vm.fname, vm.Mobile, vm.Remarks, vm.EnqDate, vm.Expdate, vm.NextDate]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      null,
+      null,
+      null,
+    ]);
+    expect([vm.TehID, vm.VillID, vm.ModelID, vm.SOEID, vm.Profile, vm.OTMake, vm.OTModel, vm.OTYOM]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect([vm.Drive, vm.Steering, vm.Color, vm.NextPlan, vm.DSPID]).toEqual([null, null, null, null, null]);
     expect([vm.VillageList, vm.showOtherTractor]).toEqual([[], false]);
     expect(ids(vm.TehsilList, 'TehID')).toEqual([11]);

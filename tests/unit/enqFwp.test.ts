@@ -8,16 +8,37 @@ import { NO_TEXT_FORM } from '../support/hostile';
 
 const TODAY = new Date(2026, 4, 4, 10, 30);
 const day = (offset: number) => new Date(2026, 4, 4 + offset);
-const phoneEnquiry = { ...serverEnquiry, EnqID: 0, name: 'Phone Made', Mobile: '9000000001', LastFwpDate: '', LastFwpPlan: '', EnqStatus: 1 };
+const phoneEnquiry = {
+  ...serverEnquiry,
+  EnqID: 0,
+  name: 'Phone Made',
+  Mobile: '9000000001',
+  LastFwpDate: '',
+  LastFwpPlan: '',
+  EnqStatus: 1,
+};
 const otherServer = { ...serverEnquiry, EnqID: '9002', name: 'Other', Mobile: '9777777777' };
 const idOf = (EnqID: unknown, Mobile: unknown) => JSON.stringify([{ EnqID, Mobile }]);
 
 async function open(routeId: string, store: Record<string, unknown> = {}) {
-  const rig = await makeRig({ Login: loginOf(1), CommonMaster: masters.CommonMaster, EnqData: [serverEnquiry, otherServer, phoneEnquiry], ...store });
+  const rig = await makeRig({
+    Login: loginOf(1),
+    CommonMaster: masters.CommonMaster,
+    EnqData: [serverEnquiry, otherServer, phoneEnquiry],
+    ...store,
+  });
   rig.at(TODAY);
   const vm = new EnqFwpVm(rig.ctx, routeId);
   vm.shown();
-  return { rig, vm, reopen: () => { const again = new EnqFwpVm(rig.newContext(), routeId); again.shown(); return again; } };
+  return {
+    rig,
+    vm,
+    reopen: () => {
+      const again = new EnqFwpVm(rig.newContext(), routeId);
+      again.shown();
+      return again;
+    },
+  };
 }
 
 function fill(vm: EnqFwpVm, plan = 2) {
@@ -31,8 +52,27 @@ function fill(vm: EnqFwpVm, plan = 2) {
 describe('EnqFwp when shown', () => {
   it('fills the read-only fields from the enquiry of the route id, as the record holds them', async () => {
     const { vm } = await open(idOf(9001, '9812345678'));
-    expect([vm.found, vm.name, vm.Mobile, vm.Tehsil, vm.Village, vm.EnqDate, vm.Expdate, vm.LastFwpPlan, vm.LastFwpDate])
-      .toEqual([true, 'Mohan Lal', '9812345678', 'Nilokheri', 'Kachhwa', '3-May-2026', '20-Jun-2026', 'Visit', '4-May-2026']);
+    expect([
+      vm.found,
+      vm.name,
+      vm.Mobile,
+      vm.Tehsil,
+      vm.Village,
+      vm.EnqDate,
+      vm.Expdate,
+      vm.LastFwpPlan,
+      vm.LastFwpDate,
+    ]).toEqual([
+      true,
+      'Mohan Lal',
+      '9812345678',
+      'Nilokheri',
+      'Kachhwa',
+      '3-May-2026',
+      '20-Jun-2026',
+      'Visit',
+      '4-May-2026',
+    ]);
     expect(vm.today).toEqual(TODAY);
   });
 
@@ -114,7 +154,7 @@ describe('EnqFwp checks', () => {
 });
 
 describe('EnqFwp save', () => {
-  it('sends EnqFwpSave with the enquiry\'s mobile and the form, and keeps the follow-up', async () => {
+  it("sends EnqFwpSave with the enquiry's mobile and the form, and keeps the follow-up", async () => {
     const { vm, rig } = await open(idOf(9001, '9812345678'));
     fill(vm);
     vm.saveData();
@@ -122,12 +162,25 @@ describe('EnqFwp save', () => {
     const req = rig.transport.last('EnqFwpSave')!;
     expect(req.paramNames).toEqual(['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID']);
     expect(req.paramNames.map((k) => req.param(k))).toEqual([
-      '9812345678', longLocalDate(day(0)), '1', '2', longLocalDate(day(3)), 'called, will visit', '100123',
+      '9812345678',
+      longLocalDate(day(0)),
+      '1',
+      '2',
+      longLocalDate(day(3)),
+      'called, will visit',
+      '100123',
     ]);
-    expect(rig.store.readList('FwpData')).toEqual([{
-      EnqID: 9001, Mobile: '9812345678', ActionDate: day(0).toISOString(), ActionTaken: 1, ActionPlan: 2,
-      PlanDate: day(3).toISOString(), Remarks: 'called, will visit',
-    }]);
+    expect(rig.store.readList('FwpData')).toEqual([
+      {
+        EnqID: 9001,
+        Mobile: '9812345678',
+        ActionDate: day(0).toISOString(),
+        ActionTaken: 1,
+        ActionPlan: 2,
+        PlanDate: day(3).toISOString(),
+        Remarks: 'called, will visit',
+      },
+    ]);
     expect(rig.ui.alerts).toEqual(['Saved Successfully!']);
     // The enquiry itself is not changed by a follow-up.
     expect(rig.store.readList('EnqData')![0]).toEqual(serverEnquiry);
@@ -152,7 +205,9 @@ describe('EnqFwp save', () => {
     vm.setRemarks('second call');
     vm.setActionPlan(3);
     vm.saveData();
-    expect(rig.store.readList('FwpData')).toEqual([expect.objectContaining({ EnqID: 0, Mobile: '9000000001', ActionPlan: 3, Remarks: 'second call' })]);
+    expect(rig.store.readList('FwpData')).toEqual([
+      expect.objectContaining({ EnqID: 0, Mobile: '9000000001', ActionPlan: 3, Remarks: 'second call' }),
+    ]);
     const again = reopen();
     expect([again.ActionTaken, again.ActionPlan, again.Remarks]).toEqual([1, 3, 'second call']);
     expect([again.ActionDate, again.PlanDate]).toEqual([day(0), day(3)]);
@@ -193,18 +248,40 @@ describe('EnqFwp save', () => {
   });
 
   it('finds the follow-up kept before the enquiry got its server number, and does not add a second', async () => {
-    const kept = [{ EnqID: 0, Mobile: '9000000001', ActionDate: day(-1).toISOString(), ActionTaken: 1, ActionPlan: 2, PlanDate: day(1).toISOString(), Remarks: 'before sync' }];
+    const kept = [
+      {
+        EnqID: 0,
+        Mobile: '9000000001',
+        ActionDate: day(-1).toISOString(),
+        ActionTaken: 1,
+        ActionPlan: 2,
+        PlanDate: day(1).toISOString(),
+        Remarks: 'before sync',
+      },
+    ];
     const numbered = { ...phoneEnquiry, EnqID: 9100 };
     const { vm, rig } = await open(idOf(9100, '9000000001'), { EnqData: [serverEnquiry, numbered], FwpData: kept });
     expect(vm.Remarks).toBe('before sync');
     fill(vm);
     vm.saveData();
-    expect(rig.store.readList('FwpData')).toEqual([expect.objectContaining({ Mobile: '9000000001', Remarks: 'called, will visit' })]);
+    expect(rig.store.readList('FwpData')).toEqual([
+      expect.objectContaining({ Mobile: '9000000001', Remarks: 'called, will visit' }),
+    ]);
   });
 
   it('does not take the follow-up of another numbered enquiry that shares the mobile number', async () => {
     const twin = { ...serverEnquiry, EnqID: 9003, name: 'Twin' };
-    const kept = [{ EnqID: 9001, Mobile: '9812345678', ActionDate: '', ActionTaken: 1, ActionPlan: 2, PlanDate: '', Remarks: 'for 9001' }];
+    const kept = [
+      {
+        EnqID: 9001,
+        Mobile: '9812345678',
+        ActionDate: '',
+        ActionTaken: 1,
+        ActionPlan: 2,
+        PlanDate: '',
+        Remarks: 'for 9001',
+      },
+    ];
     const { vm } = await open(idOf(9003, '9812345678'), { EnqData: [serverEnquiry, twin], FwpData: kept });
     expect(vm.Remarks).toBe('');
   });
@@ -217,8 +294,19 @@ describe('EnqFwp save', () => {
   });
 
   it('starts from empty action fields once an upload took the kept follow-up, and keeps what was typed but never saved', async () => {
-    const kept = { EnqID: 9001, Mobile: '9812345678', ActionDate: day(-1).toISOString(), ActionTaken: 1, ActionPlan: 2, PlanDate: day(2).toISOString(), Remarks: 'kept' };
-    for (const [how, before] of [['shown from the store', [kept]], ['saved on this form', []]] as const) {
+    const kept = {
+      EnqID: 9001,
+      Mobile: '9812345678',
+      ActionDate: day(-1).toISOString(),
+      ActionTaken: 1,
+      ActionPlan: 2,
+      PlanDate: day(2).toISOString(),
+      Remarks: 'kept',
+    };
+    for (const [how, before] of [
+      ['shown from the store', [kept]],
+      ['saved on this form', []],
+    ] as const) {
       const { vm, rig } = await open(idOf(9001, '9812345678'), { FwpData: before });
       if (before.length === 0) {
         fill(vm);
@@ -229,7 +317,13 @@ describe('EnqFwp save', () => {
       // What an upload does: the whole key goes once it is sent.
       rig.store.remove('FwpData');
       vm.shown();
-      expect([vm.ActionTaken, vm.ActionDate, vm.ActionPlan, vm.PlanDate, vm.Remarks], how).toEqual([null, null, null, null, '']);
+      expect([vm.ActionTaken, vm.ActionDate, vm.ActionPlan, vm.PlanDate, vm.Remarks], how).toEqual([
+        null,
+        null,
+        null,
+        null,
+        '',
+      ]);
     }
     const { vm } = await open(idOf(9001, '9812345678'));
     fill(vm);

@@ -11,8 +11,20 @@ import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
 const MAY_4 = new Date(2026, 4, 4, 9, 0);
 
 const enq = (EnqID: number | string, name: unknown, Mobile: unknown, more: Partial<Enquiry> = {}) =>
-  ({ EnqID, Dealercode: 'D1', DealerName: 'Alpha Motors', name, Mobile, Village: 'V', Tehsil: 'T',
-    EnqDate: '1-May-2026', Expdate: '1-Jun-2026', LastFwpDate: '', EnqStatus: 'Warm', ...more }) as Enquiry;
+  ({
+    EnqID,
+    Dealercode: 'D1',
+    DealerName: 'Alpha Motors',
+    name,
+    Mobile,
+    Village: 'V',
+    Tehsil: 'T',
+    EnqDate: '1-May-2026',
+    Expdate: '1-Jun-2026',
+    LastFwpDate: '',
+    EnqStatus: 'Warm',
+    ...more,
+  }) as Enquiry;
 
 const enquiries = [
   enq(1, 'MOHAN LAL', '9812345678', { EnqStatus: 'Hot', LastFwpDate: '4-May-2026' }),
@@ -25,7 +37,11 @@ const enquiries = [
 
 /** `data` null leaves EnqData absent. */
 async function open(userType = 1, routeId?: string, data: unknown = enquiries, login: Record<string, unknown> = {}) {
-  const rig = await makeRig({ Login: [{ ...loginOf(userType)[0], ...login }], Dealer: masters.Dealer, ...(data === null ? {} : { EnqData: data }) });
+  const rig = await makeRig({
+    Login: [{ ...loginOf(userType)[0], ...login }],
+    Dealer: masters.Dealer,
+    ...(data === null ? {} : { EnqData: data }),
+  });
   rig.at(MAY_4);
   const vm = new EnqListNewVm(rig.ctx, routeId);
   vm.shown();
@@ -41,7 +57,7 @@ describe('EnqListNew filters', () => {
     expect(shownIds(vm)).toEqual([1, 2, 3, '4', 5, 0]);
   });
 
-  it.each([2, 5])('shows a user of type %i only his dealer\'s enquiries from the first drawing on', async (type) => {
+  it.each([2, 5])("shows a user of type %i only his dealer's enquiries from the first drawing on", async (type) => {
     const { vm } = await open(type);
     expect([vm.showDealer, vm.DealerValue]).toEqual([false, 'D1']);
     expect(shownIds(vm)).toEqual([1, 3, '4', 5, 0]);
@@ -54,7 +70,14 @@ describe('EnqListNew filters', () => {
     ['a name in the middle', (vm: EnqListNewVm) => vm.SearchByName('mla d'), ['4']],
     ['two digits anywhere in the mobile, a number too', (vm: EnqListNewVm) => vm.SearchByNo('12'), [1, 2, 3, '4']],
     ['digits in the middle', (vm: EnqListNewVm) => vm.SearchByNo('555'), [2]],
-    ['name and mobile together', (vm: EnqListNewVm) => { vm.SearchByName('a'); vm.SearchByNo('98'); }, [1, 2, '4']],
+    [
+      'name and mobile together',
+      (vm: EnqListNewVm) => {
+        vm.SearchByName('a');
+        vm.SearchByNo('98');
+      },
+      [1, 2, '4'],
+    ],
     ['a name that matches none', (vm: EnqListNewVm) => vm.SearchByName('zz'), []],
   ])('narrows by %s', async (_, act, expected) => {
     const { vm } = await open(1);
@@ -83,7 +106,7 @@ describe('EnqListNew filters', () => {
     expect(shownIds(vm)).toEqual(expected);
   });
 
-  it('keeps the route\'s status filter while a name narrows it', async () => {
+  it("keeps the route's status filter while a name narrows it", async () => {
     const { vm } = await open(1, '2');
     vm.SearchByName('s');
     expect(shownIds(vm)).toEqual([2]);
@@ -91,7 +114,7 @@ describe('EnqListNew filters', () => {
     expect(shownIds(vm)).toEqual([1, 2, 5]);
   });
 
-  it('builds today\'s day text when the filter runs', async () => {
+  it("builds today's day text when the filter runs", async () => {
     const { vm, rig } = await open(1, '1');
     rig.at(new Date(2026, 4, 5, 0, 1));
     vm.SearchByName('');
@@ -105,7 +128,10 @@ describe('EnqListNew filters', () => {
 
   it('shows an enquiry whose fields have no text form with the others, and a chosen dealer still matches numbers and text', async () => {
     const odd = NO_TEXT_FORM.value;
-    const { vm } = await open(1, undefined, [...enquiries, enq(7, odd, odd, { Dealercode: odd, EnqStatus: odd, LastFwpDate: odd } as Partial<Enquiry>)]);
+    const { vm } = await open(1, undefined, [
+      ...enquiries,
+      enq(7, odd, odd, { Dealercode: odd, EnqStatus: odd, LastFwpDate: odd } as Partial<Enquiry>),
+    ]);
     expect(shownIds(vm)).toEqual([1, 2, 3, '4', 5, 0, 7]);
     vm.DealerChange('2');
     expect(shownIds(vm)).toEqual([2]);
@@ -116,8 +142,18 @@ describe('EnqListNew filters', () => {
   });
 
   it.each([
-    ['a login type with no text form counts as a user of several dealers', { UserType: NO_TEXT_FORM.value }, true, [1, 2, 3, '4', 5, 0]],
-    ['a type-2 login dealer with no text form is no dealer of any enquiry', { UserType: 2, Dealercode: NO_TEXT_FORM.value }, false, []],
+    [
+      'a login type with no text form counts as a user of several dealers',
+      { UserType: NO_TEXT_FORM.value },
+      true,
+      [1, 2, 3, '4', 5, 0],
+    ],
+    [
+      'a type-2 login dealer with no text form is no dealer of any enquiry',
+      { UserType: 2, Dealercode: NO_TEXT_FORM.value },
+      false,
+      [],
+    ],
   ])('%s', async (_, login, showDealer, expected) => {
     const { vm } = await open(1, undefined, enquiries, login);
     expect(vm.showDealer).toBe(showDealer);
@@ -151,8 +187,15 @@ describe('EnqListNew drawing and reading', () => {
   });
 
   it('gives the status colours, and none to an enquiry made on the phone', () => {
-    expect(['Hot', 'Overdue', 'Warm', 'Cold', 1, 'hot', 'toString'].map(statusColour))
-      .toEqual(['chartreuse', 'red', '#feff16', '#5ca5a3', null, null, null]);
+    expect(['Hot', 'Overdue', 'Warm', 'Cold', 1, 'hot', 'toString'].map(statusColour)).toEqual([
+      'chartreuse',
+      'red',
+      '#feff16',
+      '#5ca5a3',
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -216,17 +259,21 @@ describe('EnquiryFilter', () => {
       today: fc.constantFrom('4-May-2026', '5-May-2026'),
     }) as fc.Arbitrary<Query>;
     fc.assert(
-      fc.property(fc.array(record, { maxLength: 30 }), fc.array(query, { minLength: 1, maxLength: 12 }), (list, queries) => {
-        const filter = new EnquiryFilter();
-        for (const [k, q] of queries.entries()) {
-          const hits = filter.run(list, q);
-          // Results are found lazily: leave some half found before the next query narrows them.
-          if (k % 2) hits.fill(k);
-          else expect(hits.all()).toEqual(naive(list, q));
-        }
-        const last = queries.at(-1)!;
-        expect(filter.run(list, last).all()).toEqual(naive(list, last));
-      }),
+      fc.property(
+        fc.array(record, { maxLength: 30 }),
+        fc.array(query, { minLength: 1, maxLength: 12 }),
+        (list, queries) => {
+          const filter = new EnquiryFilter();
+          for (const [k, q] of queries.entries()) {
+            const hits = filter.run(list, q);
+            // Results are found lazily: leave some half found before the next query narrows them.
+            if (k % 2) hits.fill(k);
+            else expect(hits.all()).toEqual(naive(list, q));
+          }
+          const last = queries.at(-1)!;
+          expect(filter.run(list, last).all()).toEqual(naive(list, last));
+        },
+      ),
     );
   });
 });

@@ -4,7 +4,17 @@ import { Keys } from '../../src/store/keys';
 import { EventActualVm, NOT_SAVED } from '../../src/views/Sales/EventActual/EventActualVm';
 
 const EA_ORDER = [
-  'UID', 'PlanID', 'FKDealerID', 'Status', 'ActivityID', 'TehsilID', 'Location', 'DSPID', 'ModelID', 'ImplementID', 'Remarks',
+  'UID',
+  'PlanID',
+  'FKDealerID',
+  'Status',
+  'ActivityID',
+  'TehsilID',
+  'Location',
+  'DSPID',
+  'ModelID',
+  'ImplementID',
+  'Remarks',
 ];
 const store = {
   Login: [{ ID: 100123, LoginID: 'field' }],
@@ -18,7 +28,10 @@ const store = {
     { SOEID: 3, SOE: 'Road Show', GroupName: 'EVENT' },
     { SOEID: 4, SOE: 'Walk-in' },
   ],
-  Distt: [{ DISTTID: 1, DISTT: 'Karnal' }, { DISTTID: 2, DISTT: 'Panipat' }],
+  Distt: [
+    { DISTTID: 1, DISTT: 'Karnal' },
+    { DISTTID: 2, DISTT: 'Panipat' },
+  ],
   Tehsil: [
     { TehID: 11, Tehsil: 'Assandh', DISTTID: 1 },
     { TehID: 12, Tehsil: 'Gharaunda', DISTTID: '1' },
@@ -91,14 +104,33 @@ describe('the event and its pick-lists', () => {
   it('every showing clears the form', async () => {
     const { vm } = await open();
     vm.StatusChange(1);
-    Object.assign(vm, { ActivityID: 2, DSPID: 501, ModelID: 7, ImplementID: 'ROT', Location: 'Fair ground', Remarks: 'x' });
+    Object.assign(vm, {
+      ActivityID: 2,
+      DSPID: 501,
+      ModelID: 7,
+      ImplementID: 'ROT',
+      Location: 'Fair ground',
+      Remarks: 'x',
+    });
     vm.DisttChange(1);
     vm.tehValue = 11;
     vm.shown();
-    expect([vm.Status, vm.ActivityID, vm.DisttID, vm.tehValue, vm.DSPID, vm.ModelID, vm.ImplementID]).toEqual(
-      [null, null, null, null, null, null, null],
-    );
-    expect([vm.Location, vm.Remarks, vm.showDetail, vm.showRemarks, vm.showSave]).toEqual(['', '', false, false, false]);
+    expect([vm.Status, vm.ActivityID, vm.DisttID, vm.tehValue, vm.DSPID, vm.ModelID, vm.ImplementID]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([vm.Location, vm.Remarks, vm.showDetail, vm.showRemarks, vm.showSave]).toEqual([
+      '',
+      '',
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -114,19 +146,29 @@ describe('a second showing of the cached view', () => {
 
   it.each([
     ['left EVENT', [store.EVENT[1]], [], '', '', [501, 502, 503]],
-    ['moved to another dealer', [{ ...store.EVENT[0], DealerCode: 31, FKDealerID: 531 }], ['Kisan Mela'], 31, 531, [502]],
-  ])('the event %s: the dealer and sales persons come from the EVENT list as it is now', async (_, events, cards, code, fk, dsps) => {
-    const { rig, vm, sent } = await open();
-    expect([vm.DealerCode, vm.FKDealerID]).toEqual([12, 512]);
-    rig.store.writeList(Keys.EVENT, events);
-    vm.shown();
-    expect(vm.cards.map((c) => c.EVENTNAME)).toEqual(cards);
-    expect([vm.DealerCode, vm.FKDealerID]).toEqual([code, fk]);
-    expect(vm.DSPs.map((d) => d.ID)).toEqual(dsps);
-    vm.StatusChange(2);
-    vm.saveData();
-    expect(sent()).toMatchObject({ PlanID: '9001', FKDealerID: String(fk) });
-  });
+    [
+      'moved to another dealer',
+      [{ ...store.EVENT[0], DealerCode: 31, FKDealerID: 531 }],
+      ['Kisan Mela'],
+      31,
+      531,
+      [502],
+    ],
+  ])(
+    'the event %s: the dealer and sales persons come from the EVENT list as it is now',
+    async (_, events, cards, code, fk, dsps) => {
+      const { rig, vm, sent } = await open();
+      expect([vm.DealerCode, vm.FKDealerID]).toEqual([12, 512]);
+      rig.store.writeList(Keys.EVENT, events);
+      vm.shown();
+      expect(vm.cards.map((c) => c.EVENTNAME)).toEqual(cards);
+      expect([vm.DealerCode, vm.FKDealerID]).toEqual([code, fk]);
+      expect(vm.DSPs.map((d) => d.ID)).toEqual(dsps);
+      vm.StatusChange(2);
+      vm.saveData();
+      expect(sent()).toMatchObject({ PlanID: '9001', FKDealerID: String(fk) });
+    },
+  );
 });
 
 describe('sending EA', () => {

@@ -70,7 +70,11 @@ describe('event list', () => {
   });
 
   it('lists the kept answer at once, marked with the time it came, until a fresh answer replaces it', async () => {
-    const { rig, vm, plans } = await open({ Login: dealerUser, EVENT: events, EventTime: [{ Time: new Date(2026, 4, 4, 9, 7).toISOString() }] });
+    const { rig, vm, plans } = await open({
+      Login: dealerUser,
+      EVENT: events,
+      EventTime: [{ Time: new Date(2026, 4, 4, 9, 7).toISOString() }],
+    });
     vm.shown();
     // A dealer user has no select box: the kept list is all there is offline.
     expect(plans()).toEqual([9001, 9003]);
@@ -125,7 +129,7 @@ describe('event list', () => {
 
   it.each([
     ['an ID', { ID: NO_TEXT_FORM.value, LoginID: 'x' }, true, [9001, 9002, 9003]],
-    ['a dealer user\'s Dealercode', { ID: 99999, LoginID: 'x', Dealercode: NO_TEXT_FORM.value }, false, []],
+    ["a dealer user's Dealercode", { ID: 99999, LoginID: 'x', Dealercode: NO_TEXT_FORM.value }, false, []],
   ])('a login with %s with no text form: shown and drawn without an error', async (_, login, showDealer, expected) => {
     const { rig, vm, plans } = await open({ Login: [login] });
     vm.shown();

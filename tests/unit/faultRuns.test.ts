@@ -151,13 +151,29 @@ function recordId(key: OutboxKey, r: Readonly<Record<string, unknown>>): string 
 }
 
 const serverEnquiry = (EnqID: number, Mobile: string, name: string) => ({
-  EnqID, Mobile, name, Tehsil: 'Nilokheri', Village: 'Kachhwa', EnqDate: '3-May-2026', Expdate: '20-Jun-2026',
-  EnqStatus: 'Warm', LastFwpDate: '', LastFwpPlan: '',
+  EnqID,
+  Mobile,
+  name,
+  Tehsil: 'Nilokheri',
+  Village: 'Kachhwa',
+  EnqDate: '3-May-2026',
+  Expdate: '20-Jun-2026',
+  EnqStatus: 'Warm',
+  LastFwpDate: '',
+  LastFwpPlan: '',
 });
 const BASE_ENQUIRIES = [serverEnquiry(9001, '9812345678', 'Mohan Lal'), serverEnquiry(9002, '9777777777', 'Gita Devi')];
 const ADVANCES = [
   { DelID: 70001, name: 'Ram Lal', Mobile: '9800000001', Bank: 'CASH', DelDate: '3-Mar-2026', Expdate: '2-Apr-2026' },
-  { DelID: 70002, name: 'Shyam', Mobile: '9800000002', Bank: 'State Bank', DelDate: '4-Mar-2026', Expdate: '3-Apr-2026', ESTAGE: '1/1/1900 12:00:00 AM' },
+  {
+    DelID: 70002,
+    name: 'Shyam',
+    Mobile: '9800000002',
+    Bank: 'State Bank',
+    DelDate: '4-Mar-2026',
+    Expdate: '3-Apr-2026',
+    ESTAGE: '1/1/1900 12:00:00 AM',
+  },
 ];
 
 /** The server: keeps what it is sent, one enquiry per user and mobile number as the stand-in does. */
@@ -271,7 +287,11 @@ class Phone {
   ) {
     this.backend = new PageBackend(kv);
     this.store = new Store(this.backend, this.log);
-    this.service = new WatchedService({ transport: this.transport, log: this.log, settings: this._settings }, this.transport, watch);
+    this.service = new WatchedService(
+      { transport: this.transport, log: this.log, settings: this._settings },
+      this.transport,
+      watch,
+    );
   }
 
   async start(): Promise<this> {
@@ -301,7 +321,8 @@ class Phone {
       settings: this._settings,
       layout: { setSwipe: () => {}, setMenuButton: () => {} },
       refresh: () => {},
-      endLogin: (generation) => endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
+      endLogin: (generation) =>
+        endLogin(this.store, generation, (view) => void this.navigations.push(String(view)), this.log),
       screens: Screens,
       sending: { line: '', allSentRuns: 0 },
     };
@@ -310,9 +331,19 @@ class Phone {
 
 // One run --------------------------------------------------------------------------------------------
 
-type Action = 'enquiry' | 'followup' | 'advance' | 'position' | 'upload' | 'refresh' | 'network' | 'coverage' | 'reload' | 'logout';
+type Action =
+  'enquiry' | 'followup' | 'advance' | 'position' | 'upload' | 'refresh' | 'network' | 'coverage' | 'reload' | 'logout';
 const EXTRA_ACTIONS: Readonly<Record<Action, number>> = {
-  enquiry: 3, followup: 2, advance: 1.5, position: 1.5, upload: 3, refresh: 1.5, network: 3, coverage: 1, reload: 0.5, logout: 0.5,
+  enquiry: 3,
+  followup: 2,
+  advance: 1.5,
+  position: 1.5,
+  upload: 3,
+  refresh: 1.5,
+  network: 3,
+  coverage: 1,
+  reload: 0.5,
+  logout: 0.5,
 };
 
 /** A record the user saved; a later save in the same group (follow-up of one enquiry, one advance) replaces it. */
@@ -335,8 +366,11 @@ interface RunReport {
 }
 
 const logoutQuestion = (n: number) =>
-  (n === 0 ? '' : n === 1 ? '1 record kept on this phone is not yet uploaded and will be lost. ' : `${n} records kept on this phone are not yet uploaded and will be lost. `) +
-  'Do you want to Log out?';
+  (n === 0
+    ? ''
+    : n === 1
+      ? '1 record kept on this phone is not yet uploaded and will be lost. '
+      : `${n} records kept on this phone are not yet uploaded and will be lost. `) + 'Do you want to Log out?';
 
 class Run {
   readonly dice: Dice;
@@ -388,7 +422,12 @@ class Run {
 
   async boot(): Promise<void> {
     const page = ++this._pages;
-    this.phone = await new Phone(this.kv, page, () => this.now, (req, outcome) => this._watch(req, outcome)).start();
+    this.phone = await new Phone(
+      this.kv,
+      page,
+      () => this.now,
+      (req, outcome) => this._watch(req, outcome),
+    ).start();
     this.phone.transport.auto = (req) => void this._arrive(req, page);
   }
 
@@ -404,8 +443,18 @@ class Run {
 
   private _arrive(req: FakeRequest, page: number): void {
     const w: Wire = {
-      n: this.wires.length + 1, page, Cat: req.Cat, id: wireId(req.Cat, req.query), fromScreen: req.Cat === 'EnqSave' && this._screenSaving,
-      fate: this._fate(), reached: false, refused: false, phone: 'out', sentAt: ++this._seq, endedAt: 0, req,
+      n: this.wires.length + 1,
+      page,
+      Cat: req.Cat,
+      id: wireId(req.Cat, req.query),
+      fromScreen: req.Cat === 'EnqSave' && this._screenSaving,
+      fate: this._fate(),
+      reached: false,
+      refused: false,
+      phone: 'out',
+      sentAt: ++this._seq,
+      endedAt: 0,
+      req,
     };
     this.wires.push(w);
     const d = this.dice;
@@ -443,7 +492,9 @@ class Run {
         this.server.handle(w);
         break;
     }
-    this.log.push(`${String(w.sentAt).padStart(4)}   → w${w.n} ${w.Cat}${w.id ? ` ${w.id}` : ''}${w.fromScreen ? ' (screen)' : ''}: ${w.fate}${how}${w.refused ? ', refused as a duplicate' : ''}`);
+    this.log.push(
+      `${String(w.sentAt).padStart(4)}   → w${w.n} ${w.Cat}${w.id ? ` ${w.id}` : ''}${w.fromScreen ? ' (screen)' : ''}: ${w.fate}${how}${w.refused ? ', refused as a duplicate' : ''}`,
+    );
   }
 
   /** An answer reaches the page, unless the page is gone (its answers die with it). */
@@ -455,7 +506,7 @@ class Run {
   private _watch(req: FakeRequest, outcome: Promise<unknown>): void {
     const end = (how: 'answered' | 'failed') => () => {
       const w = this.wires.find((x) => x.req === req);
-      if (!w || w.phone !== 'out') return;
+      if (w?.phone !== 'out') return;
       w.phone = how;
       w.endedAt = ++this._seq;
       this.log.push(`${String(w.endedAt).padStart(4)}   ← w${w.n} ${w.Cat} ${how}`);
@@ -491,7 +542,9 @@ class Run {
   }
 
   private _phoneHolds(key: OutboxKey, id: string): boolean {
-    return outbox(this.phone.store).outgoing(key).some((r) => recordId(key, r) === id);
+    return outbox(this.phone.store)
+      .outgoing(key)
+      .some((r) => recordId(key, r) === id);
   }
 
   async enquiry(): Promise<void> {
@@ -504,10 +557,28 @@ class Run {
     const Mobile = again ? this.dice.pick(onPhone) : this._mobile();
     const today = new Date(this._now);
     Object.assign(vm, {
-      Dealercode: 21, DealerName: 'Shiv Tractors', name: `Customer ${this._made}`, Mobile, DisttID: 3, Distt: 'Lucknow',
-      TehID: 5, Tehsil: 'Mohanlalganj', VillID: 9, Village: 'Gosainganj', SOEID: 2, DSPID: 3001, ModelID: 4,
-      EnqDate: today, Expdate: new Date(this._now + 20 * DAY), Profile: '1', Drive: '1', Steering: '1', Color: 2,
-      NextPlan: 4, NextDate: new Date(this._now + 3 * DAY), Remarks: 'wants a demo',
+      Dealercode: 21,
+      DealerName: 'Shiv Tractors',
+      name: `Customer ${this._made}`,
+      Mobile,
+      DisttID: 3,
+      Distt: 'Lucknow',
+      TehID: 5,
+      Tehsil: 'Mohanlalganj',
+      VillID: 9,
+      Village: 'Gosainganj',
+      SOEID: 2,
+      DSPID: 3001,
+      ModelID: 4,
+      EnqDate: today,
+      Expdate: new Date(this._now + 20 * DAY),
+      Profile: '1',
+      Drive: '1',
+      Steering: '1',
+      Color: 2,
+      NextPlan: 4,
+      NextDate: new Date(this._now + 3 * DAY),
+      Remarks: 'wants a demo',
     });
     const sentBefore = this.wires.length;
     const alertsBefore = p.ui.alerts.length;
@@ -519,11 +590,13 @@ class Run {
       this._screenSaving = false;
     }
     if (again) {
-      if (p.ui.alerts.slice(alertsBefore).join() !== DUPLICATE) this._violation(`the enquiry with the phone's own number ${Mobile} was not refused as a duplicate`);
+      if (p.ui.alerts.slice(alertsBefore).join() !== DUPLICATE)
+        this._violation(`the enquiry with the phone's own number ${Mobile} was not refused as a duplicate`);
       if (this.wires.length !== sentBefore) this._violation(`the refused enquiry ${Mobile} was sent`);
       return;
     }
-    if (!this._phoneHolds(Keys.EnqData, `enq:${Mobile}`)) this._violation(`the saved enquiry ${Mobile} is not kept on the phone`);
+    if (!this._phoneHolds(Keys.EnqData, `enq:${Mobile}`))
+      this._violation(`the saved enquiry ${Mobile} is not kept on the phone`);
     this._saved(`enq:${Mobile}`);
   }
 
@@ -551,7 +624,8 @@ class Run {
       await p.store.flushed();
       await this._tick(0);
       const said = p.ui.alerts.at(-1);
-      if (said !== FWP_SAVED && said !== SAVED_REPLACING) this._violation(`the follow-up "${Remarks}" was not saved: ${said}`);
+      if (said !== FWP_SAVED && said !== SAVED_REPLACING)
+        this._violation(`the follow-up "${Remarks}" was not saved: ${said}`);
       this._saved(`fwp:${String(e.Mobile)}:${Remarks}`, `fwp:${String(e.Mobile)}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));
     }
@@ -565,7 +639,8 @@ class Run {
     vm.saveData();
     await p.store.flushed();
     await this._tick(0);
-    if (p.ui.alerts.length !== alerts || this.wires.length !== wires) this._violation(`${what}, saved while a send was out, went again`);
+    if (p.ui.alerts.length !== alerts || this.wires.length !== wires)
+      this._violation(`${what}, saved while a send was out, went again`);
     this._note('  Save ignored: the first send is still out');
     return true;
   }
@@ -594,10 +669,17 @@ class Run {
     // Sometimes soon after the last one (not kept in the trail), mostly more than half an hour on.
     this._now += (this.dice.chance(0.25) ? this.dice.int(1, 20) : this.dice.int(31, 90)) * 60_000;
     p.position.next = { lat: 26 + this.dice.int(0, 999) / 1000, long: 80 + this.dice.int(0, 999) / 1000 };
-    const before = new Set(outbox(p.store).outgoing(Keys.GeoCodeData).map((r) => recordId(Keys.GeoCodeData, r)));
+    const before = new Set(
+      outbox(p.store)
+        .outgoing(Keys.GeoCodeData)
+        .map((r) => recordId(Keys.GeoCodeData, r)),
+    );
     this._note(`position at ${this.now.toUTCString()}`);
     await SaveGeoCodes(p.ctx());
-    const added = outbox(p.store).outgoing(Keys.GeoCodeData).map((r) => recordId(Keys.GeoCodeData, r)).filter((id) => !before.has(id));
+    const added = outbox(p.store)
+      .outgoing(Keys.GeoCodeData)
+      .map((r) => recordId(Keys.GeoCodeData, r))
+      .filter((id) => !before.has(id));
     for (const id of added) this._saved(id);
     this._note(added.length ? `  kept in the trail` : `  not kept (the last is recent)`);
   }
@@ -633,7 +715,9 @@ class Run {
     this._checkAlerts(old);
     old.backend.alive = false;
     const out = this.wires.filter((w) => w.page === old.page && w.phone === 'out');
-    this._note(`reload: page ${old.page} gone${out.length ? `; lost with it: ${out.map((w) => `w${w.n}`).join(', ')}` : ''}`);
+    this._note(
+      `reload: page ${old.page} gone${out.length ? `; lost with it: ${out.map((w) => `w${w.n}`).join(', ')}` : ''}`,
+    );
     for (const w of out) {
       w.phone = 'lost';
       w.endedAt = this._seq;
@@ -653,8 +737,10 @@ class Run {
     this._note(`logout, answered Cancel (${expected} waiting)`);
     await new HomeVm(p.ctx()).Logout();
     await p.store.flushed();
-    if (p.ui.confirms.at(-1) !== logoutQuestion(expected)) this._violation(`the logout question "${p.ui.confirms.at(-1)}" does not name the ${expected} records waiting`);
-    if (this._contents() !== before || JSON.stringify([...this.kv.data].sort()) !== backend) this._violation('a logout answered Cancel changed the store');
+    if (p.ui.confirms.at(-1) !== logoutQuestion(expected))
+      this._violation(`the logout question "${p.ui.confirms.at(-1)}" does not name the ${expected} records waiting`);
+    if (this._contents() !== before || JSON.stringify([...this.kv.data].sort()) !== backend)
+      this._violation('a logout answered Cancel changed the store');
     if (p.navigations.length || p.lifecycle.exits) this._violation('a logout answered Cancel left the screen');
   }
 
@@ -680,7 +766,10 @@ class Run {
   private _waitingByModel(): number {
     const answered = new Set(this.wires.filter((w) => w.phone === 'answered' && w.id).map((w) => w.id!));
     const box = outbox(this.phone.store);
-    return OUTBOX_KEYS.reduce((n, key) => n + box.outgoing(key).filter((r) => !answered.has(recordId(key, r))).length, 0);
+    return OUTBOX_KEYS.reduce(
+      (n, key) => n + box.outgoing(key).filter((r) => !answered.has(recordId(key, r))).length,
+      0,
+    );
   }
 
   /** Nothing the entry screen said was saved was left unanswered, and each failure was told. */
@@ -689,8 +778,10 @@ class Run {
     const count = (text: string) => p.ui.alerts.filter((a) => a === text).length;
     const answered = mine.filter((w) => w.phone === 'answered').length;
     const failed = mine.filter((w) => w.phone === 'failed').length;
-    if (count(ENQ_SAVED) !== answered) this._violation(`"${ENQ_SAVED}" shown ${count(ENQ_SAVED)} times for ${answered} answered enquiry saves`);
-    if (count(NOT_SENT) !== failed) this._violation(`"${NOT_SENT}" shown ${count(NOT_SENT)} times for ${failed} failed enquiry saves`);
+    if (count(ENQ_SAVED) !== answered)
+      this._violation(`"${ENQ_SAVED}" shown ${count(ENQ_SAVED)} times for ${answered} answered enquiry saves`);
+    if (count(NOT_SENT) !== failed)
+      this._violation(`"${NOT_SENT}" shown ${count(NOT_SENT)} times for ${failed} failed enquiry saves`);
   }
 
   /** No record lost, nothing confirmed that the server lacks, nothing sent twice but after a lost answer. */
@@ -707,7 +798,8 @@ class Run {
       if (!kept) this._violation(`${stage}: ${s.id} (saved at ${s.at}) is neither on the server nor on the phone`);
     }
     for (const [id, { confirmed }] of onPhone) {
-      if (confirmed && !onServer.has(id)) this._violation(`${stage}: ${id} is taken as confirmed on the phone, but the server does not hold it`);
+      if (confirmed && !onServer.has(id))
+        this._violation(`${stage}: ${id} is taken as confirmed on the phone, but the server does not hold it`);
     }
     const byRecord = new Map<string, Wire[]>();
     for (const w of this.wires) {
@@ -717,11 +809,14 @@ class Run {
     for (const [id, sends] of byRecord) {
       for (const [i, w] of sends.entries()) {
         for (const e of sends.slice(0, i)) {
-          if (e.phone === 'answered' && e.endedAt < w.sentAt) this._violation(`${stage}: ${id} sent again (w${w.n}) after w${e.n} was answered`);
-          else if (e.phone === 'out' || e.endedAt > w.sentAt) this._violation(`${stage}: ${id} sent again (w${w.n}) while w${e.n} was still out`);
+          if (e.phone === 'answered' && e.endedAt < w.sentAt)
+            this._violation(`${stage}: ${id} sent again (w${w.n}) after w${e.n} was answered`);
+          else if (e.phone === 'out' || e.endedAt > w.sentAt)
+            this._violation(`${stage}: ${id} sent again (w${w.n}) while w${e.n} was still out`);
         }
         const storedBefore = sends.slice(0, i).some((e) => e.reached && !e.refused);
-        if (w.Cat === 'EnqSave' && w.reached && storedBefore && !w.refused) this._violation(`${stage}: the server took ${id} twice`);
+        if (w.Cat === 'EnqSave' && w.reached && storedBefore && !w.refused)
+          this._violation(`${stage}: the server took ${id} twice`);
       }
     }
   }
@@ -738,18 +833,22 @@ class Run {
     await this._tick(TIMEOUT_MS * 3);
     this.check('after a clean upload');
     const onServer = new Set(this.server.stored);
-    for (const s of this._latest()) if (!onServer.has(s.id)) this._violation(`after a clean upload ${s.id} is not on the server`);
+    for (const s of this._latest())
+      if (!onServer.has(s.id)) this._violation(`after a clean upload ${s.id} is not on the server`);
     const p = this.phone;
-    if (countUnconfirmed(p.store) !== 0) this._violation(`after a clean upload ${countUnconfirmed(p.store)} records still wait`);
+    if (countUnconfirmed(p.store) !== 0)
+      this._violation(`after a clean upload ${countUnconfirmed(p.store)} records still wait`);
     for (const key of [Keys.GeoCodeData, Keys.FwpData] as const) {
-      if ((p.store.readList(key, { absentAsEmpty: true }) ?? []).length) this._violation(`after a clean upload ${key} still holds records`);
+      if ((p.store.readList(key, { absentAsEmpty: true }) ?? []).length)
+        this._violation(`after a clean upload ${key} still holds records`);
     }
     if (p.sync.statusColor !== GREEN) this._violation(`the clean upload ended at "${p.sync.status}", not in green`);
     this._note('clean transactions refresh');
     p.sync.SyncData();
     await this._tick(TIMEOUT_MS * 3);
     const enquiries = p.store.readList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
-    if (enquiries.some((e) => sameId(e.EnqID, 0))) this._violation('after a clean refresh the phone still holds unnumbered enquiries');
+    if (enquiries.some((e) => sameId(e.EnqID, 0)))
+      this._violation('after a clean refresh the phone still holds unnumbered enquiries');
     for (const s of this._latest().filter((x) => x.id.startsWith('enq:'))) {
       const n = enquiries.filter((e) => `enq:${String(e.Mobile)}` === s.id).length;
       if (n !== 1) this._violation(`after a clean refresh ${s.id} is on the phone ${n} times`);
@@ -759,7 +858,17 @@ class Run {
   async play(): Promise<RunReport> {
     await this.boot();
     const extra = Array.from({ length: this.dice.int(6, 14) }, () => this.dice.weighted(EXTRA_ACTIONS));
-    const plan = this.dice.shuffle<Action>(['enquiry', 'followup', 'advance', 'position', 'upload', 'refresh', 'reload', 'logout', ...extra]);
+    const plan = this.dice.shuffle<Action>([
+      'enquiry',
+      'followup',
+      'advance',
+      'position',
+      'upload',
+      'refresh',
+      'reload',
+      'logout',
+      ...extra,
+    ]);
     for (const action of plan) {
       await this[action]();
       await this._tick(this.dice.int(0, 150));
@@ -770,8 +879,14 @@ class Run {
     const sends = new Map<string, number>();
     for (const w of this.wires) if (w.id && w.Cat !== 'AdvFwp') sends.set(w.id, (sends.get(w.id) ?? 0) + 1);
     return {
-      seed: this.seed, violations: this.violations, log: this.log, wires: this.wires.length, fates,
-      resent: [...sends.values()].filter((n) => n > 1).length, refusals: this.server.refusals, reloads: this._reloads,
+      seed: this.seed,
+      violations: this.violations,
+      log: this.log,
+      wires: this.wires.length,
+      fates,
+      resent: [...sends.values()].filter((n) => n > 1).length,
+      refusals: this.server.refusals,
+      reloads: this._reloads,
       saved: this.saved.length,
     };
   }
@@ -811,33 +926,31 @@ describe('record protocol under randomised faults', () => {
     return;
   }
 
-  it(
-    `${RUNS} seeded runs keep every saved record, send none again after its answer, and re-send only after a lost one`,
-    async () => {
-      const started = performance.now();
-      const reports: RunReport[] = [];
-      for (let seed = FROM; seed < FROM + RUNS; seed++) reports.push(await runSeed(seed));
-      const failed = reports.filter((r) => r.violations.length > 0);
-      if (failed.length) {
-        const first = describeFailure(failed[0]!);
-        console.error(first);
-        expect.fail(`${failed.length} of ${RUNS} runs broke an invariant: seeds ${failed.map((r) => r.seed).join(', ')}\n${first}`);
-      }
-      const total = (f: (r: RunReport) => number) => reports.reduce((n, r) => n + f(r), 0);
-      const fates = Object.fromEntries(['answer', ...FAULTS].map((f) => [f, total((r) => r.fates[f as Fate] ?? 0)]));
-      const everyFault = reports.filter((r) => FAULTS.every((f) => (r.fates[f] ?? 0) > 0)).length;
-      console.log(
-        `fault runs: ${RUNS} runs (seeds ${FROM}-${FROM + RUNS - 1}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
-          `${total((r) => r.saved)} records saved, ${total((r) => r.wires)} requests ${JSON.stringify(fates)}; ` +
-          `${everyFault} runs met every fault; ${total((r) => r.resent)} records sent again after a lost answer, ` +
-          `${total((r) => r.refusals)} enquiries refused as duplicates; ${total((r) => r.reloads)} reloads`,
+  it(`${RUNS} seeded runs keep every saved record, send none again after its answer, and re-send only after a lost one`, async () => {
+    const started = performance.now();
+    const reports: RunReport[] = [];
+    for (let seed = FROM; seed < FROM + RUNS; seed++) reports.push(await runSeed(seed));
+    const failed = reports.filter((r) => r.violations.length > 0);
+    if (failed.length) {
+      const first = describeFailure(failed[0]!);
+      console.error(first);
+      expect.fail(
+        `${failed.length} of ${RUNS} runs broke an invariant: seeds ${failed.map((r) => r.seed).join(', ')}\n${first}`,
       );
-      // The runs must actually exercise what they claim: each fault in nearly every run, and the repeat
-      // sends and refusals the invariants are about.
-      expect(everyFault).toBeGreaterThanOrEqual(Math.floor(RUNS * 0.9));
-      expect(total((r) => r.resent)).toBeGreaterThan(0);
-      expect(total((r) => r.refusals)).toBeGreaterThan(0);
-    },
-    120_000,
-  );
+    }
+    const total = (f: (r: RunReport) => number) => reports.reduce((n, r) => n + f(r), 0);
+    const fates = Object.fromEntries(['answer', ...FAULTS].map((f) => [f, total((r) => r.fates[f as Fate] ?? 0)]));
+    const everyFault = reports.filter((r) => FAULTS.every((f) => (r.fates[f] ?? 0) > 0)).length;
+    console.log(
+      `fault runs: ${RUNS} runs (seeds ${FROM}-${FROM + RUNS - 1}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+        `${total((r) => r.saved)} records saved, ${total((r) => r.wires)} requests ${JSON.stringify(fates)}; ` +
+        `${everyFault} runs met every fault; ${total((r) => r.resent)} records sent again after a lost answer, ` +
+        `${total((r) => r.refusals)} enquiries refused as duplicates; ${total((r) => r.reloads)} reloads`,
+    );
+    // The runs must actually exercise what they claim: each fault in nearly every run, and the repeat
+    // sends and refusals the invariants are about.
+    expect(everyFault).toBeGreaterThanOrEqual(Math.floor(RUNS * 0.9));
+    expect(total((r) => r.resent)).toBeGreaterThan(0);
+    expect(total((r) => r.refusals)).toBeGreaterThan(0);
+  }, 120_000);
 });

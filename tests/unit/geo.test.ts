@@ -25,7 +25,10 @@ describe('position reports', () => {
     const req = geoSends(rig)[0]!;
     expect(req.paramNames).toEqual(['UID', 'Date', 'lat', 'long']);
     expect([req.param('UID'), req.param('Date'), req.param('lat'), req.param('long')]).toEqual([
-      '100123', 'Tue, 05 May 2026 09:00:00 GMT', '28.6139', '77.209',
+      '100123',
+      'Tue, 05 May 2026 09:00:00 GMT',
+      '28.6139',
+      '77.209',
     ]);
   });
 
@@ -84,8 +87,7 @@ describe('position reports', () => {
   it('keeps and sends nothing when the store was cleared while the phone looked for the position', async () => {
     const rig = await makeRig({ Login: LOGIN });
     let release!: () => void;
-    rig.position.getCurrentPosition = () =>
-      new Promise((r) => (release = () => r({ lat: 1, long: 2 })));
+    rig.position.getCurrentPosition = () => new Promise((r) => (release = () => r({ lat: 1, long: 2 })));
     rig.at(T0);
     const done = SaveGeoCodes(rig.ctx);
     rig.store.clear();
@@ -108,6 +110,10 @@ describe('position reports', () => {
     geoSends(rig)[1]!.answer([{ Status: 'Saved' }]);
     await rig.settle();
     expect(trail(rig)).toHaveLength(2);
-    expect(outbox(rig.ctx.store).unconfirmed('GeoCodeData').map((r) => r.Date)).toEqual([positionTime(T0)]);
+    expect(
+      outbox(rig.ctx.store)
+        .unconfirmed('GeoCodeData')
+        .map((r) => r.Date),
+    ).toEqual([positionTime(T0)]);
   });
 });

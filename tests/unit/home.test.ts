@@ -11,7 +11,10 @@ const menu = (...ids: string[]) => ids.map((MM_DivID) => ({ MM_DivID, MM_Name: M
 async function home(store: Partial<Record<StoreKey, unknown>> = { Login: login(1) }) {
   const rig = await makeRig(store);
   const layout: string[] = [];
-  rig.ctx.layout = { setSwipe: (on) => void layout.push(`swipe ${on}`), setMenuButton: (on) => void layout.push(`menu ${on}`) };
+  rig.ctx.layout = {
+    setSwipe: (on) => void layout.push(`swipe ${on}`),
+    setMenuButton: (on) => void layout.push(`menu ${on}`),
+  };
   const vm = new HomeVm(rig.ctx);
   vm.shown();
   await rig.settle();
@@ -87,19 +90,24 @@ describe('home: the validity check', () => {
     ['an empty list', []],
     ['empty text', ''],
     ['no value', null],
-  ])('%s, even after the menu answer, clears the store and opens Login in place, with no cache and no history', async (_, answer) => {
-    const { rig, vm } = await home({ Login: login(1), Distt: [], GeoCodeData: [] });
-    answerAll(rig.transport, 'Menu', menu('NewEnq'));
-    await rig.settle();
-    expect(vm.visible.NewEnq).toBe(true);
-    answerAll(rig.transport, 'SOE', answer);
-    await rig.settle();
-    // All but the position no answer confirmed yet, kept apart for this user's next login.
-    expect([...rig.kv.data.keys()]).toEqual(['KeptApart']);
-    expect(rig.navigations).toEqual([{ view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } }]);
-    // The app stays open: only Logout leaves it.
-    expect(rig.lifecycle.exits).toBe(0);
-  });
+  ])(
+    '%s, even after the menu answer, clears the store and opens Login in place, with no cache and no history',
+    async (_, answer) => {
+      const { rig, vm } = await home({ Login: login(1), Distt: [], GeoCodeData: [] });
+      answerAll(rig.transport, 'Menu', menu('NewEnq'));
+      await rig.settle();
+      expect(vm.visible.NewEnq).toBe(true);
+      answerAll(rig.transport, 'SOE', answer);
+      await rig.settle();
+      // All but the position no answer confirmed yet, kept apart for this user's next login.
+      expect([...rig.kv.data.keys()]).toEqual(['KeptApart']);
+      expect(rig.navigations).toEqual([
+        { view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } },
+      ]);
+      // The app stays open: only Logout leaves it.
+      expect(rig.lifecycle.exits).toBe(0);
+    },
+  );
 
   it('ends the login when the answer comes after home was dropped for another view', async () => {
     const { rig, vm } = await home({ Login: login(1), GeoCodeData: [{ Date: 'x', lat: 1, long: 2 }] });
@@ -151,13 +159,26 @@ describe('home: the kept menu answer', () => {
     again.shown();
     answerAll(rig.transport, 'Menu', []);
     await rig.settle();
-    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual(['New Enquiry', 'DVR', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual([
+      'New Enquiry',
+      'DVR',
+      'Sync Data',
+      'Alerts',
+      'Exit',
+      'Logout',
+    ]);
 
     again.shown();
     answerAll(rig.transport, 'Menu', menu('LeaveRequest'));
     await rig.settle();
     expect(visibleTiles(again)).toEqual(['Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
-    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual(['Leave Request', 'Sync Data', 'Alerts', 'Exit', 'Logout']);
+    expect(visibleTiles(new HomeVm(rig.newContext()))).toEqual([
+      'Leave Request',
+      'Sync Data',
+      'Alerts',
+      'Exit',
+      'Logout',
+    ]);
   });
 
   it('goes with the store at the end of the login: the next user starts with the fixed tiles', async () => {
@@ -170,7 +191,13 @@ describe('home: the kept menu answer', () => {
 });
 
 describe('home: records kept apart at the end of a login', () => {
-  const kept = (ID: unknown) => ({ ID, GeoCodeData: [{ Date: 'x', lat: 1, long: 2 }], AdvFwpData: [], EnqData: [{ EnqID: 0, Mobile: '9' }], FwpData: [] });
+  const kept = (ID: unknown) => ({
+    ID,
+    GeoCodeData: [{ Date: 'x', lat: 1, long: 2 }],
+    AdvFwpData: [],
+    EnqData: [{ EnqID: 0, Mobile: '9' }],
+    FwpData: [],
+  });
 
   it('come back at the first home of the same user, with no setup finished since', async () => {
     const { rig } = await home({ Login: login(3), KeptApart: [kept(100123), kept(555)] });
@@ -235,16 +262,31 @@ describe('home: tiles', () => {
 
 describe('home: logout', () => {
   const unsent = {
-    GeoCodeData: [{ ID: 1, Date: 'x', lat: 1, long: 2 }, { ID: 1, Date: 'y', lat: 1, long: 2 }],
-    EnqData: [{ EnqID: 0, Mobile: '9' }, { EnqID: '0', Mobile: '8' }, { EnqID: 77, Mobile: '7' }],
+    GeoCodeData: [
+      { ID: 1, Date: 'x', lat: 1, long: 2 },
+      { ID: 1, Date: 'y', lat: 1, long: 2 },
+    ],
+    EnqData: [
+      { EnqID: 0, Mobile: '9' },
+      { EnqID: '0', Mobile: '8' },
+      { EnqID: 77, Mobile: '7' },
+    ],
     FwpData: [{ EnqID: 77, Mobile: '7' }],
     AdvFwpData: [{ DelID: 5 }],
   };
 
   it.each([
     ['nothing unconfirmed', {}, 'Do you want to Log out?'],
-    ['one kept position', { GeoCodeData: unsent.GeoCodeData.slice(0, 1) }, '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?'],
-    ['positions, unnumbered enquiries and follow-ups', unsent, '6 records kept on this phone are not yet uploaded and will be lost. Do you want to Log out?'],
+    [
+      'one kept position',
+      { GeoCodeData: unsent.GeoCodeData.slice(0, 1) },
+      '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?',
+    ],
+    [
+      'positions, unnumbered enquiries and follow-ups',
+      unsent,
+      '6 records kept on this phone are not yet uploaded and will be lost. Do you want to Log out?',
+    ],
   ])('with %s asks: %s', async (_, extra, question) => {
     const { rig, vm } = await home({ Login: login(3), ...extra });
     rig.ui.confirmAnswer = false;
@@ -255,14 +297,19 @@ describe('home: logout', () => {
   });
 
   it.each([
-    ['one record of another user', [{ ID: 555, GeoCodeData: [{ Date: 'x' }], AdvFwpData: [], EnqData: [], FwpData: [] }],
-      '1 record of another user stays on this phone for their next login. Do you want to Log out?'],
-    ['three of two other users, none of this one',
+    [
+      'one record of another user',
+      [{ ID: 555, GeoCodeData: [{ Date: 'x' }], AdvFwpData: [], EnqData: [], FwpData: [] }],
+      '1 record of another user stays on this phone for their next login. Do you want to Log out?',
+    ],
+    [
+      'three of two other users, none of this one',
       [
         { ID: 555, GeoCodeData: [], AdvFwpData: [{ DelID: 1 }], EnqData: [{ EnqID: 0, Mobile: '1' }], FwpData: [] },
         { ID: '556', GeoCodeData: [], AdvFwpData: [], EnqData: [], FwpData: [{ Mobile: '2' }] },
       ],
-      '3 records of another user stay on this phone for their next login. Do you want to Log out?'],
+      '3 records of another user stay on this phone for their next login. Do you want to Log out?',
+    ],
   ])('names the records kept apart for others too: %s', async (_, kept, question) => {
     const { rig, vm } = await home({ Login: login(3), KeptApart: kept });
     await rig.settle();
@@ -276,7 +323,9 @@ describe('home: logout', () => {
     await vm.Logout();
     await rig.settle();
     expect(rig.kv.data.size).toBe(0);
-    expect(rig.navigations).toEqual([{ view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } }]);
+    expect(rig.navigations).toEqual([
+      { view: 'Login', id: undefined, options: { clearCache: true, resetHistory: true } },
+    ]);
     expect(rig.lifecycle.exits).toBe(1);
     // The validity answer that comes after the logout does not end the session a second time.
     answerAll(rig.transport, 'SOE', []);

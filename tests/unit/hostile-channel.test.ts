@@ -20,13 +20,36 @@ import { HOSTILE_TEXTS } from '../support/hostile';
 
 function channel() {
   const transport = new FakeTransport();
-  const service = new TrovoService({ transport, log: new MemoryLog(), settings: { server: 'https://dms.example.test', requestTimeoutMs: 5000 } });
+  const service = new TrovoService({
+    transport,
+    log: new MemoryLog(),
+    settings: { server: 'https://dms.example.test', requestTimeoutMs: 5000 },
+  });
   return { transport, service };
 }
 
 /** Characters that are special somewhere between a value and the server's parser, mixed with any code point. */
 const trickyUnit = fc.oneof(
-  fc.constantFrom('\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\u0000', '+', '%', '%2', '&', '=', '#', '?', ' ', '\u2028', '\uFEFF', ';', '(', ')'),
+  fc.constantFrom(
+    '\uD800',
+    '\uDBFF',
+    '\uDC00',
+    '\uDFFF',
+    '\u0000',
+    '+',
+    '%',
+    '%2',
+    '&',
+    '=',
+    '#',
+    '?',
+    ' ',
+    '\u2028',
+    '\uFEFF',
+    ';',
+    '(',
+    ')',
+  ),
   fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
 );
 const trickyText = fc.string({ unit: trickyUnit, maxLength: 40 });
@@ -52,29 +75,38 @@ describe('values on the wire', () => {
 
   it('a number goes in its shortest form and reads back as the same number', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 })), (n) => {
-        const text = serverReads(n)!;
-        expect(text).toBe(String(n));
-        expect(Number(text)).toBe(n === 0 ? 0 : n);
-      }),
+      fc.property(
+        fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 })),
+        (n) => {
+          const text = serverReads(n)!;
+          expect(text).toBe(String(n));
+          expect(Number(text)).toBe(n === 0 ? 0 : n);
+        },
+      ),
     );
   });
 
   it('anything a server record may hold becomes some text without failing the request; no value goes as empty text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withBoxedValues: true })), (value) => {
-        expect(typeof wireValue(value)).toBe('string');
-        expect(serverReads(value)).toBe(wellFormed(wireValue(value)));
-      }),
+      fc.property(
+        fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withBoxedValues: true })),
+        (value) => {
+          expect(typeof wireValue(value)).toBe('string');
+          expect(serverReads(value)).toBe(wellFormed(wireValue(value)));
+        },
+      ),
     );
-    for (const v of [null, undefined, Number.NaN, Number.POSITIVE_INFINITY, { toString: 1, valueOf: 1 }]) expect(wireValue(v)).toBe('');
+    for (const v of [null, undefined, Number.NaN, Number.POSITIVE_INFINITY, { toString: 1, valueOf: 1 }])
+      expect(wireValue(v)).toBe('');
   });
 
   it('a picked date goes as the long local date text, which reads back as the same second', () => {
     fc.assert(
       fc.property(fc.date({ min: new Date(1950, 0, 1), max: new Date(2100, 11, 31), noInvalidDate: true }), (d) => {
         const text = serverReads(d)!;
-        expect(text).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
+        expect(text).toMatch(
+          /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/,
+        );
         expect(Date.parse(text)).toBe(Math.floor(d.getTime() / 1000) * 1000);
       }),
     );
@@ -96,7 +128,9 @@ describe('date texts', () => {
   it('a position time is RFC 1123 in GMT and reads back to the second', () => {
     fc.assert(
       fc.property(dates, (d) => {
-        expect(positionTime(d)).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+        expect(positionTime(d)).toMatch(
+          /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+        );
         expect(Date.parse(positionTime(d))).toBe(Math.floor(d.getTime() / 1000) * 1000);
       }),
     );
@@ -116,12 +150,29 @@ describe('date texts', () => {
 
   it('a typed day text is a real day or nothing, never a day that rolled over', () => {
     fc.assert(
-      fc.property(fc.oneof(trickyText, fc.tuple(fc.integer({ min: -5, max: 40 }), fc.constantFrom('Jan', 'feb', 'FEB', 'Foo', 'Dec'), fc.integer({ min: 0, max: 99999 })).map(([d, m, y]) => `${d}-${m}-${y}`)), (text) => {
-        const day = parseDayText(text);
-        if (day === null) return;
-        expect(parseDayText(boxText(day))?.getTime()).toBe(day.getTime());
-        expect(boxText(day).toLowerCase()).toBe(text.trim().replace(/^(\d)-/, '0$1-').toLowerCase());
-      }),
+      fc.property(
+        fc.oneof(
+          trickyText,
+          fc
+            .tuple(
+              fc.integer({ min: -5, max: 40 }),
+              fc.constantFrom('Jan', 'feb', 'FEB', 'Foo', 'Dec'),
+              fc.integer({ min: 0, max: 99999 }),
+            )
+            .map(([d, m, y]) => `${d}-${m}-${y}`),
+        ),
+        (text) => {
+          const day = parseDayText(text);
+          if (day === null) return;
+          expect(parseDayText(boxText(day))?.getTime()).toBe(day.getTime());
+          expect(boxText(day).toLowerCase()).toBe(
+            text
+              .trim()
+              .replace(/^(\d)-/, '0$1-')
+              .toLowerCase(),
+          );
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -151,12 +202,19 @@ describe('identifiers', () => {
         expect(idNumber(v)).toBe(Number(String(v)));
       }),
     );
-    for (const odd of [null, undefined, {}, [], [7], { toString: 1, valueOf: 1 }, { valueOf: () => 7 }]) expect(idNumber(odd)).toBeNaN();
+    for (const odd of [null, undefined, {}, [], [7], { toString: 1, valueOf: 1 }, { valueOf: () => 7 }])
+      expect(idNumber(odd)).toBeNaN();
   });
 
   // The number 0 is no choice; the text "0" is one (the daily visit report's location starts as "0").
   it.each([
-    [null, false], [undefined, false], ['', false], [0, false], ['0', true], [1, true], ['A', true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [0, false],
+    ['0', true],
+    [1, true],
+    ['A', true],
   ])('a pick-list holding %j counts as chosen: %s', (value, chosen) => {
     expect(isChosen(value)).toBe(chosen);
   });
@@ -166,7 +224,10 @@ describe('hostile answers', () => {
   const cb = 'vcb_1';
 
   it('a value with brackets, semicolons and separators in its texts comes through exactly', () => {
-    const texts = fc.string({ unit: fc.constantFrom(')', '(', ';', '\u2028', '\u2029', '</script>', '\u0000', '"', '\\', 'a', ' '), maxLength: 30 });
+    const texts = fc.string({
+      unit: fc.constantFrom(')', '(', ';', '\u2028', '\u2029', '</script>', '\u0000', '"', '\\', 'a', ' '),
+      maxLength: 30,
+    });
     fc.assert(
       fc.property(fc.array(fc.record({ Name: texts, Remarks: texts })), (list) => {
         expect(parseAnswer(`${cb}(${JSON.stringify(list)});`, cb)).toEqual(list);
@@ -176,15 +237,19 @@ describe('hostile answers', () => {
 
   it('anything after the call makes the body a failure, never a different value', () => {
     fc.assert(
-      fc.property(fc.jsonValue(), fc.string({ unit: fc.constantFrom(')', '(', ';', 'alert(1)', ',', '//', ' ', '\n', '1', '"', ']', '}') }), (value, tail) => {
-        const body = `${cb}(${JSON.stringify(value)})${tail}`;
-        try {
-          expect(parseAnswer(body, cb)).toEqual(JSON.parse(JSON.stringify(value)));
-          expect(tail).toMatch(/^\s*;?\s*$/);
-        } catch (e) {
-          expect(e).toBeInstanceOf(ChannelError);
-        }
-      }),
+      fc.property(
+        fc.jsonValue(),
+        fc.string({ unit: fc.constantFrom(')', '(', ';', 'alert(1)', ',', '//', ' ', '\n', '1', '"', ']', '}') }),
+        (value, tail) => {
+          const body = `${cb}(${JSON.stringify(value)})${tail}`;
+          try {
+            expect(parseAnswer(body, cb)).toEqual(JSON.parse(JSON.stringify(value)));
+            expect(tail).toMatch(/^\s*;?\s*$/);
+          } catch (e) {
+            expect(e).toBeInstanceOf(ChannelError);
+          }
+        },
+      ),
     );
   });
 
@@ -199,7 +264,12 @@ describe('hostile answers', () => {
   });
 
   it('every hostile text in every field survives the answer and the store unchanged, and pollutes no prototype', async () => {
-    const records = HOSTILE_TEXTS.map((h, i) => ({ EnqID: i, name: h.value, Remarks: h.value, ['__proto__']: h.value }));
+    const records = HOSTILE_TEXTS.map((h, i) => ({
+      EnqID: i,
+      name: h.value,
+      Remarks: h.value,
+      ['__proto__']: h.value,
+    }));
     const body = `${cb}(${JSON.stringify(records)});`;
     const parsed = parseAnswer(body, cb) as Record<string, unknown>[];
     const kv = new MemoryKv();
@@ -210,7 +280,7 @@ describe('hostile answers', () => {
     await again.load();
     const back = again.readList(Keys.EnqData)!;
     expect(JSON.stringify(back)).toBe(JSON.stringify(JSON.parse(JSON.stringify(records))));
-    expect(Object.prototype.hasOwnProperty.call(back[0], '__proto__')).toBe(true);
+    expect(Object.hasOwn(back[0], '__proto__')).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -65,7 +65,11 @@ describe('LeaveRequest save', () => {
   });
 
   it.each([
-    ['the first record\'s Status, exactly as sent', [{ Status: '<b>Leave</b> saved & sent' }, { Status: 'other' }], ['<b>Leave</b> saved & sent']],
+    [
+      "the first record's Status, exactly as sent",
+      [{ Status: '<b>Leave</b> saved & sent' }, { Status: 'other' }],
+      ['<b>Leave</b> saved & sent'],
+    ],
     ['a numeric Status as text', [{ Status: 1 }], ['1']],
     ['nothing for an empty answer', [], []],
     ['nothing for a record without Status', [{ Other: 'x' }], []],

@@ -4,7 +4,9 @@ import { LoginVm } from '../../src/views/Login/LoginVm';
 import { hashPassword, verifyPassword, PBKDF2_ITERATIONS, PasswordHashError } from '../../src/channel/password';
 
 const FAST = { iterations: 1000 };
-const DEVICE = [{ Cat: 'DeviceInfo', Model: 'Pixel 7', Make: 'Google', platform: 'Android', uuid: 'u-1', version: '14' }];
+const DEVICE = [
+  { Cat: 'DeviceInfo', Model: 'Pixel 7', Make: 'Google', platform: 'Android', uuid: 'u-1', version: '14' },
+];
 const ANSWER = [{ ID: 100123, LoginID: 'field', Name: 'Asha Rao', UserType: 1, Dealercode: 'D01', Pass: 'field123' }];
 
 async function storedLogin(LoginID = 'field', password = 'field123') {

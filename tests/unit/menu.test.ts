@@ -14,20 +14,52 @@ const ALWAYS = ['Home', 'Alerts', 'Synchronize Data'];
 describe('slide-out menu by the kept menu answer', () => {
   it.each([
     ['no answer kept', [], ALWAYS],
-    ['a sales user (type 5)', MENU[5], ['Home', 'New Enquiry', 'Enquiry List', 'LeaveRequest', 'Alerts', 'Synchronize Data']],
+    [
+      'a sales user (type 5)',
+      MENU[5],
+      ['Home', 'New Enquiry', 'Enquiry List', 'LeaveRequest', 'Alerts', 'Synchronize Data'],
+    ],
     [
       'a dealer user (type 2)',
       MENU[2],
-      ['Home', 'New Enquiry', 'Enquiry List', 'Open Advances', 'Dashboard', 'DealerEnquiry', 'Event Actual', 'LeaveRequest', 'Alerts', 'Synchronize Data'],
+      [
+        'Home',
+        'New Enquiry',
+        'Enquiry List',
+        'Open Advances',
+        'Dashboard',
+        'DealerEnquiry',
+        'Event Actual',
+        'LeaveRequest',
+        'Alerts',
+        'Synchronize Data',
+      ],
     ],
     [
       'a field user (type 1): every entry',
       MENU[1],
-      ['Home', 'New Enquiry', 'Enquiry List', 'Open Advances', 'DVR', 'Dashboard', 'DealerEnquiry', 'Event Actual', 'LeaveRequest', 'Alerts', 'Synchronize Data', 'DailyReporting', 'DailyReportingReport'],
+      [
+        'Home',
+        'New Enquiry',
+        'Enquiry List',
+        'Open Advances',
+        'DVR',
+        'Dashboard',
+        'DealerEnquiry',
+        'Event Actual',
+        'LeaveRequest',
+        'Alerts',
+        'Synchronize Data',
+        'DailyReporting',
+        'DailyReportingReport',
+      ],
     ],
   ])('%s', async (_, ids, labels) => {
     const rig = await makeRig();
-    keepMenu(rig.store, ids.map((MM_DivID) => ({ MM_DivID })));
+    keepMenu(
+      rig.store,
+      ids.map((MM_DivID) => ({ MM_DivID })),
+    );
     expect(allowedMenuItems(Screens, keptMenuIds(rig.store)).map((m) => m.label)).toEqual(labels);
   });
 

@@ -27,7 +27,10 @@ describe('outbox: prints', () => {
 
 describe('outbox: answers', () => {
   it('an answer confirms the record it answered; a failure leaves it waiting', async () => {
-    const rig = await makeRig({ Login: LOGIN, EnqData: [enquiry('9000000000', 5), enquiry('9876500001'), enquiry('9876500002')] });
+    const rig = await makeRig({
+      Login: LOGIN,
+      EnqData: [enquiry('9000000000', 5), enquiry('9876500001'), enquiry('9876500002')],
+    });
     const box = outbox(rig.ctx.store);
     expect(box.count()).toBe(2);
     expect(await box.track(Keys.EnqData, enquiry('9876500001'), answered)).toBe(true);
@@ -42,7 +45,11 @@ describe('outbox: answers', () => {
     const rig = await makeRig({ Login: LOGIN, FwpData: [followup('9876500001', 'first')] });
     const box = outbox(rig.ctx.store);
     let answer!: () => void;
-    const out = box.track(Keys.FwpData, followup('9876500001', 'first'), new Promise((res) => (answer = () => res([]))));
+    const out = box.track(
+      Keys.FwpData,
+      followup('9876500001', 'first'),
+      new Promise((res) => (answer = () => res([]))),
+    );
     // Saved again, then saved back to the first wording, before the first answer came.
     rig.store.writeList(Keys.FwpData, [followup('9876500001', 'second')]);
     answer();
@@ -96,11 +103,13 @@ describe('outbox: answers', () => {
 });
 
 describe('outbox: the transactions refresh', () => {
-  it('drops a phone enquiry only when the server lists its mobile; the others follow the server\'s list', async () => {
+  it("drops a phone enquiry only when the server lists its mobile; the others follow the server's list", async () => {
     const rig = await makeRig({ EnqData: [enquiry('9000000000', 5), enquiry('9876500001'), enquiry('9876500002')] });
     outbox(rig.ctx.store).takeEnquiries([enquiry('9876500002', 40), enquiry('9000000001', 6)]);
     expect(rig.store.readList(Keys.EnqData)!.map((r) => [r.EnqID, r.Mobile])).toEqual([
-      [40, '9876500002'], [6, '9000000001'], [0, '9876500001'],
+      [40, '9876500002'],
+      [6, '9000000001'],
+      [0, '9876500001'],
     ]);
   });
 });
@@ -125,7 +134,13 @@ describe('outbox: records kept apart when the server ends a login', () => {
     await rig.store.flushed();
     expect([...rig.kv.data.keys()]).toEqual([Keys.KeptApart]);
     expect(rig.store.readList(Keys.KeptApart)).toEqual([
-      { ID: USER, GeoCodeData: [position(31)], AdvFwpData: [advFollowup(77)], EnqData: [enquiry('9876500001')], FwpData: [followup('9876500001')] },
+      {
+        ID: USER,
+        GeoCodeData: [position(31)],
+        AdvFwpData: [advFollowup(77)],
+        EnqData: [enquiry('9876500001')],
+        FwpData: [followup('9876500001')],
+      },
     ]);
     expect(countUnconfirmed(rig.store)).toBe(0);
   });
@@ -150,7 +165,7 @@ describe('outbox: records kept apart when the server ends a login', () => {
     expect(outbox(session).restoreKept(USER)).toBe(0);
   });
 
-  it('another user never gets them; they wait, through that user\'s logout, for their own', async () => {
+  it("another user never gets them; they wait, through that user's logout, for their own", async () => {
     const rig = await makeRig(work());
     outbox(rig.ctx.store).keepApart(USER);
     rig.store.clear();
@@ -164,7 +179,7 @@ describe('outbox: records kept apart when the server ends a login', () => {
     expect(outbox(again).restoreKept(USER)).toBe(7);
   });
 
-  it('a second end of the same user\'s login adds to what waits, without doubling a record', async () => {
+  it("a second end of the same user's login adds to what waits, without doubling a record", async () => {
     const rig = await makeRig({ Login: LOGIN, GeoCodeData: [position(0)] });
     outbox(rig.ctx.store).keepApart(USER);
     rig.store.clear();

@@ -13,7 +13,8 @@ interface Subject {
   make(): { device: DeviceService; restart(): DeviceService; signal(): void };
 }
 
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 function stubBrowser(): void {
   const saved = new Map<string, string>();
@@ -24,7 +25,10 @@ function stubBrowser(): void {
   });
 }
 
-function devicePlugin(platform: 'android' | 'ios', identifier = '5f3c9a1e2b7d4c60'): NativeDevicePlugin & { calls: number } {
+function devicePlugin(
+  platform: 'android' | 'ios',
+  identifier = '5f3c9a1e2b7d4c60',
+): NativeDevicePlugin & { calls: number } {
   return {
     calls: 0,
     async getInfo() {
@@ -63,7 +67,11 @@ const subjects: [string, Subject][] = [
     {
       make() {
         const plugin = devicePlugin('android');
-        return { device: new NativeDevice(plugin, 'android'), restart: () => new NativeDevice(plugin, 'android'), signal: () => {} };
+        return {
+          device: new NativeDevice(plugin, 'android'),
+          restart: () => new NativeDevice(plugin, 'android'),
+          signal: () => {},
+        };
       },
     },
   ],
@@ -104,16 +112,28 @@ describe('native device', () => {
   });
 
   it('is not ready when the plugin fails (the app then goes on without the identity)', async () => {
-    const plugin: NativeDevicePlugin = { getInfo: () => Promise.reject(new Error('bridge down')), getId: async () => ({ identifier: 'x' }) };
+    const plugin: NativeDevicePlugin = {
+      getInfo: () => Promise.reject(new Error('bridge down')),
+      getId: async () => ({ identifier: 'x' }),
+    };
     await expect(new NativeDevice(plugin, 'android').ready()).rejects.toThrow('bridge down');
   });
 });
 
 describe('the platform a browser counts as', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'ios'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'windows'],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+      'android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      'ios',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36',
+      'windows',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36', 'web'],
   ])('%s: %s', (ua, platform) => {
     expect(browserPlatform(ua)).toBe(platform);

@@ -85,7 +85,8 @@ class FakeHttpPlugin implements NativeHttpPlugin {
   }
 }
 
-const URL_ = 'https://dms.test/varnel/Mobile/VarnelAPI.aspx?callback=vcb_1&Cat=VILTEH&TehID=12&Name=R%C4%81m%20%26%20Co&_=9';
+const URL_ =
+  'https://dms.test/varnel/Mobile/VarnelAPI.aspx?callback=vcb_1&Cat=VILTEH&TehID=12&Name=R%C4%81m%20%26%20Co&_=9';
 
 afterEach(() => void vi.unstubAllGlobals());
 
@@ -140,7 +141,13 @@ describe('native transport', () => {
   it('asks the plugin for a text GET with the time-out, and no parameters of its own to re-encode', async () => {
     const plugin = new FakeHttpPlugin(async (o) => ({ status: 200, data: 'cb([]);', headers: {}, url: o.url }));
     await new NativeTransport(plugin).get(URL_, 15000);
-    expect(plugin.calls[0]).toMatchObject({ url: URL_, method: 'GET', responseType: 'text', connectTimeout: 15000, readTimeout: 15000 });
+    expect(plugin.calls[0]).toMatchObject({
+      url: URL_,
+      method: 'GET',
+      responseType: 'text',
+      connectTimeout: 15000,
+      readTimeout: 15000,
+    });
     expect(plugin.calls[0]!.params).toBeUndefined();
   });
 

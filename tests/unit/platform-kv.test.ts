@@ -128,7 +128,7 @@ describe('WebView backend', () => {
   });
 });
 
-describe('browser backend and the page\'s early open (public/open-store.js)', () => {
+describe("browser backend and the page's early open (public/open-store.js)", () => {
   const script = readFileSync(resolve(import.meta.dirname, '../../public/open-store.js'), 'utf8');
   type Early = { settled: boolean };
   const runEarly = (): Early => {
@@ -270,15 +270,22 @@ describe('two windows on one database', () => {
   const runWithLock = (idb: IDBFactory, lock: 'free' | 'taken') => {
     let steal: (() => void) | null = null;
     const locks = {
-      request: vi.fn((_name: string, opts: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal }, cb: (l: unknown) => unknown) => {
-        // Taken: not granted before the page's wait runs out.
-        if (lock === 'taken' && !opts.steal) return Promise.reject(new DOMException('not granted in time', 'TimeoutError'));
-        const held = cb({ name: _name }) as Promise<void>;
-        return new Promise<void>((_resolve, reject) => {
-          steal = () => reject(new DOMException('stolen', 'AbortError'));
-          void held;
-        });
-      }),
+      request: vi.fn(
+        (
+          _name: string,
+          opts: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
+          cb: (l: unknown) => unknown,
+        ) => {
+          // Taken: not granted before the page's wait runs out.
+          if (lock === 'taken' && !opts.steal)
+            return Promise.reject(new DOMException('not granted in time', 'TimeoutError'));
+          const held = cb({ name: _name }) as Promise<void>;
+          return new Promise<void>((_resolve, reject) => {
+            steal = () => reject(new DOMException('stolen', 'AbortError'));
+            void held;
+          });
+        },
+      ),
     };
     vi.stubGlobal('indexedDB', idb);
     vi.stubGlobal('navigator', { locks });

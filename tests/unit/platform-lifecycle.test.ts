@@ -23,7 +23,8 @@ function browserPage(closable: boolean): Rig {
   let splash = true;
   const win = {
     closed: false,
-    addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    addEventListener: (type: string, fn: (e: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
     close() {
       if (closable) win.closed = true;
     },
@@ -66,7 +67,9 @@ function nativeShell(platformName: string): Rig & { app: FakeAppPlugin } {
   let hides = 0;
   let pageSplash = true;
   const splash: NativeSplashPlugin = { hide: async () => void hides++ };
-  const lifecycle = new NativeLifecycle(app, splash, platformName, () => (pageSplash ? { remove: () => void (pageSplash = false) } : null));
+  const lifecycle = new NativeLifecycle(app, splash, platformName, () =>
+    pageSplash ? { remove: () => void (pageSplash = false) } : null,
+  );
   return {
     app,
     lifecycle,
@@ -129,7 +132,9 @@ describe.each(subjects)('lifecycle contract: %s', (_name, make, canExit) => {
 describe('browser lifecycle', () => {
   it('tells how to leave when the tab cannot close itself', async () => {
     const rig = browserPage(false);
-    await expect(rig.lifecycle.exitApp()).rejects.toMatchObject({ instead: expect.stringMatching(/close the tab or the browser window/) });
+    await expect(rig.lifecycle.exitApp()).rejects.toMatchObject({
+      instead: expect.stringMatching(/close the tab or the browser window/),
+    });
   });
 });
 

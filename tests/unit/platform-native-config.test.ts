@@ -39,10 +39,12 @@ describe('phone projects', () => {
     expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
   });
 
-  it('points the plugin paths at the clone\'s own node_modules, as a clean `cap sync` writes them', () => {
+  it("points the plugin paths at the clone's own node_modules, as a clean `cap sync` writes them", () => {
     const gradle = read('android/capacitor.settings.gradle');
     const spm = read('ios/App/CapApp-SPM/Package.swift');
-    for (const path of [...gradle.matchAll(/new File\('([^']+)'\)/g)].map((m) => m[1]!)) expect(path).toMatch(/^\.\.\/node_modules\/@capacitor\//);
-    for (const path of [...spm.matchAll(/path: "([^"]+)"/g)].map((m) => m[1]!)) expect(path).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\//);
+    for (const path of [...gradle.matchAll(/new File\('([^']+)'\)/g)].map((m) => m[1]!))
+      expect(path).toMatch(/^\.\.\/node_modules\/@capacitor\//);
+    for (const path of [...spm.matchAll(/path: "([^"]+)"/g)].map((m) => m[1]!))
+      expect(path).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\//);
   });
 });

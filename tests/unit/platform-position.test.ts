@@ -7,7 +7,13 @@ import type { PermissionState } from '@capacitor/core';
 import { FakePosition } from '../../src/platform/position/fake';
 import { BrowserPosition } from '../../src/platform/position/browser';
 import { NativePosition, type NativeGeolocationPlugin } from '../../src/platform/position/native';
-import { PositionError, type Position, type PositionFailure, type PositionOptions, type PositionService } from '../../src/platform/position/types';
+import {
+  PositionError,
+  type Position,
+  type PositionFailure,
+  type PositionOptions,
+  type PositionService,
+} from '../../src/platform/position/types';
 import { PlatformUnsupportedError } from '../../src/platform/errors';
 
 type Outcome = Position | PositionFailure | 'unsupported';
@@ -20,7 +26,11 @@ interface Subject {
 const REPORT: PositionOptions = { maximumAge: 10000, timeout: 45000, enableHighAccuracy: false };
 
 const BROWSER_CODES: Record<PositionFailure, number> = { denied: 1, unavailable: 2, timeout: 3 };
-const PLUGIN_CODES: Record<PositionFailure, string> = { denied: 'OS-PLUG-GLOC-0003', unavailable: 'OS-PLUG-GLOC-0002', timeout: 'OS-PLUG-GLOC-0010' };
+const PLUGIN_CODES: Record<PositionFailure, string> = {
+  denied: 'OS-PLUG-GLOC-0003',
+  unavailable: 'OS-PLUG-GLOC-0002',
+  timeout: 'OS-PLUG-GLOC-0010',
+};
 
 function pluginError(code: string, message = code): Error {
   return Object.assign(new Error(message), { code });
@@ -75,7 +85,13 @@ const subjects: [string, Subject][] = [
               getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void, options: unknown) {
                 asked.push(options);
                 if (typeof outcome === 'string') {
-                  fail({ code: BROWSER_CODES[outcome], message: outcome, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+                  fail({
+                    code: BROWSER_CODES[outcome],
+                    message: outcome,
+                    PERMISSION_DENIED: 1,
+                    POSITION_UNAVAILABLE: 2,
+                    TIMEOUT: 3,
+                  });
                 } else ok({ coords: { latitude: outcome.lat, longitude: outcome.long } });
               },
             },
@@ -134,11 +150,14 @@ describe.each(subjects)('position contract: %s', (_name, subject) => {
 describe('native position: permission and error codes', () => {
   const here = async () => ({ coords: { latitude: 1, longitude: 2 } });
 
-  it.each(['prompt', 'prompt-with-rationale'] as const)('asks for approximate location while the state is "%s"', async (state) => {
-    const plugin = new FakeGeolocation(state, here);
-    expect(await new NativePosition(plugin).getCurrentPosition(REPORT)).toEqual({ lat: 1, long: 2 });
-    expect(plugin.requested).toEqual([{ permissions: ['coarseLocation'] }]);
-  });
+  it.each(['prompt', 'prompt-with-rationale'] as const)(
+    'asks for approximate location while the state is "%s"',
+    async (state) => {
+      const plugin = new FakeGeolocation(state, here);
+      expect(await new NativePosition(plugin).getCurrentPosition(REPORT)).toEqual({ lat: 1, long: 2 });
+      expect(plugin.requested).toEqual([{ permissions: ['coarseLocation'] }]);
+    },
+  );
 
   it('asks for precise location when high accuracy is wanted', async () => {
     const plugin = new FakeGeolocation('prompt', here);
@@ -170,7 +189,10 @@ describe('native position: permission and error codes', () => {
 
   it('is "unavailable" when the location is switched off (the permission check itself fails)', async () => {
     const plugin = new FakeGeolocation('granted', here);
-    plugin.checkPermissions = () => Promise.reject(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.'));
-    expect(((await rejection(new NativePosition(plugin).getCurrentPosition(REPORT))) as PositionError).kind).toBe('unavailable');
+    plugin.checkPermissions = () =>
+      Promise.reject(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.'));
+    expect(((await rejection(new NativePosition(plugin).getCurrentPosition(REPORT))) as PositionError).kind).toBe(
+      'unavailable',
+    );
   });
 });

@@ -22,7 +22,8 @@ function audioElement(outcome: Outcome, src: string, played: string[]): AudioLik
   return {
     canPlayType: () => (outcome === 'no sound' ? '' : 'probably'),
     play: async () => {
-      if (outcome === 'refused') throw new DOMException('play() failed because the user did not interact', 'NotAllowedError');
+      if (outcome === 'refused')
+        throw new DOMException('play() failed because the user did not interact', 'NotAllowedError');
       played.push(src);
     },
   };
@@ -79,7 +80,7 @@ const subjects: [string, Subject][] = [
 afterEach(() => void vi.unstubAllGlobals());
 
 describe.each(subjects)('sound contract: %s', (_name, subject) => {
-  it('plays the file from the app\'s folder', async () => {
+  it("plays the file from the app's folder", async () => {
     const { sound, played } = subject.make('plays');
     await sound.play('Resources/Alert2.ogg');
     expect(played()).toEqual(['Resources/Alert2.ogg']);

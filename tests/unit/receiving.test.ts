@@ -26,9 +26,30 @@ describe('receiving text', () => {
 type Screen = { vm: { receiving: { text: string }; TotalCount: number; status: string }; start: () => void };
 
 const screens: [string, (ctx: ConstructorParameters<typeof SetupVm>[0]) => Screen, string][] = [
-  ['setup', (ctx) => { const vm = new SetupVm(ctx); return { vm, start: () => vm.shown() }; }, 'Enq'],
-  ['master refresh', (ctx) => { const vm = new SyncDataVm(ctx); return { vm, start: () => vm.SyncMasterData() }; }, 'CMN'],
-  ['transactions refresh', (ctx) => { const vm = new SyncDataVm(ctx); return { vm, start: () => vm.SyncData() }; }, 'Enq'],
+  [
+    'setup',
+    (ctx) => {
+      const vm = new SetupVm(ctx);
+      return { vm, start: () => vm.shown() };
+    },
+    'Enq',
+  ],
+  [
+    'master refresh',
+    (ctx) => {
+      const vm = new SyncDataVm(ctx);
+      return { vm, start: () => vm.SyncMasterData() };
+    },
+    'CMN',
+  ],
+  [
+    'transactions refresh',
+    (ctx) => {
+      const vm = new SyncDataVm(ctx);
+      return { vm, start: () => vm.SyncData() };
+    },
+    'Enq',
+  ],
 ];
 
 describe.each(screens)('progress of a long list on the %s', (_name, make, Cat) => {
@@ -37,7 +58,10 @@ describe.each(screens)('progress of a long list on the %s', (_name, make, Cat) =
     const { vm, start } = make(rig.ctx);
     start();
     await rig.settle();
-    const [big, small] = [rig.transport.pending().find((r) => r.Cat === Cat)!, rig.transport.pending().find((r) => r.Cat !== Cat)!];
+    const [big, small] = [
+      rig.transport.pending().find((r) => r.Cat === Cat)!,
+      rig.transport.pending().find((r) => r.Cat !== Cat)!,
+    ];
     const statusBefore = vm.status;
     small.progress(40_000);
     expect(vm.receiving.text).toBe('');

@@ -17,7 +17,15 @@ import { loginOf, masters, serverEnquiry } from './enq.fixture';
 
 const TODAY = new Date(2026, 4, 4, 10, 30);
 const day = (offset: number) => new Date(2026, 4, 4 + offset);
-const phoneEnquiry = { ...serverEnquiry, EnqID: 0, name: 'Phone Made', Mobile: '9000000001', LastFwpDate: '', LastFwpPlan: '', EnqStatus: 1 };
+const phoneEnquiry = {
+  ...serverEnquiry,
+  EnqID: 0,
+  name: 'Phone Made',
+  Mobile: '9000000001',
+  LastFwpDate: '',
+  LastFwpPlan: '',
+  EnqStatus: 1,
+};
 
 async function rigWith(extra: Record<string, unknown> = {}): Promise<TestRig> {
   const rig = await makeRig({ Login: loginOf(1), ...masters, EnqData: [serverEnquiry, phoneEnquiry], ...extra });
@@ -97,22 +105,27 @@ const SCREENS: Record<string, { Cat: string; key: string; value: string; save(ri
 async function uploadedAgain(rig: TestRig, screen: (typeof SCREENS)[string]): Promise<number> {
   const before = rig.transport.requests.length;
   await new SyncDataVm(rig.newContext()).UploadEnq();
-  return rig.transport.requests.slice(before).filter((r) => r.Cat === screen.Cat && r.param(screen.key) === screen.value).length;
+  return rig.transport.requests
+    .slice(before)
+    .filter((r) => r.Cat === screen.Cat && r.param(screen.key) === screen.value).length;
 }
 
-describe('a screen\'s own send and the next upload', () => {
+describe("a screen's own send and the next upload", () => {
   const ADVANCES = { Advances: [{ DelID: 70001, name: 'Ram Lal', Bank: 'CASH' }] };
 
-  it.each(Object.keys(SCREENS))('%s: answered, the record counts as confirmed and the upload does not send it again', async (name) => {
-    const screen = SCREENS[name]!;
-    const rig = await rigWith(ADVANCES);
-    await screen.save(rig);
-    const before = countUnconfirmed(rig.ctx.store);
-    answerAll(rig.transport, screen.Cat, [{ Status: 'Saved' }]);
-    await rig.settle();
-    expect(countUnconfirmed(rig.ctx.store)).toBe(before - 1);
-    expect(await uploadedAgain(rig, screen)).toBe(screen.Cat === 'AdvFwp' ? 1 : 0);
-  });
+  it.each(Object.keys(SCREENS))(
+    '%s: answered, the record counts as confirmed and the upload does not send it again',
+    async (name) => {
+      const screen = SCREENS[name]!;
+      const rig = await rigWith(ADVANCES);
+      await screen.save(rig);
+      const before = countUnconfirmed(rig.ctx.store);
+      answerAll(rig.transport, screen.Cat, [{ Status: 'Saved' }]);
+      await rig.settle();
+      expect(countUnconfirmed(rig.ctx.store)).toBe(before - 1);
+      expect(await uploadedAgain(rig, screen)).toBe(screen.Cat === 'AdvFwp' ? 1 : 0);
+    },
+  );
 
   it.each(Object.keys(SCREENS))('%s: failed, the record waits and the upload sends it', async (name) => {
     const screen = SCREENS[name]!;
@@ -170,31 +183,36 @@ describe('a second tap on Save while its send is out', () => {
   const FORMS = { ...SCREENS, ...DIRECT };
   const ADVANCES = { Advances: [{ DelID: 70001, name: 'Ram Lal', Bank: 'CASH' }] };
 
-  it.each(Object.keys(FORMS).flatMap((name) => [[name, 'answered'], [name, 'failed']] as const))(
-    '%s: sends nothing; once the send is %s, Save sends again',
-    async (name, end) => {
-      const form = FORMS[name]!;
-      const rig = await rigWith(ADVANCES);
-      const vm = await form.save(rig);
-      vm.saveData();
-      await rig.settle();
-      expect(rig.transport.of(form.Cat)).toHaveLength(1);
-      expect(vm.saving.out).toBe(true);
-      const first = rig.transport.last(form.Cat)!;
-      if (end === 'answered') first.answer([{ Status: 'Saved' }]);
-      else first.fail('timeout');
-      await rig.settle();
-      expect(vm.saving.out).toBe(false);
-      // A saved enquiry empties its form; every other form keeps its entries, and a number not yet
-      // on the phone makes the enquiry a new one.
-      if (vm instanceof EnqEntryVm) {
-        if (end === 'answered') return;
-        vm.setText('Mobile', '9876543299');
-      }
-      vm.saveData();
-      expect(rig.transport.of(form.Cat)).toHaveLength(2);
-    },
-  );
+  it.each(
+    Object.keys(FORMS).flatMap(
+      (name) =>
+        [
+          [name, 'answered'],
+          [name, 'failed'],
+        ] as const,
+    ),
+  )('%s: sends nothing; once the send is %s, Save sends again', async (name, end) => {
+    const form = FORMS[name]!;
+    const rig = await rigWith(ADVANCES);
+    const vm = await form.save(rig);
+    vm.saveData();
+    await rig.settle();
+    expect(rig.transport.of(form.Cat)).toHaveLength(1);
+    expect(vm.saving.out).toBe(true);
+    const first = rig.transport.last(form.Cat)!;
+    if (end === 'answered') first.answer([{ Status: 'Saved' }]);
+    else first.fail('timeout');
+    await rig.settle();
+    expect(vm.saving.out).toBe(false);
+    // A saved enquiry empties its form; every other form keeps its entries, and a number not yet
+    // on the phone makes the enquiry a new one.
+    if (vm instanceof EnqEntryVm) {
+      if (end === 'answered') return;
+      vm.setText('Mobile', '9876543299');
+    }
+    vm.saveData();
+    expect(rig.transport.of(form.Cat)).toHaveLength(2);
+  });
 
   it('a Save stopped by a check holds nothing back', async () => {
     const rig = await rigWith();

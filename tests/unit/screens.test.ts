@@ -109,5 +109,4 @@ describe('the app’s registry', () => {
     for (const id of tileIds) expect(sent.has(id as (typeof MENU_IDS)[number]), id).toBe(true);
     expect(new Set([...tileIds, 'divAlerts'])).toEqual(new Set(MENU_IDS));
   });
-
 });

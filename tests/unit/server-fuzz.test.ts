@@ -26,9 +26,40 @@ const CATS = Object.keys(Commands) as CommandName[];
 
 /** Raw pieces that break a query string in the ways clients and attackers do. */
 const JUNK = [
-  '%', '%2', '%zz', '%E0%A4', '%C0%AF', '%ED%A0%80', '%00', '%0D%0A', '%FF%FE', '&', '&&', '=', '==', '=&=', '+', '%2B',
-  '#frag', '?', ';', 'x', 'callback=other', 'Cat=Menu', 'Cat=', 'UID=', '__proto__=1', 'constructor=x', 'toString=1',
-  'hasOwnProperty=1', '_=', '_=1&_=2', `${'a'.repeat(3000)}=1`, `v=${'%41'.repeat(3000)}`, '%26Cat%3DMenu', 'Pass=%27%20OR%201%3D1--',
+  '%',
+  '%2',
+  '%zz',
+  '%E0%A4',
+  '%C0%AF',
+  '%ED%A0%80',
+  '%00',
+  '%0D%0A',
+  '%FF%FE',
+  '&',
+  '&&',
+  '=',
+  '==',
+  '=&=',
+  '+',
+  '%2B',
+  '#frag',
+  '?',
+  ';',
+  'x',
+  'callback=other',
+  'Cat=Menu',
+  'Cat=',
+  'UID=',
+  '__proto__=1',
+  'constructor=x',
+  'toString=1',
+  'hasOwnProperty=1',
+  '_=',
+  '_=1&_=2',
+  `${'a'.repeat(3000)}=1`,
+  `v=${'%41'.repeat(3000)}`,
+  '%26Cat%3DMenu',
+  'Pass=%27%20OR%201%3D1--',
 ];
 
 const textValue = fc.oneof(
@@ -54,7 +85,12 @@ const spoiledQuery = fc
   })
   .map(({ Cat, callback, values, edits }) => {
     const spec: CommandSpec = Commands[Cat];
-    const segs = [`callback=${enc(callback)}`, `Cat=${Cat}`, ...spec.params.map((p, i) => `${p}=${enc(values[i] ?? '')}`), '_=17'];
+    const segs = [
+      `callback=${enc(callback)}`,
+      `Cat=${Cat}`,
+      ...spec.params.map((p, i) => `${p}=${enc(values[i] ?? '')}`),
+      '_=17',
+    ];
     for (const e of edits) {
       const at = e.at % (segs.length + 1);
       if (e.op === 'insert') segs.splice(at, 0, e.junk);
@@ -65,7 +101,13 @@ const spoiledQuery = fc
   });
 
 /** Any printable ASCII, percent signs and separators included (what can stand in a request line). */
-const rawQuery = fc.string({ unit: fc.oneof(fc.constantFrom('%', '&', '=', '+', '#', '?', '%00', '%E0'), fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }).filter((c) => c > ' ' && c < '\u007f')), maxLength: 80 });
+const rawQuery = fc.string({
+  unit: fc.oneof(
+    fc.constantFrom('%', '&', '=', '+', '#', '?', '%00', '%E0'),
+    fc.string({ unit: 'binary-ascii', minLength: 1, maxLength: 1 }).filter((c) => c > ' ' && c < '\u007f'),
+  ),
+  maxLength: 80,
+});
 
 async function expectClearAnswer(url: string): Promise<number> {
   const res = await app.inject({ url });
@@ -118,17 +160,25 @@ describe('the reporting pages under hostile query strings', () => {
     ['daily report', REPORT_PATH, ['LoginID', 'to']],
   ])('the %s page answers a page or a plain 400, and reflects nothing as markup', async (_name, path, names) => {
     await fc.assert(
-      fc.asyncProperty(fc.array(textValue, { minLength: names.length, maxLength: names.length }), fc.option(fc.constantFrom(...JUNK)), async (values, junk) => {
-        const q = [`UID=${FIELD}`, ...names.map((n, i) => `${n}=${enc(`<pwn-x>${values[i]}`)}`), ...(junk ? [junk] : [])].join('&');
-        const res = await app.inject({ url: `${path}?${q}` });
-        expect([200, 400]).toContain(res.statusCode);
-        if (res.statusCode === 200) {
-          expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-          expect(res.body).not.toMatch(/<pwn-x/i);
-        } else {
-          expect(res.body).toMatch(/^Bad request: \S/);
-        }
-      }),
+      fc.asyncProperty(
+        fc.array(textValue, { minLength: names.length, maxLength: names.length }),
+        fc.option(fc.constantFrom(...JUNK)),
+        async (values, junk) => {
+          const q = [
+            `UID=${FIELD}`,
+            ...names.map((n, i) => `${n}=${enc(`<pwn-x>${values[i]}`)}`),
+            ...(junk ? [junk] : []),
+          ].join('&');
+          const res = await app.inject({ url: `${path}?${q}` });
+          expect([200, 400]).toContain(res.statusCode);
+          if (res.statusCode === 200) {
+            expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+            expect(res.body).not.toMatch(/<pwn-x/i);
+          } else {
+            expect(res.body).toMatch(/^Bad request: \S/);
+          }
+        },
+      ),
       { numRuns: 150 },
     );
   });

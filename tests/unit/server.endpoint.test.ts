@@ -128,7 +128,8 @@ describe('users and their data', () => {
     const ids = menu.map((m) => m.MM_DivID);
     if (uid === SALES) expect(ids).toEqual(['NewEnq', 'EnqList', 'LeaveRequest']);
     if (uid === DEALER) expect(ids).not.toContain('DVR');
-    if (uid === FIELD) expect(ids).toEqual(expect.arrayContaining(['divAlerts', 'DailyReporting', 'DailyReportingReport', 'DVR']));
+    if (uid === FIELD)
+      expect(ids).toEqual(expect.arrayContaining(['divAlerts', 'DailyReporting', 'DailyReportingReport', 'DVR']));
   });
 
   it('narrows a dealer user to his dealer and a field user to his several dealers', async () => {
@@ -137,7 +138,13 @@ describe('users and their data', () => {
     expect(await codes('DEALER', DEALER, 'DEALERCODE')).toEqual(new Set(['21']));
     const fieldDealers = await codes('DEALER', FIELD, 'DEALERCODE');
     expect(fieldDealers.size).toBeGreaterThan(2);
-    for (const [Cat, field] of [['Enq', 'Dealercode'], ['ADV', 'Dealercode'], ['EVENT', 'DealerCode'], ['DSP', 'DEALERCODE'], ['TEHDLR', 'DealerCode']] as const) {
+    for (const [Cat, field] of [
+      ['Enq', 'Dealercode'],
+      ['ADV', 'Dealercode'],
+      ['EVENT', 'DealerCode'],
+      ['DSP', 'DEALERCODE'],
+      ['TEHDLR', 'DealerCode'],
+    ] as const) {
       expect(await codes(Cat, DEALER, field), Cat).toEqual(new Set(['21']));
       for (const code of await codes(Cat, FIELD, field)) expect(fieldDealers, Cat).toContain(code);
     }
@@ -157,7 +164,11 @@ describe('look-ups', () => {
 
   it.each([
     ['the long local date text of today', 'Tue May 05 2026 00:00:00 GMT+0530 (India Standard Time)', true],
-    ['a time late in the phone day, whatever the zone', 'Tue May 05 2026 23:59:00 GMT-1100 (Samoa Standard Time)', true],
+    [
+      'a time late in the phone day, whatever the zone',
+      'Tue May 05 2026 23:59:00 GMT-1100 (Samoa Standard Time)',
+      true,
+    ],
     ['a day without a plan', 'Sun May 03 2026 00:00:00 GMT+0530 (India Standard Time)', false],
     ['a text that is no date', 'tomorrow', false],
   ])('answers the tour plan for %s', async (_case, Date, planned) => {
@@ -209,7 +220,9 @@ describe('demo data the screens rely on', () => {
     expect(values.some((v) => v < 0)).toBe(true);
     expect(bar.some((b) => typeof b.VALUE === 'string')).toBe(true);
     expect(bar.some((b) => !Number.isInteger(Number(b.DAY)) || b.DAY === '')).toBe(true);
-    const billingDays = bar.filter((b) => b.CATEGORY === 'Billing' && Number.isInteger(Number(b.DAY)) && b.DAY !== '').map((b) => Number(b.DAY));
+    const billingDays = bar
+      .filter((b) => b.CATEGORY === 'Billing' && Number.isInteger(Number(b.DAY)) && b.DAY !== '')
+      .map((b) => Number(b.DAY));
     expect(billingDays).not.toEqual([...billingDays].sort((a, b) => a - b));
   });
 

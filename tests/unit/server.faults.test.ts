@@ -13,7 +13,11 @@ describe('without the fault switch', () => {
   it('has no fault page at all', async () => {
     const server = await startServer();
     try {
-      const res = await server.app.inject({ method: 'POST', url: '/admin/faults', payload: { Cat: 'GeoCode', mode: 'fail' } });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/admin/faults',
+        payload: { Cat: 'GeoCode', mode: 'fail' },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await server.close();
@@ -58,25 +62,32 @@ describe('the fault switch', () => {
     ['delay-after-store', { ms: 800 }, 'answered', 1, 1],
     ['drop', {}, 'no answer', 0, 0],
     ['drop-after-store', {}, 'no answer', 1, 1],
-  ] as const)('"%s" %j: %s, %i record(s) stored meanwhile and %i after; the next request is answered', async (mode, extra, outcome, meanwhile, after) => {
-    await setFault(server, { Cat: 'GeoCode', mode, count: 1, ...extra });
-    const ms = 'ms' in extra ? extra.ms : 0;
-    const started = Date.now();
-    const reply = fetchCommand(GEO, ms + 600).then(
-      async (res) => ({ got: res.ok ? 'answered' : `HTTP ${res.status}`, body: await res.text(), at: Date.now() - started }),
-      () => ({ got: 'no answer', body: '', at: Date.now() - started }),
-    );
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await geoRecords()).toHaveLength(meanwhile);
-    const { got, body, at } = await reply;
-    expect(got).toBe(outcome);
-    if (outcome === 'answered') {
-      expect(body).toBe('cb_1([{"Status":"Saved"}]);');
-      expect(at).toBeGreaterThanOrEqual(ms - 10);
-    }
-    expect(await geoRecords()).toHaveLength(after);
-    expect(await (await fetchCommand(GEO)).text()).toBe('cb_1([{"Status":"Saved"}]);');
-  });
+  ] as const)(
+    '"%s" %j: %s, %i record(s) stored meanwhile and %i after; the next request is answered',
+    async (mode, extra, outcome, meanwhile, after) => {
+      await setFault(server, { Cat: 'GeoCode', mode, count: 1, ...extra });
+      const ms = 'ms' in extra ? extra.ms : 0;
+      const started = Date.now();
+      const reply = fetchCommand(GEO, ms + 600).then(
+        async (res) => ({
+          got: res.ok ? 'answered' : `HTTP ${res.status}`,
+          body: await res.text(),
+          at: Date.now() - started,
+        }),
+        () => ({ got: 'no answer', body: '', at: Date.now() - started }),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await geoRecords()).toHaveLength(meanwhile);
+      const { got, body, at } = await reply;
+      expect(got).toBe(outcome);
+      if (outcome === 'answered') {
+        expect(body).toBe('cb_1([{"Status":"Saved"}]);');
+        expect(at).toBeGreaterThanOrEqual(ms - 10);
+      }
+      expect(await geoRecords()).toHaveLength(after);
+      expect(await (await fetchCommand(GEO)).text()).toBe('cb_1([{"Status":"Saved"}]);');
+    },
+  );
 
   it('resets every fault on DELETE', async () => {
     await setFault(server, { Cat: 'GeoCode', mode: 'fail' });
@@ -88,7 +99,11 @@ describe('the fault switch', () => {
     await setFault(server, { Cat: 'GeoCode', mode: 'drop' });
     await setFault(server, { Cat: 'Menu', mode: 'delay', ms: 60_000 });
     await setFault(server, { Cat: 'SOE', mode: 'delay-after-store', ms: 60_000 });
-    const outcome = (p: Promise<Response>) => p.then(() => 'answered', () => 'cut off');
+    const outcome = (p: Promise<Response>) =>
+      p.then(
+        () => 'answered',
+        () => 'cut off',
+      );
     const dropped = outcome(fetch(base + commandUrl({ Cat: 'GeoCode', ...GEO })));
     const delayed = outcome(fetch(base + commandUrl({ Cat: 'Menu', UID: String(FIELD) })));
     const delayedAfter = outcome(fetch(base + commandUrl({ Cat: 'SOE', UID: String(FIELD) })));
@@ -166,7 +181,11 @@ describe('the admin pages', () => {
         ['localhost:8080@attacker.example', 403],
       ];
       for (const [host, status] of hosts) {
-        const res = await server.app.inject({ url: '/admin/records.json', remoteAddress: '127.0.0.1', headers: { host } });
+        const res = await server.app.inject({
+          url: '/admin/records.json',
+          remoteAddress: '127.0.0.1',
+          headers: { host },
+        });
         expect(res.statusCode, host).toBe(status);
       }
       const switched = await server.app.inject({

@@ -19,7 +19,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A GET over a real socket, the body's bytes as they came on the wire. */
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<{ headers: Record<string, unknown>; raw: Buffer }> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ headers: Record<string, unknown>; raw: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers, agent: false }, (res) => {
       const parts: Buffer[] = [];
@@ -51,7 +55,10 @@ describe('slow link', () => {
   let link: SlowLink;
   // 400 kB/s each way, 300 ms round trip.
   beforeAll(async () => {
-    link = await startSlowLink({ host: '127.0.0.1', port: Number(origin.port) }, { rttMs: 300, downBytesPerS: 400_000 });
+    link = await startSlowLink(
+      { host: '127.0.0.1', port: Number(origin.port) },
+      { rttMs: 300, downBytesPerS: 400_000 },
+    );
   });
   afterAll(() => link.close());
 

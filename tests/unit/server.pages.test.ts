@@ -42,7 +42,10 @@ describe('the daily reporting pages', () => {
   });
 
   it("shows today's tour plan, the same one the app's Tour command answers", async () => {
-    const [plan] = await call(server.app, 'Tour', { UID: FIELD, Date: 'Tue May 05 2026 09:00:00 GMT+0530 (India Standard Time)' });
+    const [plan] = await call(server.app, 'Tour', {
+      UID: FIELD,
+      Date: 'Tue May 05 2026 09:00:00 GMT+0530 (India Standard Time)',
+    });
     const res = await get(`${REPORTING_PATH}?UID=${FIELD}`);
     expect(res.body).toContain('5-May-2026');
     expect(res.body).toContain(String(plan!.TourPlan));
@@ -57,8 +60,18 @@ describe('the daily reporting pages', () => {
 
   it('reports the tour actuals the user sent, escaped', async () => {
     await call(server.app, 'SaveTour', {
-      UID: FIELD, Date: '5/5/2026', Location: '', LocationID: '1', Tour_Cat: '2', Purpose: '104',
-      Remarks: `<img src=x onerror=alert(1)> & more`, Travel: '1', Hotel: '2', OtherExpense: '', Lat: '26.85', Long: '80.95',
+      UID: FIELD,
+      Date: '5/5/2026',
+      Location: '',
+      LocationID: '1',
+      Tour_Cat: '2',
+      Purpose: '104',
+      Remarks: `<img src=x onerror=alert(1)> & more`,
+      Travel: '1',
+      Hotel: '2',
+      OtherExpense: '',
+      Lat: '26.85',
+      Long: '80.95',
     });
     const res = await get(`${REPORT_PATH}?UID=${FIELD}&LoginID=field`);
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; more');
@@ -69,7 +82,7 @@ describe('the daily reporting pages', () => {
   });
 
   it('escapes every reflected value: a login id carrying markup', async () => {
-    const res = await get(`${REPORT_PATH}?UID=${FIELD}&LoginID=${encodeURIComponent(XSS + '"\'&')}`);
+    const res = await get(`${REPORT_PATH}?UID=${FIELD}&LoginID=${encodeURIComponent(`${XSS}"'&`)}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('<script>');
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&amp;');

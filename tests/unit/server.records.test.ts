@@ -13,7 +13,9 @@ const RECORD_COMMANDS = (Object.keys(Commands) as CommandName[]).filter((c) => C
 
 describe('records the app sends', () => {
   it('covers the eight record commands', () => {
-    expect(RECORD_COMMANDS.sort()).toEqual(['AdvFwp', 'DealerParty', 'EA', 'EnqFwpSave', 'EnqSave', 'GeoCode', 'LEAVE', 'SaveTour'].sort());
+    expect(RECORD_COMMANDS.sort()).toEqual(
+      ['AdvFwp', 'DealerParty', 'EA', 'EnqFwpSave', 'EnqSave', 'GeoCode', 'LEAVE', 'SaveTour'].sort(),
+    );
   });
 
   it.each(RECORD_COMMANDS)('stores %s with every parameter, in the order received', async (Cat) => {
@@ -40,7 +42,11 @@ describe('records the app sends', () => {
   });
 
   it.each([
-    ['a long local date text', 'Tue May 12 2026 00:00:00 GMT+0530 (India Standard Time)', 'Leave request saved for 12-May-2026'],
+    [
+      'a long local date text',
+      'Tue May 12 2026 00:00:00 GMT+0530 (India Standard Time)',
+      'Leave request saved for 12-May-2026',
+    ],
     ['a text it cannot read', 'soon', 'Leave request saved for soon'],
   ])('answers a leave request on %s with the day saved', async (_case, Date, Status) => {
     expect(await call(server.app, 'LEAVE', { UID: FIELD, Date, Remarks: 'wedding' })).toEqual([{ Status }]);
@@ -75,7 +81,9 @@ describe('enquiries', () => {
 
   it('refuses a mobile the user already has among the downloaded enquiries', async () => {
     const [known] = await call(server.app, 'Enq', { UID: FIELD });
-    expect(await call(server.app, 'EnqSave', enquiry({ Mobile: String(known!.Mobile) }))).toMatchObject([{ Status: 'Duplicate' }]);
+    expect(await call(server.app, 'EnqSave', enquiry({ Mobile: String(known!.Mobile) }))).toMatchObject([
+      { Status: 'Duplicate' },
+    ]);
   });
 
   it('shows a stored enquiry in the next download, numbered and Warm, with its names filled in', async () => {
@@ -123,8 +131,15 @@ describe('enquiries', () => {
 describe('the records page', () => {
   it('lists stored records with every value escaped', async () => {
     await call(server.app, 'DealerParty', {
-      UID: FIELD, ClusterID: '1', PartyName: '<script>alert("x")</script>', Mobile: '9000000001', DisttID: '1',
-      TehsilID: '101', Address: 'Main Road & "Chowk"', Businessid: '2', Remarks: "it's <b>new</b>",
+      UID: FIELD,
+      ClusterID: '1',
+      PartyName: '<script>alert("x")</script>',
+      Mobile: '9000000001',
+      DisttID: '1',
+      TehsilID: '101',
+      Address: 'Main Road & "Chowk"',
+      Businessid: '2',
+      Remarks: "it's <b>new</b>",
     });
     const res = await server.app.inject({ url: '/admin/records' });
     expect(res.statusCode).toBe(200);

@@ -26,7 +26,10 @@ describe('settings', () => {
   });
 
   it('takes the file over the defaults and the environment over the file', () => {
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ passwords: { field: 'from-file', dealer: 'd-file' }, port: 9000 }));
+    writeFileSync(
+      join(dir, 'settings.json'),
+      JSON.stringify({ passwords: { field: 'from-file', dealer: 'd-file' }, port: 9000 }),
+    );
     expect(loadSettings(dir, { VARNEL_PASS_FIELD: 'from-env', PORT: '9100', HOST: '0.0.0.0' })).toEqual({
       passwords: { field: 'from-env', dealer: 'd-file', sales: 'sales123' },
       port: 9100,
@@ -65,7 +68,10 @@ describe('passwords', () => {
   it('keeps only salted scrypt hashes, each with its own salt', async () => {
     const server = await startServer({ settings: { passwords: { field: 'same', dealer: 'same', sales: 'same' } } });
     try {
-      const rows = server.db.prepare('SELECT login_id, pass_hash FROM users').all() as { login_id: string; pass_hash: string }[];
+      const rows = server.db.prepare('SELECT login_id, pass_hash FROM users').all() as {
+        login_id: string;
+        pass_hash: string;
+      }[];
       expect(rows).toHaveLength(3);
       for (const row of rows) {
         expect(row.pass_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]+$/);

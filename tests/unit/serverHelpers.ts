@@ -18,7 +18,11 @@ export function startServer(opts: ServerOptions = {}): Promise<StandInServer> {
 }
 
 export function commandUrl(params: Record<string, string | number>, callback = 'cb_1'): string {
-  const q = [`callback=${callback}`, ...Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`), '_=17'];
+  const q = [
+    `callback=${callback}`,
+    ...Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`),
+    '_=17',
+  ];
   return `${ENDPOINT_PATH}?${q.join('&')}`;
 }
 
@@ -29,7 +33,11 @@ export function unframe(body: string, callback = 'cb_1'): unknown {
   return JSON.parse(m[2]!);
 }
 
-export async function call(app: FastifyInstance, Cat: CommandName, params: Record<string, string | number>): Promise<Record<string, unknown>[]> {
+export async function call(
+  app: FastifyInstance,
+  Cat: CommandName,
+  params: Record<string, string | number>,
+): Promise<Record<string, unknown>[]> {
   const res = await app.inject({ url: commandUrl({ Cat, ...params }) });
   if (res.statusCode !== 200) throw new Error(`${Cat}: HTTP ${res.statusCode} ${res.body}`);
   return unframe(res.body) as Record<string, unknown>[];
@@ -52,12 +60,30 @@ export async function storedRecords(app: FastifyInstance): Promise<RecordsJson> 
 /** The entry screen's enquiry, all twenty-four parameters in catalogue order. */
 export function enquiry(overrides: Record<string, string> = {}): Record<string, string> {
   const base: Record<string, string> = {
-    Dealercode: '21', name: 'Hari Ram', fname: 'Shiv Ram', Mobile: '9876500001',
+    Dealercode: '21',
+    name: 'Hari Ram',
+    fname: 'Shiv Ram',
+    Mobile: '9876500001',
     EnqDate: 'Tue May 05 2026 00:00:00 GMT+0530 (India Standard Time)',
     Expdate: 'Fri Jun 05 2026 00:00:00 GMT+0530 (India Standard Time)',
-    TehID: '101', VillID: '10001', ModelID: '5', SOEID: '1', DSPID: '3001', UID: String(FIELD), EnqForID: '1',
-    CustFrom: 'L', Profile: '1', OTMake: '0', OTModel: '0', OTYOM: '0', Drive: '1', Steering: '2', Color: '3',
-    NextPlan: '3', NextDate: 'Sat May 09 2026 00:00:00 GMT+0530 (India Standard Time)', Remarks: 'wants a demo',
+    TehID: '101',
+    VillID: '10001',
+    ModelID: '5',
+    SOEID: '1',
+    DSPID: '3001',
+    UID: String(FIELD),
+    EnqForID: '1',
+    CustFrom: 'L',
+    Profile: '1',
+    OTMake: '0',
+    OTModel: '0',
+    OTYOM: '0',
+    Drive: '1',
+    Steering: '2',
+    Color: '3',
+    NextPlan: '3',
+    NextDate: 'Sat May 09 2026 00:00:00 GMT+0530 (India Standard Time)',
+    Remarks: 'wants a demo',
   };
   return { ...base, ...overrides };
 }

@@ -9,7 +9,11 @@ import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS } from '../../src/shared/catalogue';
 function channel(timeout = 5000) {
   const transport = new FakeTransport();
   const log = new MemoryLog();
-  const service = new TrovoService({ transport, log, settings: { server: 'https://dms.example.test/', requestTimeoutMs: timeout } });
+  const service = new TrovoService({
+    transport,
+    log,
+    settings: { server: 'https://dms.example.test/', requestTimeoutMs: timeout },
+  });
   return { transport, log, service };
 }
 
@@ -92,7 +96,15 @@ describe('wire form', () => {
   it('sends the device tail of Login only when it is given', () => {
     const { transport, service } = channel();
     void service.GetDataWeb('Login', { UID: 'field', Pass: 'p' });
-    void service.GetDataWeb('Login', { UID: 'field', Pass: 'p', Model: 'M', Make: 'K', platform: 'Android', uuid: 'u', version: '14' });
+    void service.GetDataWeb('Login', {
+      UID: 'field',
+      Pass: 'p',
+      Model: 'M',
+      Make: 'K',
+      platform: 'Android',
+      uuid: 'u',
+      version: '14',
+    });
     expect(transport.requests[0]!.paramNames).toEqual(['UID', 'Pass']);
     expect(transport.requests[1]!.paramNames).toEqual(['UID', 'Pass', 'Model', 'Make', 'platform', 'uuid', 'version']);
   });
@@ -115,7 +127,7 @@ describe('wire form', () => {
     await expect(service.send('GeoCode', { UID: 1, Date: 'x', lat: 1, long: 2, alt: 3 })).rejects.toThrow(/alt/);
   });
 
-  it('takes a command\'s parameters by the catalogue\'s names, in the type check and when sent', async () => {
+  it("takes a command's parameters by the catalogue's names, in the type check and when sent", async () => {
     const { transport, service } = channel();
     // @ts-expect-error -- misspelt: `Uid` for `UID`
     await expect(service.send('SOE', { Uid: 1 })).rejects.toThrow(/Uid/);

@@ -11,7 +11,11 @@ describe('settings', () => {
     ['https://dms.example.in/erp', false, null],
     ['https://dms.example.in/erp', true, null],
     ['', true, /no server address is set, and the phone app needs the server's https:\/\/ address/],
-    ['http://dms.example.in', true, /"http:\/\/dms.example.in" is not secure: the phone app needs an https:\/\/ address/],
+    [
+      'http://dms.example.in',
+      true,
+      /"http:\/\/dms.example.in" is not secure: the phone app needs an https:\/\/ address/,
+    ],
     ['ftp://dms.example.in', false, /not an http\(s\) address/],
     ['javascript:alert(1)', true, /not an http\(s\) address/],
   ])('server %j in the %s phone app: %s', (server, native, refusal) => {
@@ -35,7 +39,12 @@ describe('settings', () => {
   it('refuses a phone app without any settings file, and lets the browser use its own origin', async () => {
     vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }));
     await expect(loadSettings('settings.json', { native: true })).rejects.toBeInstanceOf(SettingsError);
-    expect(await loadSettings('settings.json')).toEqual({ server: '', requestTimeoutMs: 20000, maxExchangeMs: 600000, autoSend: true });
+    expect(await loadSettings('settings.json')).toEqual({
+      server: '',
+      requestTimeoutMs: 20000,
+      maxExchangeMs: 600000,
+      autoSend: true,
+    });
   });
 
   it('keeps the first answer for the offline copy, without replacing a copy already kept', async () => {
@@ -52,7 +61,12 @@ describe('settings', () => {
     });
     let body = '{"server":"https://dms.example.in","requestTimeoutMs":15000}';
     vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
-    expect(await loadSettings()).toEqual({ server: 'https://dms.example.in', requestTimeoutMs: 15000, maxExchangeMs: 600000, autoSend: true });
+    expect(await loadSettings()).toEqual({
+      server: 'https://dms.example.in',
+      requestTimeoutMs: 15000,
+      maxExchangeMs: 600000,
+      autoSend: true,
+    });
     await vi.waitFor(() => expect(kept.get('https://app.example.in/varnel/settings.json')).toBe(body));
     body = '{"server":"https://other.example.in"}';
     await loadSettings();
@@ -63,18 +77,24 @@ describe('settings', () => {
 
 describe('content security policy', () => {
   const directive = (csp: string, name: string) =>
-    csp.split('; ').find((d) => d.startsWith(`${name} `))?.slice(name.length + 1);
+    csp
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.slice(name.length + 1);
 
   it.each([
     ['', "'self'", "'self'"],
     ['https://dms.example.in/erp/', "'self' https://dms.example.in", 'https://dms.example.in'],
     ['http://127.0.0.1:8080', "'self' http://127.0.0.1:8080", 'http://127.0.0.1:8080'],
-  ])('for server %j allows scripts from the app only, and talks to and frames that server only', (server, connect, frame) => {
-    const csp = contentSecurityPolicy(server);
-    expect(directive(csp, 'script-src')).toBe("'self'");
-    expect(directive(csp, 'default-src')).toBe("'self'");
-    expect(directive(csp, 'object-src')).toBe("'none'");
-    expect(directive(csp, 'connect-src')).toBe(connect);
-    expect(directive(csp, 'frame-src')).toBe(frame);
-  });
+  ])(
+    'for server %j allows scripts from the app only, and talks to and frames that server only',
+    (server, connect, frame) => {
+      const csp = contentSecurityPolicy(server);
+      expect(directive(csp, 'script-src')).toBe("'self'");
+      expect(directive(csp, 'default-src')).toBe("'self'");
+      expect(directive(csp, 'object-src')).toBe("'none'");
+      expect(directive(csp, 'connect-src')).toBe(connect);
+      expect(directive(csp, 'frame-src')).toBe(frame);
+    },
+  );
 });

@@ -15,7 +15,10 @@ async function started(opts: { timeoutMs?: number; store?: Record<string, unknow
 }
 
 const answer = async (rig: TestRig, Cat: string, value: unknown = [{ Cat }]) => {
-  rig.transport.pending().find((r) => r.Cat === Cat)!.answer(value);
+  rig.transport
+    .pending()
+    .find((r) => r.Cat === Cat)!
+    .answer(value);
   await rig.settle();
 };
 const downloaded = (rig: TestRig) => rig.store.readList('Downloaded')?.[0];
@@ -24,7 +27,9 @@ describe('setup download', () => {
   it('sends the seventeen commands at once in table order, each with Cat and UID only', async () => {
     const { rig, vm } = await started();
     expect(rig.transport.requests.map((r) => r.Cat)).toEqual(ORDER);
-    expect(rig.transport.requests.every((r) => r.paramNames.join() === 'UID' && r.param('UID') === '100123')).toBe(true);
+    expect(rig.transport.requests.every((r) => r.paramNames.join() === 'UID' && r.param('UID') === '100123')).toBe(
+      true,
+    );
     expect(vm.status).toBe('Please wait..');
     expect(vm.statusColor).toBe('#FFFFFF');
   });
@@ -88,7 +93,10 @@ describe('setup download', () => {
     req.reply(body(req.callback));
     await rig.settle();
     expect(rig.store.read('CommonMaster')).toBe('[ {"Cat" : "CMN", "Name":"caf\\u00e9 <b>"} ,{"Cat":"CMN","N":1.50} ]');
-    expect(rig.store.readList('CommonMaster')).toEqual([{ Cat: 'CMN', Name: 'café <b>' }, { Cat: 'CMN', N: 1.5 }]);
+    expect(rig.store.readList('CommonMaster')).toEqual([
+      { Cat: 'CMN', Name: 'café <b>' },
+      { Cat: 'CMN', N: 1.5 },
+    ]);
   });
 
   it('takes an answer that is not a list as a failure: not stored, not counted, offered again', async () => {
@@ -143,13 +151,13 @@ describe('setup download', () => {
     expect(rig.kv.data).toEqual(before);
   });
 
-  it.each([['absent', undefined], ['some other text', 'Partial']])(
-    'runs the download when Setup is %s',
-    async (_, Setup) => {
-      const { rig } = await started({ store: Setup ? { Setup } : {} });
-      expect(rig.transport.requests).toHaveLength(17);
-    },
-  );
+  it.each([
+    ['absent', undefined],
+    ['some other text', 'Partial'],
+  ])('runs the download when Setup is %s', async (_, Setup) => {
+    const { rig } = await started({ store: Setup ? { Setup } : {} });
+    expect(rig.transport.requests).toHaveLength(17);
+  });
 
   it('sends nothing without a login record; the label stays "Please wait.."', async () => {
     const rig = await makeRig();

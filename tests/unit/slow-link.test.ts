@@ -75,8 +75,18 @@ afterEach(() => {
 describe('browser transport on a slow or dead link', () => {
   it.each([
     // 30 pieces 0.8 s apart: 24 s for the body, far past the time-out, yet never 1 s of silence.
-    ['a steady slow body', { firstByteMs: 900, gapMs: 800, chunks: 30 }, { ok: true, length: 30 * PIECE.length }, 900 + 29 * 800],
-    ['a body that stalls half-way', { firstByteMs: 100, gapMs: 500, chunks: 20, stallAfter: 10 }, { ok: false, kind: 'timeout' }, 100 + 9 * 500 + TIMEOUT],
+    [
+      'a steady slow body',
+      { firstByteMs: 900, gapMs: 800, chunks: 30 },
+      { ok: true, length: 30 * PIECE.length },
+      900 + 29 * 800,
+    ],
+    [
+      'a body that stalls half-way',
+      { firstByteMs: 100, gapMs: 500, chunks: 20, stallAfter: 10 },
+      { ok: false, kind: 'timeout' },
+      100 + 9 * 500 + TIMEOUT,
+    ],
     ['no first byte', { firstByteMs: 60_000, gapMs: 0, chunks: 1 }, { ok: false, kind: 'timeout' }, TIMEOUT],
   ] as const)('%s', async (_name, link, expected, endsAtMs) => {
     vi.stubGlobal('fetch', linkFetch(link));
@@ -108,7 +118,11 @@ describe('browser transport on a slow or dead link', () => {
     const p = new FetchTransport().get(URL_, TIMEOUT, { onProgress: (b) => seen.push(b) });
     await vi.advanceTimersByTimeAsync(1000);
     await p;
-    expect(seen).toEqual([1, 2, 3].map((n) => (total === undefined ? { received: n * PIECE.length } : { received: n * PIECE.length, total })));
+    expect(seen).toEqual(
+      [1, 2, 3].map((n) =>
+        total === undefined ? { received: n * PIECE.length } : { received: n * PIECE.length, total },
+      ),
+    );
   });
 });
 
@@ -145,7 +159,11 @@ describe('requests queued behind the connections', () => {
 describe('the channel over a slow answer', () => {
   it('hands the transport its silence time-out and bound, and takes an answer that keeps coming past the time-out', async () => {
     const transport = new FakeTransport();
-    const service = new TrovoService({ transport, log: new MemoryLog(), settings: { server: 'https://dms.test', requestTimeoutMs: TIMEOUT, maxExchangeMs: 90_000 } });
+    const service = new TrovoService({
+      transport,
+      log: new MemoryLog(),
+      settings: { server: 'https://dms.test', requestTimeoutMs: TIMEOUT, maxExchangeMs: 90_000 },
+    });
     const seen: BodyProgress[] = [];
     const answer = service.requestText('Enq', { UID: 7 }, { onProgress: (p) => seen.push(p) });
     const req = transport.requests[0]!;

@@ -26,7 +26,11 @@ async function open(kv: KvBackend) {
 async function restart(kv: KvBackend): Promise<Record<string, string>> {
   const again = new Store(kv, new MemoryLog());
   await again.load();
-  return Object.fromEntries(Object.values(Keys).filter((k) => again.has(k)).map((k) => [k, again.read(k)!]));
+  return Object.fromEntries(
+    Object.values(Keys)
+      .filter((k) => again.has(k))
+      .map((k) => [k, again.read(k)!]),
+  );
 }
 
 const enquiry = (Mobile: string) => ({ EnqID: 0, Mobile, name: 'Hari Ram' });
@@ -49,7 +53,9 @@ describe('a backend that refuses writes (no room left)', () => {
     store.writeList(Keys.EnqData, [...store.readList(Keys.EnqData)!, enquiry('9000000003')]);
     await store.flushed();
     expect(JSON.parse((await restart(kv)).EnqData!).map((e: { Mobile: string }) => e.Mobile)).toEqual([
-      '9000000001', '9000000002', '9000000003',
+      '9000000001',
+      '9000000002',
+      '9000000003',
     ]);
   });
 
@@ -133,12 +139,23 @@ describe('a backend whose data is removed while the app runs', () => {
     await store.flushed();
     expect(lost).toEqual([{ keys: 5, kept: true }]);
     expect(errors).toEqual([]);
-    expect(Object.keys(await restart(kv)).sort()).toEqual(['CommonMaster', 'EnqData', 'FwpData', 'GeoCodeData', 'Login', 'Setup']);
+    expect(Object.keys(await restart(kv)).sort()).toEqual([
+      'CommonMaster',
+      'EnqData',
+      'FwpData',
+      'GeoCodeData',
+      'Login',
+      'Setup',
+    ]);
     expect((await restart(kv)).EnqData).toBe(store.read(Keys.EnqData));
   });
 
   it.each([
-    ['a key removed after the loss stays removed', (s: Store) => s.remove(Keys.FwpData), ['CommonMaster', 'EnqData', 'Login', 'Setup']],
+    [
+      'a key removed after the loss stays removed',
+      (s: Store) => s.remove(Keys.FwpData),
+      ['CommonMaster', 'EnqData', 'Login', 'Setup'],
+    ],
     ['a logout after the loss leaves nothing', (s: Store) => s.clear(), []],
   ])('%s', async (_case, change, left) => {
     const { kv, store } = await withLoss();
@@ -163,34 +180,43 @@ describe('IndexedDB backend under a store', () => {
   const settle = () => new Promise((r) => setTimeout(r, 20));
 
   const backends: [string, (idb: IDBFactory) => { kv: KvBackend; idb: IndexedDbKv }][] = [
-    ['browser', (idb) => {
-      const kv = new IndexedDbKv('varnel', idb);
-      return { kv, idb: kv };
-    }],
-    ['phone (WebView)', (idb) => {
-      const kv = new WebViewKv(idb, { persist: async () => true }, 'varnel');
-      return { kv, idb: (kv as unknown as { _idb: IndexedDbKv })._idb };
-    }],
+    [
+      'browser',
+      (idb) => {
+        const kv = new IndexedDbKv('varnel', idb);
+        return { kv, idb: kv };
+      },
+    ],
+    [
+      'phone (WebView)',
+      (idb) => {
+        const kv = new WebViewKv(idb, { persist: async () => true }, 'varnel');
+        return { kv, idb: (kv as unknown as { _idb: IndexedDbKv })._idb };
+      },
+    ],
   ];
 
-  it.each(backends)('%s: finds the database removed under the app and the store writes it back', async (_name, make) => {
-    const factory = new IDBFactory();
-    const { kv, idb } = make(factory);
-    const { store, lost } = await open(kv);
-    store.write(Keys.Login, '[{"ID":1}]');
-    store.writeList(Keys.EnqData, [enquiry('9000000001')]);
-    await store.flushed();
+  it.each(backends)(
+    '%s: finds the database removed under the app and the store writes it back',
+    async (_name, make) => {
+      const factory = new IDBFactory();
+      const { kv, idb } = make(factory);
+      const { store, lost } = await open(kv);
+      store.write(Keys.Login, '[{"ID":1}]');
+      store.writeList(Keys.EnqData, [enquiry('9000000001')]);
+      await store.flushed();
 
-    // What clearing the site's data does: the browser closes the connection and deletes the database.
-    forceCloseDatabase((await connection(idb)) as unknown as Parameters<typeof forceCloseDatabase>[0]);
-    factory.deleteDatabase('varnel');
-    await settle();
-    await store.flushed();
+      // What clearing the site's data does: the browser closes the connection and deletes the database.
+      forceCloseDatabase((await connection(idb)) as unknown as Parameters<typeof forceCloseDatabase>[0]);
+      factory.deleteDatabase('varnel');
+      await settle();
+      await store.flushed();
 
-    expect(lost).toEqual([{ keys: 2, kept: true }]);
-    const fresh = await new IndexedDbKv('varnel', factory).loadAll();
-    expect(Object.fromEntries(fresh)).toEqual({ Login: '[{"ID":1}]', EnqData: store.read(Keys.EnqData) });
-  });
+      expect(lost).toEqual([{ keys: 2, kept: true }]);
+      const fresh = await new IndexedDbKv('varnel', factory).loadAll();
+      expect(Object.fromEntries(fresh)).toEqual({ Login: '[{"ID":1}]', EnqData: store.read(Keys.EnqData) });
+    },
+  );
 
   it('reopens a connection that was closed without notice, instead of failing every later change', async () => {
     const idb = new IDBFactory();

@@ -114,7 +114,11 @@ describe('store read in two steps: the first keys, then the rest', () => {
     expect(read).toBe(false);
     await store.loadRest();
     expect(read).toBe(true);
-    expect([store.partlyRead, store.readList(Keys.EnqData), store.readList(Keys.Advances)]).toEqual([false, [{ EnqID: 7 }], [{ a: 1 }]]);
+    expect([store.partlyRead, store.readList(Keys.EnqData), store.readList(Keys.Advances)]).toEqual([
+      false,
+      [{ EnqID: 7 }],
+      [{ a: 1 }],
+    ]);
   });
 
   it('keeps what the app did to a key meanwhile: the value read in later is older', async () => {
@@ -122,7 +126,11 @@ describe('store read in two steps: the first keys, then the rest', () => {
     store.writeList(Keys.EnqData, [{ EnqID: 8 }]);
     store.remove(Keys.Advances);
     await store.loadRest();
-    expect([store.readList(Keys.EnqData), store.has(Keys.Advances), store.readList(Keys.FwpData)]).toEqual([[{ EnqID: 8 }], false, []]);
+    expect([store.readList(Keys.EnqData), store.has(Keys.Advances), store.readList(Keys.FwpData)]).toEqual([
+      [{ EnqID: 8 }],
+      false,
+      [],
+    ]);
     await store.flushed();
     expect(kv.log).toEqual(['set EnqData', 'delete Advances']);
   });

@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, type TestRig } from '../support/context';
 import type { FakeRequest } from '../../src/platform/http/fake';
 import {
-  ADV_REFRESH, GREEN, MASTER_REFRESH, RED, SyncDataVm, WHITE, shownTime,
+  ADV_REFRESH,
+  GREEN,
+  MASTER_REFRESH,
+  RED,
+  SyncDataVm,
+  WHITE,
+  shownTime,
 } from '../../src/views/SyncData/SyncDataVm';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 import { Keys } from '../../src/store/keys';
@@ -37,7 +43,11 @@ const label = (vm: SyncDataVm) => [vm.status, vm.statusColor];
 const waiting = (rig: TestRig, Cat?: string) => rig.transport.pending().filter((r) => !Cat || r.Cat === Cat);
 const sent = (rig: TestRig, Cat: string) => rig.transport.of(Cat);
 
-async function settleOne(req: FakeRequest, how: 'answer' | 'fail' | 'timeout' | 'not a list', value: unknown = [{ Status: 'Saved' }]) {
+async function settleOne(
+  req: FakeRequest,
+  how: 'answer' | 'fail' | 'timeout' | 'not a list',
+  value: unknown = [{ Status: 'Saved' }],
+) {
   if (how === 'answer') req.answer(value);
   else if (how === 'fail') req.fail('http', 500);
   else if (how === 'not a list') req.answer({ Status: 'Saved' });
@@ -83,22 +93,27 @@ describe('sync: master refresh', () => {
     ['reverse order', [...ORDER].reverse(), 'Downloading...'],
     ['CLUSTER last', [...ORDER.filter((c) => c !== 'CLUSTER'), 'CLUSTER'], 'Downloading!'],
     ['TourLocation last', [...ORDER.filter((c) => c !== 'TourLocation'), 'TourLocation'], ' Downloading...'],
-  ])('sends the fourteen lists at once; answered in %s, each text shows in red, the last in green', async (_, order, last) => {
-    const { rig, vm } = await screen();
-    vm.SyncMasterData();
-    expect(label(vm)).toEqual(['Please wait..', WHITE]);
-    expect(rig.transport.requests.map((r) => r.Cat)).toEqual(ORDER);
-    expect(rig.transport.requests.every((r) => r.paramNames.join() === 'UID' && r.param('UID') === '100123')).toBe(true);
-    for (const [i, Cat] of order.entries()) {
-      waiting(rig, Cat)[0]!.answer([{ Cat }]);
-      await tick();
-      const text = MASTER_REFRESH.find((d) => d.Cat === Cat)!.text;
-      expect(label(vm)).toEqual(i < 13 ? [text, RED] : [last, GREEN]);
-      expect(vm.TotalCount).toBe(i + 1);
-    }
-    for (const d of MASTER_REFRESH) expect(rig.store.readList(d.key)).toEqual([{ Cat: d.Cat }]);
-    expect(shownTime(vm.times.LastMasterRefresh)).toBe('5-May-2026 14:05');
-  });
+  ])(
+    'sends the fourteen lists at once; answered in %s, each text shows in red, the last in green',
+    async (_, order, last) => {
+      const { rig, vm } = await screen();
+      vm.SyncMasterData();
+      expect(label(vm)).toEqual(['Please wait..', WHITE]);
+      expect(rig.transport.requests.map((r) => r.Cat)).toEqual(ORDER);
+      expect(rig.transport.requests.every((r) => r.paramNames.join() === 'UID' && r.param('UID') === '100123')).toBe(
+        true,
+      );
+      for (const [i, Cat] of order.entries()) {
+        waiting(rig, Cat)[0]!.answer([{ Cat }]);
+        await tick();
+        const text = MASTER_REFRESH.find((d) => d.Cat === Cat)!.text;
+        expect(label(vm)).toEqual(i < 13 ? [text, RED] : [last, GREEN]);
+        expect(vm.TotalCount).toBe(i + 1);
+      }
+      for (const d of MASTER_REFRESH) expect(rig.store.readList(d.key)).toEqual([{ Cat: d.Cat }]);
+      expect(shownTime(vm.times.LastMasterRefresh)).toBe('5-May-2026 14:05');
+    },
+  );
 
   it.each(['fail', 'timeout', 'not a list'] as const)(
     'a list that ends by %s is not counted, keeps its old value, and is named once all have ended',
@@ -113,12 +128,15 @@ describe('sync: master refresh', () => {
       expect(vm.busy).toBe(false);
       expect(vm.TotalCount).toBe(13);
       expect(rig.store.readList(Keys.Tehsil)).toEqual([{ TehID: 1 }]);
-      expect(label(vm)).toEqual(['Not updated: tehsils. Check the connection and press "Sync Master Data" again.', RED]);
+      expect(label(vm)).toEqual([
+        'Not updated: tehsils. Check the connection and press "Sync Master Data" again.',
+        RED,
+      ]);
       expect(vm.times.LastMasterRefresh).toBeUndefined();
     },
   );
 
-  it('a second press while answers are out resets the count; the first run\'s answers still store but never count', async () => {
+  it("a second press while answers are out resets the count; the first run's answers still store but never count", async () => {
     const { rig, vm } = await screen();
     vm.SyncMasterData();
     const first = [...rig.transport.requests];
@@ -154,20 +172,38 @@ describe('sync: transactions refresh', () => {
   it.each([
     [
       'Enq, then ADV half a second later',
-      [['Enq', 0], ['ADV', 500]],
-      [['Enquiry Data Updated!', RED], [ADV_TEXT, GREEN]],
+      [
+        ['Enq', 0],
+        ['ADV', 500],
+      ],
+      [
+        ['Enquiry Data Updated!', RED],
+        [ADV_TEXT, GREEN],
+      ],
       ['Download Complete', WHITE],
     ],
     [
       'Enq, then ADV 2.5 s later: "Download Complete" never stands for a refresh still waiting',
-      [['Enq', 0], ['ADV', 2500]],
-      [['Enquiry Data Updated!', RED], [ADV_TEXT, GREEN]],
+      [
+        ['Enq', 0],
+        ['ADV', 2500],
+      ],
+      [
+        ['Enquiry Data Updated!', RED],
+        [ADV_TEXT, GREEN],
+      ],
       [ADV_TEXT, GREEN],
     ],
     [
       'ADV, then Enq',
-      [['ADV', 0], ['Enq', 300]],
-      [[ADV_TEXT, RED], ['Enquiry Data Updated!', GREEN]],
+      [
+        ['ADV', 0],
+        ['Enq', 300],
+      ],
+      [
+        [ADV_TEXT, RED],
+        ['Enquiry Data Updated!', GREEN],
+      ],
       ['Download Complete', WHITE],
     ],
   ] as const)('%s', async (_, steps, after, end) => {
@@ -203,32 +239,55 @@ describe('sync: transactions refresh', () => {
       }
       await settleOne(waiting(rig, 'ADV')[0]!, how);
       await tick(2000);
-      expect(label(vm)).toEqual(['Not updated: advances. Check the connection and press "Sync Transactions" again.', RED]);
+      expect(label(vm)).toEqual([
+        'Not updated: advances. Check the connection and press "Sync Transactions" again.',
+        RED,
+      ]);
       expect([vm.TotalCount, rig.store.readList(Keys.Advances)]).toEqual([1, [{ DelID: 1 }]]);
       expect(vm.times.LastTransRefresh).toBeUndefined();
     },
   );
 
   it.each([
-    ['transactions', (vm: SyncDataVm) => vm.SyncData(), 'Advances', 'advances', 'Sync Transactions', 'LastTransRefresh'],
-    ['master lists', (vm: SyncDataVm) => vm.SyncMasterData(), MASTER_REFRESH[2]!.key, MASTER_REFRESH[2]!.name, 'Sync Master Data', 'LastMasterRefresh'],
-  ] as const)('a %s refresh the phone could not keep is not "Done": the label names what was not kept', async (_, press, key, name, button, stamp) => {
-    const { rig, vm } = await screen();
-    rig.kv.failWrites = (k) => k === key;
-    press(vm);
-    for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
-    await tick(2500);
-    expect(label(vm)).toEqual([`Not kept on the phone: ${name}. Free some space, then press "${button}" again.`, RED]);
-    expect(vm.times[stamp]).toBeUndefined();
-    // Room again: the next press completes.
-    rig.kv.failWrites = null;
-    press(vm);
-    for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
-    await tick(2500);
-    expect(vm.status).not.toMatch(/^Not kept/);
-    expect(vm.statusColor).not.toBe(RED);
-    expect(vm.times[stamp]).toBeDefined();
-  });
+    [
+      'transactions',
+      (vm: SyncDataVm) => vm.SyncData(),
+      'Advances',
+      'advances',
+      'Sync Transactions',
+      'LastTransRefresh',
+    ],
+    [
+      'master lists',
+      (vm: SyncDataVm) => vm.SyncMasterData(),
+      MASTER_REFRESH[2]!.key,
+      MASTER_REFRESH[2]!.name,
+      'Sync Master Data',
+      'LastMasterRefresh',
+    ],
+  ] as const)(
+    'a %s refresh the phone could not keep is not "Done": the label names what was not kept',
+    async (_, press, key, name, button, stamp) => {
+      const { rig, vm } = await screen();
+      rig.kv.failWrites = (k) => k === key;
+      press(vm);
+      for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
+      await tick(2500);
+      expect(label(vm)).toEqual([
+        `Not kept on the phone: ${name}. Free some space, then press "${button}" again.`,
+        RED,
+      ]);
+      expect(vm.times[stamp]).toBeUndefined();
+      // Room again: the next press completes.
+      rig.kv.failWrites = null;
+      press(vm);
+      for (const req of waiting(rig)) req.answer([{ Cat: req.Cat }]);
+      await tick(2500);
+      expect(vm.status).not.toMatch(/^Not kept/);
+      expect(vm.statusColor).not.toBe(RED);
+      expect(vm.times[stamp]).toBeDefined();
+    },
+  );
 
   it('an enquiry answer that is not a list writes nothing and is not counted', async () => {
     const { rig, vm } = await screen({ EnqData: [enquiry('9876500001', 11)] });
@@ -237,10 +296,13 @@ describe('sync: transactions refresh', () => {
     waiting(rig, 'ADV')[0]!.answer([]);
     await tick(3000);
     expect(rig.store.readList(Keys.EnqData)).toEqual([enquiry('9876500001', 11)]);
-    expect(label(vm)).toEqual(['Not updated: enquiries. Check the connection and press "Sync Transactions" again.', RED]);
+    expect(label(vm)).toEqual([
+      'Not updated: enquiries. Check the connection and press "Sync Transactions" again.',
+      RED,
+    ]);
   });
 
-  it('keeps the phone\'s enquiries the server\'s list lacks; the next upload sends those no answer confirmed', async () => {
+  it("keeps the phone's enquiries the server's list lacks; the next upload sends those no answer confirmed", async () => {
     const reached = enquiry('9876500001');
     const unsent = enquiry('9876500002');
     const confirmed = enquiry('9876500003');
@@ -291,10 +353,28 @@ describe('sync: upload', () => {
     const [geo, adv, enq, fwp] = rig.transport.requests;
     expect(geo!.paramNames).toEqual(['UID', 'Date', 'lat', 'long']);
     expect(geo!.param('Date')).toBe('Tue, 05 May 2026 09:00:00 GMT');
-    expect(adv!.paramNames).toEqual(['DelID', 'ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE', 'RetailDate', 'Amount', 'UID']);
+    expect(adv!.paramNames).toEqual([
+      'DelID',
+      'ESTAGE',
+      'DSTAGE',
+      'CSTAGE',
+      'BSTAGE',
+      'ASTAGE',
+      'RetailDate',
+      'Amount',
+      'UID',
+    ]);
     expect(enq!.paramNames).toEqual(ENQ_SAVE_PARAMS);
     expect([enq!.param('UID'), enq!.param('DSPID')]).toEqual(['100123', '3001']);
-    expect(fwp!.paramNames).toEqual(['Mobile', 'ActionDate', 'ActionTaken', 'ActionPlan', 'PlanDate', 'Remarks', 'UID']);
+    expect(fwp!.paramNames).toEqual([
+      'Mobile',
+      'ActionDate',
+      'ActionTaken',
+      'ActionPlan',
+      'PlanDate',
+      'Remarks',
+      'UID',
+    ]);
     expect([vm.TotalCount, ...label(vm)]).toEqual([2, 'Updating...2', RED]);
     // Kept until answered, unlike a removal at sending.
     expect(rig.store.readList(Keys.GeoCodeData)).toHaveLength(1);
@@ -306,10 +386,24 @@ describe('sync: upload', () => {
   // go whole (older ones, kept before the origin was, with an empty one); a record with no entry values
   // goes in the short form, as stored.
   const older = enquiry('9876500001');
-  const short = Object.fromEntries(Object.entries(enquiry('9876500001')).filter(([k]) => ENQ_UPLOAD_PARAMS.includes(k as never) || k === 'EnqID'));
+  const short = Object.fromEntries(
+    Object.entries(enquiry('9876500001')).filter(([k]) => ENQ_UPLOAD_PARAMS.includes(k as never) || k === 'EnqID'),
+  );
   it.each([
-    ['kept by the entry screen', { ...enquiry('9876500001'), CustFrom: 'O' }, ENQ_SAVE_PARAMS, 'O', String(new Date('2026-05-04T18:30:00.000Z'))],
-    ['kept by an older version, without the origin', older, ENQ_SAVE_PARAMS, '', String(new Date('2026-05-04T18:30:00.000Z'))],
+    [
+      'kept by the entry screen',
+      { ...enquiry('9876500001'), CustFrom: 'O' },
+      ENQ_SAVE_PARAMS,
+      'O',
+      String(new Date('2026-05-04T18:30:00.000Z')),
+    ],
+    [
+      'kept by an older version, without the origin',
+      older,
+      ENQ_SAVE_PARAMS,
+      '',
+      String(new Date('2026-05-04T18:30:00.000Z')),
+    ],
     ['with none of the entry values', short, ENQ_UPLOAD_PARAMS, null, '2026-05-04T18:30:00.000Z'],
   ])('an enquiry %s goes with its form', async (_, record, names, CustFrom, EnqDate) => {
     const { rig, vm } = await screen({ EnqData: [record] });
@@ -318,16 +412,28 @@ describe('sync: upload', () => {
     expect(enq!.paramNames).toEqual(names);
     expect([enq!.param('CustFrom'), enq!.param('EnqDate')]).toEqual([CustFrom, EnqDate]);
     if (names === ENQ_SAVE_PARAMS) {
-      expect(['Profile', 'Drive', 'Steering', 'Color', 'NextPlan', 'Remarks'].map((k) => enq!.param(k))).toEqual(['1', '1', '1', '2', '4', record.Remarks]);
+      expect(['Profile', 'Drive', 'Steering', 'Color', 'NextPlan', 'Remarks'].map((k) => enq!.param(k))).toEqual([
+        '1',
+        '1',
+        '1',
+        '2',
+        '4',
+        record.Remarks,
+      ]);
       expect(enq!.param('NextDate')).toBe(String(new Date('2026-05-10T18:30:00.000Z')));
     }
   });
 
   const KINDS = ['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave'] as const;
-  const permutations = <T,>(xs: readonly T[]): T[][] =>
-    xs.length <= 1 ? [[...xs]] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]));
+  const permutations = <T>(xs: readonly T[]): T[][] =>
+    xs.length <= 1
+      ? [[...xs]]
+      : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]));
   const LAST_TEXT: Record<(typeof KINDS)[number], string> = {
-    GeoCode: 'Done', AdvFwp: 'Done', EnqSave: 'Uploaded 1 records', EnqFwpSave: 'Uploading..',
+    GeoCode: 'Done',
+    AdvFwp: 'Done',
+    EnqSave: 'Uploaded 1 records',
+    EnqFwpSave: 'Uploading..',
   };
 
   it.each(permutations(KINDS).map((p) => [p.join(' → '), p] as const))('answers %s', async (_, order) => {
@@ -354,7 +460,9 @@ describe('sync: upload', () => {
   });
 
   it('two phone enquiries and one numbered: two EnqSave; the label counts the answers', async () => {
-    const { rig, vm } = await screen({ EnqData: [enquiry('9876500001'), enquiry('9000000000', 5), enquiry('9876500002')] });
+    const { rig, vm } = await screen({
+      EnqData: [enquiry('9876500001'), enquiry('9000000000', 5), enquiry('9876500002')],
+    });
     await vm.UploadEnq();
     expect(sent(rig, 'EnqSave').map((r) => r.param('Mobile'))).toEqual(['9876500001', '9876500002']);
     const texts: string[] = [];
@@ -384,25 +492,36 @@ describe('sync: upload', () => {
     (['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave'] as const).flatMap((Cat) =>
       (['fail', 'timeout'] as const).map((how) => [Cat, how] as const),
     ),
-  )('%s that ends by %s: its record stays and the label names its kind; the next upload sends only it (and the advance follow-ups)', async (Cat, how) => {
-    const NAMES = { GeoCode: 'positions', AdvFwp: 'advance follow-ups', EnqSave: 'enquiries', EnqFwpSave: 'enquiry follow-ups' };
-    const { rig, vm } = await screen(ALL());
-    await vm.UploadEnq();
-    for (const r of waiting(rig).filter((r) => r.Cat !== Cat)) r.answer([]);
-    await tick();
-    await settleOne(waiting(rig, Cat)[0]!, how);
-    expect(label(vm)).toEqual([`Not finished: ${NAMES[Cat]}. Check the connection and press "Upload Data on Server" again.`, RED]);
-    expect(vm.TotalCount).toBe(Cat === 'GeoCode' || Cat === 'AdvFwp' ? 3 : 4);
-    expect(vm.unconfirmed).toBe(1);
-    expect(vm.times.LastUpload).toBeUndefined();
-    const before = rig.transport.requests.length;
-    await vm.UploadEnq();
-    const again = rig.transport.requests.slice(before).map((r) => r.Cat);
-    expect(again).toEqual(KINDS.filter((k) => k === 'AdvFwp' || k === Cat));
-    for (const r of waiting(rig)) r.answer([]);
-    await tick();
-    expect([vm.unconfirmed, vm.statusColor]).toEqual([0, GREEN]);
-  });
+  )(
+    '%s that ends by %s: its record stays and the label names its kind; the next upload sends only it (and the advance follow-ups)',
+    async (Cat, how) => {
+      const NAMES = {
+        GeoCode: 'positions',
+        AdvFwp: 'advance follow-ups',
+        EnqSave: 'enquiries',
+        EnqFwpSave: 'enquiry follow-ups',
+      };
+      const { rig, vm } = await screen(ALL());
+      await vm.UploadEnq();
+      for (const r of waiting(rig).filter((r) => r.Cat !== Cat)) r.answer([]);
+      await tick();
+      await settleOne(waiting(rig, Cat)[0]!, how);
+      expect(label(vm)).toEqual([
+        `Not finished: ${NAMES[Cat]}. Check the connection and press "Upload Data on Server" again.`,
+        RED,
+      ]);
+      expect(vm.TotalCount).toBe(Cat === 'GeoCode' || Cat === 'AdvFwp' ? 3 : 4);
+      expect(vm.unconfirmed).toBe(1);
+      expect(vm.times.LastUpload).toBeUndefined();
+      const before = rig.transport.requests.length;
+      await vm.UploadEnq();
+      const again = rig.transport.requests.slice(before).map((r) => r.Cat);
+      expect(again).toEqual(KINDS.filter((k) => k === 'AdvFwp' || k === Cat));
+      for (const r of waiting(rig)) r.answer([]);
+      await tick();
+      expect([vm.unconfirmed, vm.statusColor]).toEqual([0, GREEN]);
+    },
+  );
 
   it('two uploads in a row: the second sends only what no answer confirmed, plus the advance follow-ups', async () => {
     const { rig, vm } = await screen(ALL());
@@ -416,7 +535,10 @@ describe('sync: upload', () => {
     await tick();
     const before = rig.transport.requests.length;
     await vm.UploadEnq();
-    expect(rig.transport.requests.slice(before).map((r) => `${r.Cat} ${r.param('lat') ?? ''}`)).toEqual(['GeoCode 27.1', 'AdvFwp ']);
+    expect(rig.transport.requests.slice(before).map((r) => `${r.Cat} ${r.param('lat') ?? ''}`)).toEqual([
+      'GeoCode 27.1',
+      'AdvFwp ',
+    ]);
     expect(label(vm)).toEqual(['Updating...2', RED]);
   });
 
@@ -434,7 +556,7 @@ describe('sync: upload', () => {
     expect(vm.unconfirmed).toBe(0);
   });
 
-  it('a refresh pressed during an upload owns the label: the upload\'s late answers still confirm, but move nothing', async () => {
+  it("a refresh pressed during an upload owns the label: the upload's late answers still confirm, but move nothing", async () => {
     const { rig, vm } = await screen(ALL());
     await vm.UploadEnq();
     vm.SyncData();
@@ -448,7 +570,11 @@ describe('sync: upload', () => {
   });
 
   it('an answer after the record changed takes nothing: a follow-up saved again, a position added, an advance re-saved', async () => {
-    const { rig, vm } = await screen({ GeoCodeData: [position(0)], FwpData: [followup('9876500001')], AdvFwpData: [advFollowup(77)] });
+    const { rig, vm } = await screen({
+      GeoCodeData: [position(0)],
+      FwpData: [followup('9876500001')],
+      AdvFwpData: [advFollowup(77)],
+    });
     await vm.UploadEnq();
     rig.store.writeList(Keys.FwpData, [followup('9876500001', 'came to the shop')]);
     rig.store.writeList(Keys.GeoCodeData, [position(0), position(40)]);
@@ -465,7 +591,7 @@ describe('sync: upload', () => {
     expect([again[1]!.param('Amount'), again[2]!.param('Remarks')]).toEqual(['9000', 'came to the shop']);
   });
 
-  it('records their own screens\' sends confirmed are not sent again; those leave the store now', async () => {
+  it("records their own screens' sends confirmed are not sent again; those leave the store now", async () => {
     const { rig, vm } = await screen({
       GeoCodeData: [position(0)],
       EnqData: [enquiry('9876500001')],
@@ -504,15 +630,22 @@ describe('sync: upload', () => {
     // All four units were counted before this answer: the enquiry text stands, in green.
     ['answered', true, ['Uploaded 1 records', GREEN]],
     ['fails', false, ['Not finished: enquiries. Check the connection and press "Upload Data on Server" again.', RED]],
-  ] as const)('an enquiry whose screen\'s send is still out is waited for, not sent twice; that send %s', async (_, answers, end) => {
-    const { rig, vm } = await screen({ EnqData: [enquiry('9876500001')] });
-    let settle!: (ok: boolean) => void;
-    void outbox(rig.ctx.store).track(Keys.EnqData, enquiry('9876500001'), new Promise((res, rej) => (settle = (ok) => (ok ? res([]) : rej(new Error('x'))))));
-    await vm.UploadEnq();
-    expect(rig.transport.requests).toEqual([]);
-    settle(answers);
-    await tick();
-    expect(label(vm)).toEqual(end);
-    expect(vm.unconfirmed).toBe(answers ? 0 : 1);
-  });
+  ] as const)(
+    "an enquiry whose screen's send is still out is waited for, not sent twice; that send %s",
+    async (_, answers, end) => {
+      const { rig, vm } = await screen({ EnqData: [enquiry('9876500001')] });
+      let settle!: (ok: boolean) => void;
+      void outbox(rig.ctx.store).track(
+        Keys.EnqData,
+        enquiry('9876500001'),
+        new Promise((res, rej) => (settle = (ok) => (ok ? res([]) : rej(new Error('x'))))),
+      );
+      await vm.UploadEnq();
+      expect(rig.transport.requests).toEqual([]);
+      settle(answers);
+      await tick();
+      expect(label(vm)).toEqual(end);
+      expect(vm.unconfirmed).toBe(answers ? 0 : 1);
+    },
+  );
 });

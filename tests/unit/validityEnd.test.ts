@@ -56,22 +56,26 @@ describe('validity end keeps field work', () => {
     expect([kept!.GeoCodeData, kept!.EnqData!.length]).toEqual([[position(0)], 2]);
   });
 
-  it('after the same user\'s setup they are back, after the downloads, counted, and go with the next upload', async () => {
+  it("after the same user's setup they are back, after the downloads, counted, and go with the next upload", async () => {
     const rig = await endedLogin();
     const ctx = await setUp(rig, LOGIN, [enquiry('9000000000', 5), enquiry('9876500002', 44)]);
     expect(ctx.store.readList(Keys.EnqData)!.map((r) => `${r.EnqID} ${r.Mobile}`)).toEqual([
-      '5 9000000000', '44 9876500002', '0 9876500001',
+      '5 9000000000',
+      '44 9876500002',
+      '0 9876500001',
     ]);
     expect(ctx.store.has(Keys.KeptApart)).toBe(false);
     expect(countUnconfirmed(ctx.store)).toBe(4);
     const before = rig.transport.requests.length;
     await new SyncDataVm(ctx).UploadEnq();
-    expect(rig.transport.requests.slice(before).map((r) => `${r.Cat} ${r.param('Mobile') ?? r.param('DelID') ?? r.param('Date')}`)).toEqual([
-      'GeoCode Tue, 05 May 2026 09:00:00 GMT', 'AdvFwp 77', 'EnqSave 9876500001', 'EnqFwpSave 9876500001',
-    ]);
+    expect(
+      rig.transport.requests
+        .slice(before)
+        .map((r) => `${r.Cat} ${r.param('Mobile') ?? r.param('DelID') ?? r.param('Date')}`),
+    ).toEqual(['GeoCode Tue, 05 May 2026 09:00:00 GMT', 'AdvFwp 77', 'EnqSave 9876500001', 'EnqFwpSave 9876500001']);
   });
 
-  it('another user\'s setup brings none of them back, and that user\'s upload sends none of them', async () => {
+  it("another user's setup brings none of them back, and that user's upload sends none of them", async () => {
     const rig = await endedLogin();
     const ctx = await setUp(rig, OTHER_LOGIN, []);
     expect(countUnconfirmed(ctx.store)).toBe(0);
@@ -81,7 +85,7 @@ describe('validity end keeps field work', () => {
     expect(rig.transport.requests.slice(before)).toEqual([]);
   });
 
-  it('the same user\'s come back at the first home after the login, with no setup finished; a setup that finishes later keeps them', async () => {
+  it("the same user's come back at the first home after the login, with no setup finished; a setup that finishes later keeps them", async () => {
     const rig = await endedLogin();
     const ctx = rig.newContext();
     ctx.store.writeList(Keys.Login, LOGIN);
@@ -95,7 +99,9 @@ describe('validity end keeps field work', () => {
     // The setup runs again and its enquiry list arrives: the phone's enquiry the server lacks stays.
     await setUp(rig, LOGIN, [enquiry('9000000000', 5), enquiry('9876500002', 44)]);
     expect(rig.store.readList(Keys.EnqData)!.map((r) => `${r.EnqID} ${r.Mobile}`)).toEqual([
-      '5 9000000000', '44 9876500002', '0 9876500001',
+      '5 9000000000',
+      '44 9876500002',
+      '0 9876500001',
     ]);
   });
 });

@@ -44,7 +44,11 @@ const run = (r: TestRig, store = r.ctx.store) =>
  */
 async function answerEach(
   r: TestRig,
-  answer: (PID: string) => void = (PID) => r.transport.pending().find((q) => q.param('PID') === PID)!.answer(villagesOf(PID)),
+  answer: (PID: string) => void = (PID) =>
+    r.transport
+      .pending()
+      .find((q) => q.param('PID') === PID)!
+      .answer(villagesOf(PID)),
 ): Promise<{ asked: string[]; most: number }> {
   const asked: string[] = [];
   let most = 0;
@@ -60,7 +64,7 @@ async function answerEach(
 }
 
 describe('villages fetched in the background', () => {
-  it('asks for each tehsil of the user\'s lists once, a few at a time, never-kept first, then the oldest, keeping each answer', async () => {
+  it("asks for each tehsil of the user's lists once, a few at a time, never-kept first, then the oldest, keeping each answer", async () => {
     const r = await rig({
       VillageList: undefined,
       VillageLists: [
@@ -73,31 +77,55 @@ describe('villages fetched in the background', () => {
     expect(await answerEach(r)).toEqual({ asked: ['12', '11', '13'], most: VILLAGE_REQUESTS_AT_ONCE });
     expect(await done).toEqual({ fetched: 3, failed: 0, stopped: false });
     expect(r.transport.of('VILTEH').every((q) => q.param('UID') === '100123')).toBe(true);
-    expect(keptVillages(r.store, 13)).toEqual({ TehID: '13', Villages: villagesOf(13), Time: new Date(2026, 4, 5, 9).toISOString() });
+    expect(keptVillages(r.store, 13)).toEqual({
+      TehID: '13',
+      Villages: villagesOf(13),
+      Time: new Date(2026, 4, 5, 9).toISOString(),
+    });
     expect(villageCoverage(r.store)).toEqual({ kept: 3, total: 3 });
   });
 
   it.each([
-    ['the network is gone: it stops after failures in a row, with tehsils left', async (r: TestRig) => {
-      const done = run(r);
-      await answerEach(r, (PID) => r.transport.pending().find((q) => q.param('PID') === PID)!.fail('offline'));
-      return done;
-      // Three in a row, and the one that was out beside the third: of eleven tehsils, four asked.
-    }, { fetched: 0, failed: 4, stopped: true }, 0],
-    ['the store is cleared (logout): it sends no more and keeps nothing', async (r: TestRig) => {
-      const done = run(r);
-      r.store.clear();
-      answerAll(r.transport, 'VILTEH', villagesOf(11));
-      await answerEach(r);
-      return done;
-    }, { fetched: 0, failed: 0, stopped: true }, 0],
-    ['a newer run takes over: the older sends no more', async (r: TestRig) => {
-      const older = run(r);
-      const newer = run(r);
-      await answerEach(r);
-      expect((await newer).stopped).toBe(false);
-      return older;
-    }, { fetched: 2, failed: 0, stopped: true }, 11],
+    [
+      'the network is gone: it stops after failures in a row, with tehsils left',
+      async (r: TestRig) => {
+        const done = run(r);
+        await answerEach(r, (PID) =>
+          r.transport
+            .pending()
+            .find((q) => q.param('PID') === PID)!
+            .fail('offline'),
+        );
+        return done;
+        // Three in a row, and the one that was out beside the third: of eleven tehsils, four asked.
+      },
+      { fetched: 0, failed: 4, stopped: true },
+      0,
+    ],
+    [
+      'the store is cleared (logout): it sends no more and keeps nothing',
+      async (r: TestRig) => {
+        const done = run(r);
+        r.store.clear();
+        answerAll(r.transport, 'VILTEH', villagesOf(11));
+        await answerEach(r);
+        return done;
+      },
+      { fetched: 0, failed: 0, stopped: true },
+      0,
+    ],
+    [
+      'a newer run takes over: the older sends no more',
+      async (r: TestRig) => {
+        const older = run(r);
+        const newer = run(r);
+        await answerEach(r);
+        expect((await newer).stopped).toBe(false);
+        return older;
+      },
+      { fetched: 2, failed: 0, stopped: true },
+      11,
+    ],
   ])('%s', async (_, act, result, kept) => {
     const r = await rig({ Tehsil: [...TEHSIL, ...MANY] });
     expect(await act(r)).toEqual(result);
@@ -110,7 +138,10 @@ describe('villages fetched in the background', () => {
     vm.shown();
     for (const d of SETUP_DOWNLOADS) {
       expect(r.transport.of('VILTEH')).toHaveLength(0);
-      r.transport.pending().find((q) => q.Cat === d.Cat)!.answer(d.key === 'TEHDLR' ? TEHDLR : d.key === 'Tehsil' ? TEHSIL : []);
+      r.transport
+        .pending()
+        .find((q) => q.Cat === d.Cat)!
+        .answer(d.key === 'TEHDLR' ? TEHDLR : d.key === 'Tehsil' ? TEHSIL : []);
       await r.settle();
     }
     expect(r.store.read('Setup')).toBe('Done');
@@ -134,10 +165,17 @@ describe('villages fetched in the background', () => {
 });
 
 describe('enquiry entry with villages kept', () => {
-  const KEPT = [{ VillID: 111, Village: 'Barsat' }, { VillID: 112, Village: 'Gheer' }];
+  const KEPT = [
+    { VillID: 111, Village: 'Barsat' },
+    { VillID: 112, Village: 'Gheer' },
+  ];
 
   async function entry(kept: unknown[] | null) {
-    const r = await makeRig({ Login: loginOf(1), ...masters, ...(kept ? { VillageLists: [{ TehID: '11', Villages: kept, Time: at(8) }] } : {}) });
+    const r = await makeRig({
+      Login: loginOf(1),
+      ...masters,
+      ...(kept ? { VillageLists: [{ TehID: '11', Villages: kept, Time: at(8) }] } : {}),
+    });
     const vm = new EnqEntryVm(r.ctx);
     vm.shown();
     vm.choose('Dealercode', 'D1');
@@ -156,7 +194,12 @@ describe('enquiry entry with villages kept', () => {
   });
 
   it.each([
-    ['the chosen village is still there: it stays, with the name the server gives now', [{ VillID: '112', Village: 'Gheer Khurd' }], 112, 'Gheer Khurd'],
+    [
+      'the chosen village is still there: it stays, with the name the server gives now',
+      [{ VillID: '112', Village: 'Gheer Khurd' }],
+      112,
+      'Gheer Khurd',
+    ],
     ['the chosen village is gone: the choice is cleared', [{ VillID: 111, Village: 'Barsat' }], null, ''],
   ])('replaces them with the fresh answer, on screen and on the phone; %s', async (_, fresh, VillID, Village) => {
     const { r, vm } = await entry(KEPT);
@@ -165,7 +208,11 @@ describe('enquiry entry with villages kept', () => {
     r.transport.last('VILTEH')!.answer(fresh);
     await r.settle();
     expect([vm.VillageList, vm.VillID, vm.Village]).toEqual([fresh, VillID, Village]);
-    expect(keptVillages(r.store, 11)).toEqual({ TehID: 11, Villages: fresh, Time: new Date(2026, 4, 5, 9).toISOString() });
+    expect(keptVillages(r.store, 11)).toEqual({
+      TehID: 11,
+      Villages: fresh,
+      Time: new Date(2026, 4, 5, 9).toISOString(),
+    });
   });
 
   it('with none kept, waits for the answer as before, and keeps it even when the tehsil changed meanwhile', async () => {

@@ -73,17 +73,22 @@ describe('narrowing a pick-list', () => {
 
   it('finds the same rows as asking every row, whether typed at once or a letter at a time', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ maxLength: 12 }), { maxLength: 80 }), fc.string({ maxLength: 6 }), (names, typed) => {
-        const rows = names.map((n) => ({ n }));
-        const index = searchIndex(rows, 'n');
-        const want = (q: string) => names.flatMap((n, i) => (n.toLowerCase().includes(q.trim().toLowerCase()) ? [i] : []));
-        let step: Narrowed | null = null;
-        for (let k = 1; k <= typed.length; k++) {
-          const q = typed.slice(0, k);
-          step = narrow(index, q, step);
-          expect(step.matches ? Array.from(step.matches) : names.map((_, i) => i)).toEqual(want(q));
-        }
-      }),
+      fc.property(
+        fc.array(fc.string({ maxLength: 12 }), { maxLength: 80 }),
+        fc.string({ maxLength: 6 }),
+        (names, typed) => {
+          const rows = names.map((n) => ({ n }));
+          const index = searchIndex(rows, 'n');
+          const want = (q: string) =>
+            names.flatMap((n, i) => (n.toLowerCase().includes(q.trim().toLowerCase()) ? [i] : []));
+          let step: Narrowed | null = null;
+          for (let k = 1; k <= typed.length; k++) {
+            const q = typed.slice(0, k);
+            step = narrow(index, q, step);
+            expect(step.matches ? Array.from(step.matches) : names.map((_, i) => i)).toEqual(want(q));
+          }
+        },
+      ),
     );
   });
 
@@ -142,7 +147,10 @@ describe('the days a date box takes', () => {
     const rules: DayRules = { days: [d(2026, 5, 5), d(2026, 5, 3), d(2026, 5, 4)] };
     expect(isDayAllowed(d(2026, 5, 4, 23, 59), rules)).toBe(true);
     expect(isDayAllowed(d(2026, 5, 2), rules)).toBe(false);
-    expect(readTypedDay('02-May-2026', rules)).toEqual({ ok: false, hint: 'Choose 03-May-2026, 04-May-2026 or 05-May-2026.' });
+    expect(readTypedDay('02-May-2026', rules)).toEqual({
+      ok: false,
+      hint: 'Choose 03-May-2026, 04-May-2026 or 05-May-2026.',
+    });
     expect(dayBounds({ days: [] })).toEqual({ lo: 1, hi: 0 });
     expect(isDayAllowed(d(2026, 5, 5), { days: [] })).toBe(false);
   });

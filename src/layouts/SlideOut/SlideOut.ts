@@ -48,8 +48,11 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
       <ion-content>
         <ion-list lines="full">
-          ${!s.menuDrawn ? nothing : s.menu.map(
-            (item) => html`<ion-item
+          ${
+            !s.menuDrawn
+              ? nothing
+              : s.menu.map(
+                  (item) => html`<ion-item
               button
               detail="false"
               class="menu-item"
@@ -58,7 +61,8 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
               <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" loading="lazy" />
               <ion-label>${item.label}</ion-label>
             </ion-item>`,
-          )}
+                )
+          }
         </ion-list>
       </ion-content>
     </ion-menu>

@@ -24,7 +24,13 @@ export class BrowserDevice implements DeviceService {
     }
     const ua = navigator.userAgent;
     const os = /Android ([\d.]+)/.exec(ua) ?? /OS ([\d_]+) like Mac/.exec(ua) ?? /Windows NT ([\d.]+)/.exec(ua);
-    const platform = /Android/.test(ua) ? 'Android' : /iPhone|iPad/.test(ua) ? 'iOS' : /Windows/.test(ua) ? 'Windows' : 'web';
+    const platform = /Android/.test(ua)
+      ? 'Android'
+      : /iPhone|iPad/.test(ua)
+        ? 'iOS'
+        : /Windows/.test(ua)
+          ? 'Windows'
+          : 'web';
     return {
       model: 'browser',
       manufacturer: navigator.vendor || 'unknown',

@@ -24,7 +24,10 @@ export class NativeTransport implements Transport {
     const late = new Promise<never>((_, reject) => {
       const { maxMs } = opts;
       if (maxMs === undefined || !Number.isFinite(maxMs)) return;
-      timer = setTimeout(() => reject(new TransportError('timeout', `the exchange took longer than ${maxMs} ms`)), maxMs);
+      timer = setTimeout(
+        () => reject(new TransportError('timeout', `the exchange took longer than ${maxMs} ms`)),
+        maxMs,
+      );
     });
     let res: HttpResponse;
     try {

@@ -52,7 +52,10 @@ export class Watchdog {
     private readonly _expire: (e: TransportError) => void,
   ) {
     if (maxMs !== undefined && Number.isFinite(maxMs)) {
-      this._max = setTimeout(() => this._fire(new TransportError('timeout', `the exchange took longer than ${maxMs} ms`)), maxMs);
+      this._max = setTimeout(
+        () => this._fire(new TransportError('timeout', `the exchange took longer than ${maxMs} ms`)),
+        maxMs,
+      );
     }
     this.alive();
   }
@@ -60,7 +63,10 @@ export class Watchdog {
   alive(): void {
     if (this._stopped) return;
     clearTimeout(this._idle);
-    this._idle = setTimeout(() => this._fire(new TransportError('timeout', `nothing arrived for ${this._idleMs} ms`)), this._idleMs);
+    this._idle = setTimeout(
+      () => this._fire(new TransportError('timeout', `nothing arrived for ${this._idleMs} ms`)),
+      this._idleMs,
+    );
   }
 
   stop(): void {

@@ -60,8 +60,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function earlyResult(read: EarlyRead): Promise<PartLoad | null> {
   return new Promise((resolve) => {
     const settle = () => {
-      const failed = read.keys.readyState !== 'done' || read.keys.error || read.values.some((r) => r.readyState !== 'done' || r.error);
-      resolve(failed ? null : { names: storeKeys(read.keys.result), values: present(read.first, read.values.map((r) => r.result)) });
+      const failed =
+        read.keys.readyState !== 'done' ||
+        read.keys.error ||
+        read.values.some((r) => r.readyState !== 'done' || r.error);
+      resolve(
+        failed
+          ? null
+          : {
+              names: storeKeys(read.keys.result),
+              values: present(
+                read.first,
+                read.values.map((r) => r.result),
+              ),
+            },
+      );
     };
     if (read.done) settle();
     else read.ondone = settle;
@@ -269,7 +282,9 @@ export class IndexedDbKv implements KvBackend {
       this._claimed = true;
       return got;
     }
-    const [names, ...values] = await this.read(db, (os) => Promise.all([request(os.getAllKeys()), ...keys.map((k) => request(os.get(k)))]));
+    const [names, ...values] = await this.read(db, (os) =>
+      Promise.all([request(os.getAllKeys()), ...keys.map((k) => request(os.get(k)))]),
+    );
     return { names: storeKeys(names), values: present(keys, values) };
   }
 

@@ -19,7 +19,11 @@ export class WebViewKv implements KvBackend {
   /** What the WebView answered to the request for persistent storage (null until asked or if not offered). */
   persisted: boolean | null = null;
 
-  constructor(factory: IDBFactory, private readonly _storage: PersistentStorage | undefined, name?: string) {
+  constructor(
+    factory: IDBFactory,
+    private readonly _storage: PersistentStorage | undefined,
+    name?: string,
+  ) {
     this._idb = new IndexedDbKv(name, factory);
   }
 

@@ -23,7 +23,10 @@ export class BrowserLifecycle implements Lifecycle {
     });
     window.addEventListener('keydown', (e) => {
       // Escape inside an open dialog belongs to the dialog.
-      if (e.key === 'Escape' && !document.querySelector('ion-alert, ion-modal, ion-popover, ion-loading, ion-menu.show-menu')) {
+      if (
+        e.key === 'Escape' &&
+        !document.querySelector('ion-alert, ion-modal, ion-popover, ion-loading, ion-menu.show-menu')
+      ) {
         this._handler?.();
       }
     });

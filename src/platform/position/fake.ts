@@ -1,5 +1,11 @@
 import { PlatformUnsupportedError } from '../errors';
-import { PositionError, type Position, type PositionFailure, type PositionOptions, type PositionService } from './types';
+import {
+  PositionError,
+  type Position,
+  type PositionFailure,
+  type PositionOptions,
+  type PositionService,
+} from './types';
 
 /** Answers each request with the next scripted outcome; records the options asked for. */
 export class FakePosition implements PositionService {

@@ -1,6 +1,12 @@
 import type { PermissionState } from '@capacitor/core';
 import { PlatformUnsupportedError } from '../errors';
-import { PositionError, type Position, type PositionFailure, type PositionOptions, type PositionService } from './types';
+import {
+  PositionError,
+  type Position,
+  type PositionFailure,
+  type PositionOptions,
+  type PositionService,
+} from './types';
 
 type Alias = 'location' | 'coarseLocation';
 type Permissions = Record<Alias, PermissionState>;

@@ -7,7 +7,12 @@ export interface AudioLike {
   play(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = { ogg: 'audio/ogg; codecs=vorbis', mp3: 'audio/mpeg', wav: 'audio/wav', m4a: 'audio/mp4' };
+const TYPES: Record<string, string> = {
+  ogg: 'audio/ogg; codecs=vorbis',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+};
 
 /**
  * Sounds from the app's own folder, played by the WebView (the shell lets it play without a tap first).

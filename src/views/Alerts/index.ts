@@ -26,9 +26,10 @@ export default defineView<AlertsVm>({
   create: (ctx) => new AlertsVm(ctx),
   template: (vm) => html`
     <div class="alerts">
-      ${vm.listAlert.length === 0
-        ? html`<p class="alerts-empty">No alerts.</p>`
-        : html`<ul class="listAlert" aria-label="Alert">
+      ${
+        vm.listAlert.length === 0
+          ? html`<p class="alerts-empty">No alerts.</p>`
+          : html`<ul class="listAlert" aria-label="Alert">
             ${repeat(
               keyed(vm.listAlert),
               (row) => row.key,
@@ -58,7 +59,8 @@ export default defineView<AlertsVm>({
                 </li>`;
               },
             )}
-          </ul>`}
+          </ul>`
+      }
     </div>
   `,
 });

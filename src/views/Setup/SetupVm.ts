@@ -1,5 +1,5 @@
 import type { ViewContext, ViewModel } from '../../app/types';
-import { type CommandName } from '../../shared/catalogue';
+import type { CommandName } from '../../shared/catalogue';
 import { SETUP_DOWNLOADS, listName } from '../../store/downloads';
 import { Keys, type StoreKey } from '../../store/keys';
 import type { DownloadProgress, Id } from '../../store/records';
@@ -11,7 +11,8 @@ import { loginRecord } from '../../store/login';
 const WHITE = '#FFFFFF';
 
 /** Told when the answers arrived but the phone did not keep them all. */
-export const NOT_KEPT = 'The phone could not keep the downloaded lists: it may have no room left. Free some space, then tap Retry.';
+export const NOT_KEPT =
+  'The phone could not keep the downloaded lists: it may have no room left. Free some space, then tap Retry.';
 
 /**
  * First-run download: the seventeen lists at once, each stored as its answer arrives, the bar rising by
@@ -149,42 +150,46 @@ export class SetupVm implements ViewModel {
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
     const body = this.receiving.watch(listName(Cat));
-    this._ctx.service.sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress }).then(
-      ({ value: answer, text }) => {
-        if (run !== this._run || this._answered.has(Cat)) return;
-        if (!Array.isArray(answer)) {
-          // Every reader of the key expects a list: such an answer is a failed download, not data.
-          this._ctx.log.warn(`setup: ${Cat} answered with no list; not stored`);
-          this._failed.add(Cat);
-          return;
+    this._ctx.service
+      .sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress })
+      .then(
+        ({ value: answer, text }) => {
+          if (run !== this._run || this._answered.has(Cat)) return;
+          if (!Array.isArray(answer)) {
+            // Every reader of the key expects a list: such an answer is a failed download, not data.
+            this._ctx.log.warn(`setup: ${Cat} answered with no list; not stored`);
+            this._failed.add(Cat);
+            return;
+          }
+          // The list's JSON as the server sent it: serialising the parsed list again would only make the
+          // same text anew, at a cost that grows with the list (megabytes for the enquiries).
+          const box = outbox(this._ctx.store);
+          // Enquiries made on the phone (brought back at a home before this setup finished) stay until
+          // the server's list holds them.
+          if (key === Keys.EnqData && box.outgoing(Keys.EnqData).length > 0) box.takeEnquiries(answer);
+          else this._ctx.store.write(key, text);
+          this._answered.add(Cat);
+          this.TotalCount++;
+          this.status = 'Downloading...';
+          this.SetValue();
+        },
+        () => {
+          // `send` has logged the failure.
+          if (run === this._run) this._failed.add(Cat);
+        },
+      )
+      .catch((e: unknown) => {
+        this._ctx.log.error(`setup: handling ${Cat}: ${String(e)}`);
+        if (run === this._run && !this._answered.has(Cat)) this._failed.add(Cat);
+      })
+      .finally(() => {
+        body.done();
+        if (run !== this._run) return;
+        this._outstanding.delete(Cat);
+        if (this._outstanding.size === 0 && this._failed.size > 0) {
+          this.missing = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat)).map((d) => d.Cat);
         }
-        // The list's JSON as the server sent it: serialising the parsed list again would only make the
-        // same text anew, at a cost that grows with the list (megabytes for the enquiries).
-        const box = outbox(this._ctx.store);
-        // Enquiries made on the phone (brought back at a home before this setup finished) stay until
-        // the server's list holds them.
-        if (key === Keys.EnqData && box.outgoing(Keys.EnqData).length > 0) box.takeEnquiries(answer);
-        else this._ctx.store.write(key, text);
-        this._answered.add(Cat);
-        this.TotalCount++;
-        this.status = 'Downloading...';
-        this.SetValue();
-      },
-      () => {
-        // `send` has logged the failure.
-        if (run === this._run) this._failed.add(Cat);
-      },
-    ).catch((e: unknown) => {
-      this._ctx.log.error(`setup: handling ${Cat}: ${String(e)}`);
-      if (run === this._run && !this._answered.has(Cat)) this._failed.add(Cat);
-    }).finally(() => {
-      body.done();
-      if (run !== this._run) return;
-      this._outstanding.delete(Cat);
-      if (this._outstanding.size === 0 && this._failed.size > 0) {
-        this.missing = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat)).map((d) => d.Cat);
-      }
-      this._ctx.refresh();
-    });
+        this._ctx.refresh();
+      });
   }
 }

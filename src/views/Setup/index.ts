@@ -17,21 +17,25 @@ export default defineView<SetupVm>({
         <p class="setup-caption">${vm.TotalCount} of ${vm.ActualCount} lists</p>
         <p class="setup-receiving">${vm.receiving.text}</p>
       </div>
-      ${vm.missing.length
-        ? html`<div class="setup-missing" role="alert">
+      ${
+        vm.missing.length
+          ? html`<div class="setup-missing" role="alert">
             <p>
               ${vm.missing.length === 1 ? 'This list did not arrive' : 'These lists did not arrive'}:
               ${vm.missingNames.join(', ')}. Check the connection, then tap Retry.
             </p>
             <button class="btn" type="button" @click=${() => vm.Retry()}>Retry</button>
           </div>`
-        : nothing}
-      ${vm.unkept.length
-        ? html`<div class="setup-missing" role="alert">
+          : nothing
+      }
+      ${
+        vm.unkept.length
+          ? html`<div class="setup-missing" role="alert">
             <p>${NOT_KEPT}</p>
             <button class="btn" type="button" @click=${() => vm.Retry()}>Retry</button>
           </div>`
-        : nothing}
+          : nothing
+      }
     </div>
   `,
 });

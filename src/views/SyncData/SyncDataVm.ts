@@ -154,11 +154,17 @@ export class SyncDataVm implements ViewModel {
     this.TotalCount = 0;
     this.ActualCount = MASTER_REFRESH.length;
     const outcomes = MASTER_REFRESH.map((d) =>
-      this._download(run, d, login.ID, (_list, text) => this._ctx.store.write(d.key, text), () => {
-        this.TotalCount++;
-        this.CheckValue();
-        this.status = d.text;
-      }),
+      this._download(
+        run,
+        d,
+        login.ID,
+        (_list, text) => this._ctx.store.write(d.key, text),
+        () => {
+          this.TotalCount++;
+          this.CheckValue();
+          this.status = d.text;
+        },
+      ),
     );
     void Promise.all(outcomes).then((ok) => {
       const missing = MASTER_REFRESH.filter((_, i) => !ok[i]).map((d) => d.name);
@@ -166,7 +172,9 @@ export class SyncDataVm implements ViewModel {
       // With the server in reach, the villages of the (refreshed) tehsils follow in the background.
       if (ok.some(Boolean)) {
         const { store, service, log, clock } = this._ctx;
-        void fetchAllVillages({ store, service, log, now: () => clock.now(), UID: login.ID }).then(() => this._ctx.refresh());
+        void fetchAllVillages({ store, service, log, now: () => clock.now(), UID: login.ID }).then(() =>
+          this._ctx.refresh(),
+        );
       }
     });
   }
@@ -182,27 +190,39 @@ export class SyncDataVm implements ViewModel {
     this.TotalCount = 0;
     this.ActualCount = 2;
     let advancesIn = false;
-    const enq = this._download(run, ENQ_REFRESH, login.ID, (list) => outbox(this._ctx.store).takeEnquiries(list), () => {
-      this.TotalCount++;
-      this.CheckValue();
-      this.status = ENQ_REFRESH.text;
-      this._stopTimer();
-      this._timer = this._ctx.clock.setTimeout(() => {
-        this._timer = null;
-        // "Download Complete" only when the advances are in too: it must not stand for a refresh that
-        // is still waiting for them, or that lost them.
-        if (this._isCurrent(run) && advancesIn && this._notKeptRun !== run) {
-          this.status = 'Download Complete';
-          this.statusColor = WHITE;
-        }
-      }, COMPLETE_AFTER_MS);
-    });
-    const adv = this._download(run, ADV_REFRESH, login.ID, (_list, text) => this._ctx.store.write(Keys.Advances, text), () => {
-      advancesIn = true;
-      this.TotalCount++;
-      this.CheckValue();
-      this.status = ADV_REFRESH.text;
-    });
+    const enq = this._download(
+      run,
+      ENQ_REFRESH,
+      login.ID,
+      (list) => outbox(this._ctx.store).takeEnquiries(list),
+      () => {
+        this.TotalCount++;
+        this.CheckValue();
+        this.status = ENQ_REFRESH.text;
+        this._stopTimer();
+        this._timer = this._ctx.clock.setTimeout(() => {
+          this._timer = null;
+          // "Download Complete" only when the advances are in too: it must not stand for a refresh that
+          // is still waiting for them, or that lost them.
+          if (this._isCurrent(run) && advancesIn && this._notKeptRun !== run) {
+            this.status = 'Download Complete';
+            this.statusColor = WHITE;
+          }
+        }, COMPLETE_AFTER_MS);
+      },
+    );
+    const adv = this._download(
+      run,
+      ADV_REFRESH,
+      login.ID,
+      (_list, text) => this._ctx.store.write(Keys.Advances, text),
+      () => {
+        advancesIn = true;
+        this.TotalCount++;
+        this.CheckValue();
+        this.status = ADV_REFRESH.text;
+      },
+    );
     void Promise.all([enq, adv]).then(([e, a]) => {
       const missing = [e ? null : ENQ_REFRESH.name, a ? null : ADV_REFRESH.name].filter((n): n is string => n !== null);
       this._finish(run, missing, 'Sync Transactions', 'LastTransRefresh', [ENQ_REFRESH, ADV_REFRESH]);
@@ -259,7 +279,14 @@ export class SyncDataVm implements ViewModel {
     kinds.push((await countedAtSend(() => this._ctx.service.UploadEnqFwp(label, this._ctx.store))).all);
     this._ctx.refresh();
     // Resolves once everything is sent; the answers are followed from here on.
-    void Promise.all(kinds).then((ok) => this._finish(run, UPLOAD_KINDS.filter((_, i) => !ok[i]), 'Upload Data on Server', 'LastUpload'));
+    void Promise.all(kinds).then((ok) =>
+      this._finish(
+        run,
+        UPLOAD_KINDS.filter((_, i) => !ok[i]),
+        'Upload Data on Server',
+        'LastUpload',
+      ),
+    );
   }
 
   /**
@@ -364,7 +391,13 @@ export class SyncDataVm implements ViewModel {
     this._ctx.store.writeList(Keys.SyncTimes, [times]);
   }
 
-  private _finish(run: number, missing: readonly string[], button: string, stamp: keyof SyncTimesRecord, downloads: readonly Download[] = []): void {
+  private _finish(
+    run: number,
+    missing: readonly string[],
+    button: string,
+    stamp: keyof SyncTimesRecord,
+    downloads: readonly Download[] = [],
+  ): void {
     if (this._busyRun === run) this._busyRun = null;
     if (missing.length === 0 && downloads.length > 0) {
       // A refresh is done only once the phone has kept what came: on a full phone "Done" would stand for

@@ -292,17 +292,20 @@ export class HomeVm implements ViewModel {
 
   /** The counts, once the frame drawn with this showing is painted (at once where nothing paints). */
   private _afterFirstPaint(): void {
-    afterPaint(() => {
-      void this._ctx.store.whenRead().then(
-        () => {
-          this._painted = true;
-          if (this._disposed) return;
-          if (sameId(this._login()?.UserType, 1)) this.ShowAlerts();
-          this._ctx.refresh();
-        },
-        () => {},
-      );
-    }, (fn, ms) => this._ctx.clock.setTimeout(fn, ms));
+    afterPaint(
+      () => {
+        void this._ctx.store.whenRead().then(
+          () => {
+            this._painted = true;
+            if (this._disposed) return;
+            if (sameId(this._login()?.UserType, 1)) this.ShowAlerts();
+            this._ctx.refresh();
+          },
+          () => {},
+        );
+      },
+      (fn, ms) => this._ctx.clock.setTimeout(fn, ms),
+    );
   }
 
   /** How many alerts the server has sent this user: the stored count, or in an older store the alerts kept. */

@@ -37,7 +37,10 @@ export default defineView<HomeVm>({
         )}
       </nav>
       <section class="home-alerts" id="divAlerts" ?hidden=${!vm.visible.divAlerts} aria-label="Alert summary">
-        ${vm.homeAlert.length === 0 ? nothing : html`<ul class="homeAlert">
+        ${
+          vm.homeAlert.length === 0
+            ? nothing
+            : html`<ul class="homeAlert">
           ${vm.homeAlert.map(
             (line) => html`<li>
               <button type="button" class="summary-line" data-line=${line.id} @click=${() => vm.openSummary(line)}>
@@ -47,7 +50,8 @@ export default defineView<HomeVm>({
               </button>
             </li>`,
           )}
-        </ul>`}
+        </ul>`
+        }
       </section>
     </div>
   `,

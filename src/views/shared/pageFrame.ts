@@ -19,7 +19,10 @@ export interface PageSpec {
 export const ReportingPage: PageSpec = { path: REPORTING_PAGE, query: (l) => [['UID', l.ID]] };
 export const ReportPage: PageSpec = {
   path: REPORT_PAGE,
-  query: (l) => [['UID', l.ID], ['LoginID', l.LoginID]],
+  query: (l) => [
+    ['UID', l.ID],
+    ['LoginID', l.LoginID],
+  ],
 };
 
 /**
@@ -48,7 +51,9 @@ export function frameSandbox(address: string, appOrigin: string): string {
   } catch {
     origin = appOrigin;
   }
-  return origin === appOrigin || origin === 'null' ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+  return origin === appOrigin || origin === 'null'
+    ? 'allow-scripts allow-forms'
+    : 'allow-scripts allow-forms allow-same-origin';
 }
 
 export class PageFrameModel implements ViewModel {

@@ -14,13 +14,15 @@ export function frameTemplate(vm: PageFrameModel, title: string): TemplateResult
         <span class="page-frame-spinner" aria-hidden="true"></span>
         <span class="visually-hidden">Loading ${title}</span>
       </div>
-      ${vm.src
-        ? keyed(
-            vm.showing,
-            // The sandbox is set before the address, so that the page's first load is already sandboxed.
-            html`<iframe id="frame" title=${title} sandbox=${vm.sandbox} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`,
-          )
-        : html`<iframe id="frame" title=${title} sandbox=""></iframe>`}
+      ${
+        vm.src
+          ? keyed(
+              vm.showing,
+              // The sandbox is set before the address, so that the page's first load is already sandboxed.
+              html`<iframe id="frame" title=${title} sandbox=${vm.sandbox} src=${vm.src} @load=${() => vm.HideLoading()}></iframe>`,
+            )
+          : html`<iframe id="frame" title=${title} sandbox=""></iframe>`
+      }
     </div>
   `;
 }

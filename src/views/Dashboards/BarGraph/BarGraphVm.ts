@@ -142,7 +142,7 @@ export class BarGraphVm implements ViewModel {
    */
   get chartOption(): BarChartOption | null {
     const d = this.drawing;
-    if (!d || !d.chartRecords.length) return null;
+    if (!d?.chartRecords.length) return null;
     const o = this._option;
     if (o && o.drawing === d && o.margins === this.dayAxisMargins) return o.option;
     const option = barChartOption(d.measure, d.chartRecords, readInt(d.topDay?.DAY) ?? 1, this.dayAxisMargins);

@@ -5,7 +5,17 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
-import { idText, isChosen, sameId, shownText, type CommonCode, type Id, type KeptPlan, type TourLocationRow, type TourRecord } from '../../../store/records';
+import {
+  idText,
+  isChosen,
+  sameId,
+  shownText,
+  type CommonCode,
+  type Id,
+  type KeptPlan,
+  type TourLocationRow,
+  type TourRecord,
+} from '../../../store/records';
 import { addDays, dayText, parseDayText, receivedText, slashDay, startOfDay } from '../../../shared/dates';
 import { PositionError, type PositionOptions } from '../../../platform/position/types';
 import { loginRecord } from '../../../store/login';
@@ -29,7 +39,11 @@ export const DVR_POSITION: PositionOptions = { maximumAge: 10000, timeout: 10000
 const DAYS_BACK = 3;
 
 type Pair = 'Exp' | 'Hotel' | 'Other';
-const CODE_OF: Record<Pair, 'Travel' | 'Hotel' | 'OtherExpense'> = { Exp: 'Travel', Hotel: 'Hotel', Other: 'OtherExpense' };
+const CODE_OF: Record<Pair, 'Travel' | 'Hotel' | 'OtherExpense'> = {
+  Exp: 'Travel',
+  Hotel: 'Hotel',
+  Other: 'OtherExpense',
+};
 
 export class DVRVm implements ViewModel {
   curdate!: Date;
@@ -187,7 +201,12 @@ export class DVRVm implements ViewModel {
 
   private _keptPlans(): KeptPlan[] {
     return (this._ctx.store.peekList(Keys.TourPlans, { absentAsEmpty: true }) ?? []).filter(
-      (p): p is KeptPlan => p !== null && typeof p === 'object' && typeof p.Day === 'string' && p.Plan !== null && typeof p.Plan === 'object',
+      (p): p is KeptPlan =>
+        p !== null &&
+        typeof p === 'object' &&
+        typeof p.Day === 'string' &&
+        p.Plan !== null &&
+        typeof p.Plan === 'object',
     );
   }
 
@@ -339,7 +358,6 @@ export class DVRVm implements ViewModel {
     return loginRecord(this._ctx.store)?.ID;
   }
 }
-
 
 function asCode(v: unknown): ExpenseCode {
   const n = v === '' || v === null || v === undefined ? '' : Number(v);

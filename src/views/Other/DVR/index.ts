@@ -52,8 +52,9 @@ export default defineView({
       </section>
       <hr />
 
-      ${vm.showActual
-        ? html`<section class="dvr-actual" aria-labelledby="dvr-actual-title">
+      ${
+        vm.showActual
+          ? html`<section class="dvr-actual" aria-labelledby="dvr-actual-title">
             <p class="dvr-actual-title" id="dvr-actual-title">Tour Actual :</p>
             <div class="field mandatory">
               <h3 class="label">Actual Detail : </h3>
@@ -109,7 +110,8 @@ export default defineView({
               <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
             </div>
           </section>`
-        : nothing}
+          : nothing
+      }
     </div>
   `,
 });

@@ -6,7 +6,14 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
-  isChosen, messageText, sameId, type ClusterRow, type CommonCode, type DealerPartyRecord, type DisttRow, type Id,
+  isChosen,
+  messageText,
+  sameId,
+  type ClusterRow,
+  type CommonCode,
+  type DealerPartyRecord,
+  type DisttRow,
+  type Id,
   type TehsilRow,
 } from '../../../store/records';
 import { loginRecord } from '../../../store/login';

@@ -11,7 +11,13 @@ type TextField = 'name' | 'mobile' | 'Address' | 'Remarks';
 const picked = (e: Event) => (e as PickListChangeEvent).detail.value as Id;
 
 /** A text box with its prompt; the prompt names it too, as the form has no labels. */
-function textBox(vm: DealerEnquiryVm, field: TextField, prompt: string, mandatory: boolean, extra: { tel?: boolean } = {}) {
+function textBox(
+  vm: DealerEnquiryVm,
+  field: TextField,
+  prompt: string,
+  mandatory: boolean,
+  extra: { tel?: boolean } = {},
+) {
   return html`<div class="field ${mandatory ? 'mandatory' : ''}">
     <input
       type=${extra.tel ? 'tel' : 'text'}

@@ -250,4 +250,3 @@ export class AdvFwpVm implements ViewModel {
     return sending;
   }
 }
-

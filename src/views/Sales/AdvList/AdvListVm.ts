@@ -1,6 +1,15 @@
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { idNumber, idText, sameId, shownText, type Advance, type AdvFwpRecord, type DealerRow, type Id } from '../../../store/records';
+import {
+  idNumber,
+  idText,
+  sameId,
+  shownText,
+  type Advance,
+  type AdvFwpRecord,
+  type DealerRow,
+  type Id,
+} from '../../../store/records';
 import { loginRecord } from '../../../store/login';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
@@ -18,9 +27,7 @@ export function openAdvances(
   // By `idText`, as `sameId` compares: an id with no text form is never one followed up.
   const done = new Set(followUps.map((f) => idText(f.DelID)));
   done.delete(null);
-  return advances.filter(
-    (a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(idText(a.DelID)),
-  );
+  return advances.filter((a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(idText(a.DelID)));
 }
 
 /** The open-advances list: the cards of the advances without a follow-up, narrowed to one dealer. */

@@ -27,7 +27,9 @@ export default defineView({
       >
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
+          (
+            d,
+          ) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
             ${shownText(d.DEALERNAME)}
           </option>`,
         )}

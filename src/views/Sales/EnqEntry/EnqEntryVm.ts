@@ -6,8 +6,20 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys, type StoreKey } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import type {
-  AllModelRow, CommonCode, CompanyModelRow, DealerRow, DisttDlrRow, DisttRow, DspRow, Enquiry, Id, LoginRecord,
-  SoeRow, TehDlrRow, TehsilRow, VillageRow,
+  AllModelRow,
+  CommonCode,
+  CompanyModelRow,
+  DealerRow,
+  DisttDlrRow,
+  DisttRow,
+  DspRow,
+  Enquiry,
+  Id,
+  LoginRecord,
+  SoeRow,
+  TehDlrRow,
+  TehsilRow,
+  VillageRow,
 } from '../../../store/records';
 import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
@@ -93,8 +105,23 @@ interface Form {
 export type TextField = 'name' | 'fname' | 'Mobile' | 'Remarks';
 export type DateField = 'EnqDate' | 'Expdate' | 'NextDate';
 export type PickField =
-  | 'Dealercode' | 'CustFrom' | 'DisttID' | 'TehID' | 'VillID' | 'DSPID' | 'SOEID' | 'EnqForID' | 'ModelID'
-  | 'Profile' | 'OTMake' | 'OTModel' | 'OTYOM' | 'Drive' | 'Steering' | 'Color' | 'NextPlan';
+  | 'Dealercode'
+  | 'CustFrom'
+  | 'DisttID'
+  | 'TehID'
+  | 'VillID'
+  | 'DSPID'
+  | 'SOEID'
+  | 'EnqForID'
+  | 'ModelID'
+  | 'Profile'
+  | 'OTMake'
+  | 'OTModel'
+  | 'OTYOM'
+  | 'Drive'
+  | 'Steering'
+  | 'Color'
+  | 'NextPlan';
 
 /** On this form a pick-list holding no value or the value 0 (number or text: the other-tractor fields start at "0") is not chosen. */
 export function chosen(value: unknown): boolean {
@@ -295,9 +322,10 @@ export class EnqEntryVm implements Form, ViewModel {
     this.Tehsil = '';
     this._clearVillage();
     const d = this.DisttID;
-    this.TehsilList = this.CustFrom === 'O'
-      ? this._allTehsil.filter((t) => sameId(t.DISTTID, d))
-      : this._dealerTehsil.filter((t) => sameId(t.DealerCode, this.Dealercode) && sameId(t.DISTTID, d));
+    this.TehsilList =
+      this.CustFrom === 'O'
+        ? this._allTehsil.filter((t) => sameId(t.DISTTID, d))
+        : this._dealerTehsil.filter((t) => sameId(t.DealerCode, this.Dealercode) && sameId(t.DISTTID, d));
   }
 
   /**
@@ -379,8 +407,16 @@ export class EnqEntryVm implements Form, ViewModel {
       [!this.EnqDate, 'Select Enquiry Date'],
       [!this.Expdate, 'Select Expected Date'],
       [!chosen(this.DSPID), 'Select DSP'],
-      [!!this.EnqDate && startOfDay(this.EnqDate).getTime() > today, 'Enquiry date can not be more than today.', () => (this.EnqDate = null)],
-      [!!this.Expdate && startOfDay(this.Expdate).getTime() < today, 'Expected date can not be before today.', () => (this.Expdate = null)],
+      [
+        !!this.EnqDate && startOfDay(this.EnqDate).getTime() > today,
+        'Enquiry date can not be more than today.',
+        () => (this.EnqDate = null),
+      ],
+      [
+        !!this.Expdate && startOfDay(this.Expdate).getTime() < today,
+        'Expected date can not be before today.',
+        () => (this.Expdate = null),
+      ],
       [!chosen(this.Profile), 'Please select profile of customer.'],
       [other && !chosen(this.OTMake), 'Please select Make.'],
       [other && !chosen(this.OTModel), 'Please select Model.'],
@@ -563,15 +599,21 @@ export class EnqEntryVm implements Form, ViewModel {
 
   /** Replaces the district list for the dealer and origin; the chosen district stays, tehsil and village do not. */
   private _bindDistt(): void {
-    this.DisttList = this.CustFrom === 'O'
-      ? this._allDistt
-      : chosen(this.Dealercode)
-        ? this._dealerDistt.filter((d) => sameId(d.DealerCode, this.Dealercode))
-        : [];
+    this.DisttList =
+      this.CustFrom === 'O'
+        ? this._allDistt
+        : chosen(this.Dealercode)
+          ? this._dealerDistt.filter((d) => sameId(d.DealerCode, this.Dealercode))
+          : [];
     this.DisttChange();
   }
 
-  private _textOf<R extends Record<string, unknown>>(rows: readonly R[], valueField: string, textField: string, value: Value): string {
+  private _textOf<R extends Record<string, unknown>>(
+    rows: readonly R[],
+    valueField: string,
+    textField: string,
+    value: Value,
+  ): string {
     if (value === null) return '';
     const row = rows.find((r) => sameId(r[valueField], value));
     return shownText(row?.[textField]);
@@ -579,7 +621,28 @@ export class EnqEntryVm implements Form, ViewModel {
 }
 
 const FORM_FIELDS: readonly (keyof Form)[] = [
-  'Dealercode', 'name', 'fname', 'Mobile', 'CustFrom', 'DisttID', 'TehID', 'VillID', 'DSPID', 'SOEID', 'EnqDate',
-  'Expdate', 'EnqForID', 'ModelID', 'Profile', 'OTMake', 'OTModel', 'OTYOM', 'Drive', 'Steering', 'Color',
-  'NextPlan', 'NextDate', 'Remarks',
+  'Dealercode',
+  'name',
+  'fname',
+  'Mobile',
+  'CustFrom',
+  'DisttID',
+  'TehID',
+  'VillID',
+  'DSPID',
+  'SOEID',
+  'EnqDate',
+  'Expdate',
+  'EnqForID',
+  'ModelID',
+  'Profile',
+  'OTMake',
+  'OTModel',
+  'OTYOM',
+  'Drive',
+  'Steering',
+  'Color',
+  'NextPlan',
+  'NextDate',
+  'Remarks',
 ];

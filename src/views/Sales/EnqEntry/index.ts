@@ -5,14 +5,30 @@ import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
 import {
-  CUST_FROM, DRIVES, ENQ_FOR, EnqEntryVm, PROFILES, STEERINGS, type DateField, type PickField, type TextField,
+  CUST_FROM,
+  DRIVES,
+  ENQ_FOR,
+  EnqEntryVm,
+  PROFILES,
+  STEERINGS,
+  type DateField,
+  type PickField,
+  type TextField,
 } from './EnqEntryVm';
 import './EnqEntry.css';
 
 type Rows = readonly object[];
 
 /** One pick-list of the form: its rows, the field it shows and the one it yields. */
-function pick(vm: EnqEntryVm, field: PickField, placeholder: string, items: Rows, display: string, valueField: string, mandatory = true) {
+function pick(
+  vm: EnqEntryVm,
+  field: PickField,
+  placeholder: string,
+  items: Rows,
+  display: string,
+  valueField: string,
+  mandatory = true,
+) {
   return html`<div class="field">
     <v-picklist
       .items=${items}

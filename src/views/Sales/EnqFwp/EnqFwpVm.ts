@@ -62,7 +62,6 @@ export function isFollowUpOf(f: FwpKey, enquiry: FwpKey): boolean {
 /** On this form a select box holding no value or the value 0 is not chosen. */
 const chosen = (v: unknown) => isChosen(v) && !sameId(v, '0');
 
-
 export class EnqFwpVm implements ViewModel {
   // The enquiry, read-only, as the record holds it.
   name = '';
@@ -175,8 +174,16 @@ export class EnqFwpVm implements ViewModel {
       [!this.ActionDate, 'Enter Action Date'],
       [!chosen(this.ActionPlan), 'Select Action Plan'],
       [!this.PlanDate, 'Enter Next Plan Date'],
-      [!!this.ActionDate && startOfDay(this.ActionDate).getTime() > today, 'Action date can not be more than today.', () => (this.ActionDate = null)],
-      [!!this.PlanDate && startOfDay(this.PlanDate).getTime() < today, 'Next Plan date can not be before today.', () => (this.PlanDate = null)],
+      [
+        !!this.ActionDate && startOfDay(this.ActionDate).getTime() > today,
+        'Action date can not be more than today.',
+        () => (this.ActionDate = null),
+      ],
+      [
+        !!this.PlanDate && startOfDay(this.PlanDate).getTime() < today,
+        'Next Plan date can not be before today.',
+        () => (this.PlanDate = null),
+      ],
     ];
     for (const [fails, message, clear] of checks) {
       if (!fails) continue;

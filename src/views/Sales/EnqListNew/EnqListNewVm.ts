@@ -26,7 +26,7 @@ export function cardDay(value: unknown): string {
 }
 
 export function statusColour(status: unknown): string | null {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status]! : null;
+  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status]! : null;
 }
 
 /** The follow-up view's route id: `[{"EnqID":…,"Mobile":…}]`, values as the record holds them. */

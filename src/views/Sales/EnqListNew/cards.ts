@@ -91,7 +91,7 @@ export class EnqCardList extends LitElement {
   private _indexOf(target: EventTarget | null): number {
     const card = target instanceof Element ? target.closest('.enq-card') : null;
     const slot = card?.parentElement;
-    return slot && slot.classList.contains('enq-slot') && this.contains(slot) ? Number(slot.dataset.index) : -1;
+    return slot?.classList.contains('enq-slot') && this.contains(slot) ? Number(slot.dataset.index) : -1;
   }
 
   private readonly _clicked = (ev: MouseEvent): void => {
@@ -166,7 +166,8 @@ export class EnqCardList extends LitElement {
     const h = this._rowHeight;
     const slots: TemplateResult[] = [];
     // Keyed by place, not by enquiry: a new result rewrites the texts of the cards already drawn.
-    for (let n = first; n < end; n++) slots.push(html`<div role="listitem" class="enq-slot" data-index=${n}>${this.card(n)}</div>`);
+    for (let n = first; n < end; n++)
+      slots.push(html`<div role="listitem" class="enq-slot" data-index=${n}>${this.card(n)}</div>`);
     return html`<div class="enq-sizer" role="list" aria-label=${this.label} style=${`height:${count * h}px`}>
       <div class="enq-window" style=${`transform:translateY(${first * h}px)`}>${slots}</div>
     </div>`;

@@ -135,7 +135,8 @@ export class EnquiryFilter {
     if (last && narrows(last.query, q)) {
       // The same query again (a key release that changed nothing) costs nothing at all.
       if (last.query.name === q.name && last.query.mobile === q.mobile) return last.hits;
-      if (last.hits.done && last.hits.rows.length <= NARROW_AT_MOST) return this._keep(q, this._narrow(index, q, last.hits.rows));
+      if (last.hits.done && last.hits.rows.length <= NARROW_AT_MOST)
+        return this._keep(q, this._narrow(index, q, last.hits.rows));
     }
     return this._keep(q, this._scan(index, q));
   }
@@ -178,7 +179,8 @@ export class EnquiryFilter {
       if (!skipMobile && mobile && !mobiles[i]!.includes(mobile)) return false;
       if (status) {
         const r = source[i]!;
-        if (status === '1' ? r.LastFwpDate !== today : r.EnqStatus !== (status === '2' ? 'Hot' : 'Overdue')) return false;
+        if (status === '1' ? r.LastFwpDate !== today : r.EnqStatus !== (status === '2' ? 'Hot' : 'Overdue'))
+          return false;
       }
       return true;
     };
@@ -230,8 +232,13 @@ export class EnquiryFilter {
 
 /** Whether every enquiry that passes `next` also passed `prev`, so `next` may be run on `prev`'s result. */
 function narrows(prev: Query, next: Query): boolean {
-  return sameDealer(prev.dealer, next.dealer) && prev.status === next.status && prev.today === next.today
-    && next.name.includes(prev.name) && next.mobile.includes(prev.mobile);
+  return (
+    sameDealer(prev.dealer, next.dealer) &&
+    prev.status === next.status &&
+    prev.today === next.today &&
+    next.name.includes(prev.name) &&
+    next.mobile.includes(prev.mobile)
+  );
 }
 
 function sameDealer(a: Id | null, b: Id | null): boolean {

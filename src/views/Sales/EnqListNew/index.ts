@@ -48,7 +48,12 @@ function card(vm: EnqListNewVm, n: number, word: boolean) {
  * on: the release after a key's input event then finds the cards as that left them (filtered, the dot
  * alone), so it does nothing; on a slow phone its task can come before the key's frame.
  */
-function typedIn(vm: EnqListNewVm, kept: (value: string) => boolean, search: (value: string) => void, showNow: () => void) {
+function typedIn(
+  vm: EnqListNewVm,
+  kept: (value: string) => boolean,
+  search: (value: string) => void,
+  showNow: () => void,
+) {
   return (ev: Event): void => {
     ev.stopPropagation();
     const value = (ev.target as HTMLInputElement).value;
@@ -94,8 +99,18 @@ function handlersOf(vm: EnqListNewVm): Handlers {
   h = {
     card: { word: (n) => card(vm, n, true), dot: (n) => card(vm, n, false) },
     open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
-    byName: typedIn(vm, (value) => value === vm.txtName, (value) => vm.SearchByName(value), showNow),
-    byNo: typedIn(vm, (value) => value.slice(0, 10) === vm.txtMobile, (value) => vm.SearchByNo(value), showNow),
+    byName: typedIn(
+      vm,
+      (value) => value === vm.txtName,
+      (value) => vm.SearchByName(value),
+      showNow,
+    ),
+    byNo: typedIn(
+      vm,
+      (value) => value.slice(0, 10) === vm.txtMobile,
+      (value) => vm.SearchByNo(value),
+      showNow,
+    ),
     byDealer: (ev) => {
       const i = (ev.target as HTMLSelectElement).selectedIndex;
       vm.DealerChange(i > 0 ? vm.DealerList[i - 1]!.DEALERCODE : null);

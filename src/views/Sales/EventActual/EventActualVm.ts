@@ -2,9 +2,17 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys, type StoreKey } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
 import {
-  isChosen, sameId, shownText,
-  type CommonCode, type CompanyModelRow, type DisttRow, type DspRow, type Id, type PlannedEvent,
-  type SoeRow, type TehsilRow,
+  isChosen,
+  sameId,
+  shownText,
+  type CommonCode,
+  type CompanyModelRow,
+  type DisttRow,
+  type DspRow,
+  type Id,
+  type PlannedEvent,
+  type SoeRow,
+  type TehsilRow,
 } from '../../../store/records';
 import { loginRecord } from '../../../store/login';
 
@@ -103,9 +111,7 @@ export class EventActualVm implements ViewModel {
   }
 
   FillGrid(PlanID: string): void {
-    this.cards = this._ctx.store
-      .peekList(Keys.EVENT, { absentAsEmpty: true })!
-      .filter((e) => sameId(e.PlanID, PlanID));
+    this.cards = this._ctx.store.peekList(Keys.EVENT, { absentAsEmpty: true })!.filter((e) => sameId(e.PlanID, PlanID));
   }
 
   StatusChange(value: unknown): void {

@@ -12,7 +12,9 @@ export default defineView({
       <select aria-label="Dealer" @change=${(e: Event) => vm.DealerChange((e.target as HTMLSelectElement).value)}>
         <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
         ${vm.Dealers.map(
-          (d) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
+          (
+            d,
+          ) => html`<option value=${shownText(d.DEALERCODE)} ?selected=${vm.dlrValue !== '' && sameId(d.DEALERCODE, vm.dlrValue)}>
             ${shownText(d.DEALERNAME)}
           </option>`,
         )}

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { MemoryKv } from '../../src/platform/kv/fake';
 import { IndexedDbKv } from '../../src/platform/kv/browser';
@@ -131,6 +131,9 @@ describe('WebView backend', () => {
 describe("browser backend and the page's early open (public/open-store.js)", () => {
   const script = readFileSync(resolve(import.meta.dirname, '../../public/open-store.js'), 'utf8');
   type Early = { settled: boolean };
+  // Node has Web Locks of its own, held across the tests of this file; each case here is one page of a
+  // browser without them, unless it brings its own.
+  beforeEach(() => vi.stubGlobal('navigator', {}));
   const runEarly = (): Early => {
     new Function('window', script)(globalThis);
     return (globalThis as { __varnelStoreOpen?: Early }).__varnelStoreOpen!;

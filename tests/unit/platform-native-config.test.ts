@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { withServerHost } from '../../scripts/native-config';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(resolve(ROOT, path), 'utf8');
@@ -20,6 +21,14 @@ describe('phone projects', () => {
     ['the app served from an https origin', config.server?.androidScheme, 'https'],
     ['the splash waits for device ready', config.plugins?.SplashScreen?.launchAutoHide, false],
     ['the web build copied from dist', config.webDir, 'dist'],
+    [
+      'Android builds against and targets API 36',
+      read('android/variables.gradle')
+        .match(/compileSdkVersion = (\d+)[\s\S]*targetSdkVersion = (\d+)/)
+        ?.slice(1)
+        .join(' '),
+      '36 36',
+    ],
   ])('%s', (_what, actual, expected) => expect(actual).toBe(expected));
 
   it('forbids cleartext traffic on Android, and asks for the position permissions', () => {
@@ -36,7 +45,22 @@ describe('phone projects', () => {
   it('keeps iOS on its default of TLS only, and says why it asks for the position', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
-    expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`));
+  });
+
+  it.each([
+    ["no server of its own (the page's origin)", '', undefined],
+    ['a server address', 'https://dms.example.in/varnel', ['dms.example.in']],
+    ['a server on a port', 'https://dms.example.in:8443', ['dms.example.in:8443']],
+  ])('allows navigation inside the app to the reporting server for %s', (_what, server, allowed) => {
+    const next = withServerHost({ server: { androidScheme: 'https', allowNavigation: ['old.example.in'] } }, server);
+    expect(next.server).toEqual({ androidScheme: 'https', ...(allowed ? { allowNavigation: allowed } : {}) });
+  });
+
+  it('keeps the committed configuration in step with the server in the settings', () => {
+    const settings = JSON.parse(read('public/settings.json')) as { server: string };
+    expect(withServerHost(config, settings.server)).toEqual(config);
   });
 
   it("points the plugin paths at the clone's own node_modules, as a clean `cap sync` writes them", () => {

@@ -113,7 +113,7 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       value: env.median(samples.big),
       unit: 'ms',
       ratioTo: bareName,
-      budget: 1.1,
+      budget: 1.0,
       samples: samples.big,
     },
   ];

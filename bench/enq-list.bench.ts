@@ -1,7 +1,7 @@
 /**
  * Enquiry list: the time from a key press in the name box to the first painted frame that shows the
- * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x, beside the cost of one painted
- * frame with nothing to do. Budgets: 16 ms a key at 10,000, 33 ms at 50,000.
+ * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x and 6x, beside the cost of one
+ * painted frame with nothing to do in the same page. Budget: at 6x, every key within twice that empty frame.
  *
  *   npm run bench            (all measurements)   npx tsx bench/run.ts enq-list   (this one)
  *
@@ -14,13 +14,14 @@ import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const SIZES = [10_000, 50_000];
-/** The budget of a key at each size. */
-const BUDGET: Record<number, number> = { 10000: 16, 50000: 33 };
+/** A key at the phone's rate, as a multiple of the empty frame: one frame for the work, one to paint it. */
+const KEY_BUDGET = 2;
 /**
  * What is typed, key by key, then taken back by one. With these names "s" and "si" bring new cards to the
  * top of the list; "sin", "sing" and the step back leave the first cards as they were.
@@ -181,60 +182,76 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     for (const n of SIZES) {
-      const perKey: number[][] = TYPED.map(() => []);
-      const empty: number[] = [];
+      const perKey = new Map(INTERACTION_RATES.map((rate) => [rate, TYPED.map(() => [] as number[])]));
+      const empty = new Map(INTERACTION_RATES.map((rate) => [rate, [] as number[]]));
       for (let run = 0; run < env.runs; run++) {
-        const context = await env.browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        });
-        // tsx keeps function names with a helper that the page does not have.
-        await context.addInitScript('globalThis.__name = (f) => f;');
-        const page = await context.newPage();
-        await page.goto(site.url);
-        await page.waitForFunction(() => (window as any).varnel?.app);
-        await openList(page, n);
-        await instrument(page);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuRate });
-        const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
-        await box.focus();
-        for (let i = 0; i < 3; i++) empty.push(await emptyFrame(page));
-        let typed = '';
-        for (const [k, key] of TYPED.entries()) {
-          typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
-          await page.evaluate((q) => (window as any).__arm(q), typed);
-          await page.keyboard.press(key);
-          perKey[k]!.push(await page.evaluate(() => (window as any).__pending));
-          await page.waitForTimeout(150);
+        // Each rate in a page of its own, so that the first key is the first after the list opened at both.
+        for (const rate of INTERACTION_RATES) {
+          const context = await env.browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+          });
+          // tsx keeps function names with a helper that the page does not have.
+          await context.addInitScript('globalThis.__name = (f) => f;');
+          const page = await context.newPage();
+          await page.goto(site.url);
+          await page.waitForFunction(() => (window as any).varnel?.app);
+          await openList(page, n);
+          await instrument(page);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
+          await box.focus();
+          for (let i = 0; i < 3; i++) empty.get(rate)!.push(await emptyFrame(page));
+          let typed = '';
+          for (const [k, key] of TYPED.entries()) {
+            typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+            await page.evaluate((q) => (window as any).__arm(q), typed);
+            await page.keyboard.press(key);
+            perKey.get(rate)![k]!.push(await page.evaluate(() => (window as any).__pending));
+            await page.waitForTimeout(150);
+          }
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await context.close();
         }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await context.close();
       }
       const size = n.toLocaleString('en-IN');
-      const frameName = `enquiry list ${size}: one empty frame`;
-      rows.push({ name: frameName, value: env.median(empty), unit: 'ms', samples: empty });
+      const frameName = (rate: number) => `enquiry list ${size} ${atRate(rate)}: one empty frame`;
+      for (const rate of INTERACTION_RATES)
+        rows.push({
+          name: frameName(rate),
+          value: env.median(empty.get(rate)!),
+          unit: 'ms',
+          cpuRate: rate,
+          samples: empty.get(rate)!,
+        });
       let typed = '';
       for (const [k, key] of TYPED.entries()) {
         typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
         const what =
           k === 0 ? 'first key after the list opened' : key === 'Backspace' ? 'a key taken back' : 'a further key';
-        rows.push({
-          name: `enquiry list ${size}: "${typed}", ${what}`,
-          value: env.median(perKey[k]!),
-          unit: 'ms',
-          budget: BUDGET[n],
-          samples: perKey[k]!,
-        });
+        for (const rate of INTERACTION_RATES) {
+          const samples = perKey.get(rate)![k]!;
+          rows.push({
+            name: `enquiry list ${size} ${atRate(rate)}: "${typed}", ${what}`,
+            value: env.median(samples),
+            unit: 'ms',
+            cpuRate: rate,
+            ratioTo: frameName(rate),
+            ...(rate === PHONE_RATE ? { budget: KEY_BUDGET } : {}),
+            samples,
+          });
+        }
       }
-      env.progress(
-        `enquiry list ${size}: ${rows
-          .slice(-TYPED.length)
-          .map((r) => r.value.toFixed(1))
-          .join(', ')} ms; empty frame ${env.median(empty).toFixed(1)} ms`,
-      );
+      for (const rate of INTERACTION_RATES)
+        env.progress(
+          `enquiry list ${size} ${atRate(rate)}: ${perKey
+            .get(rate)!
+            .map((s) => env.median(s).toFixed(1))
+            .join(', ')} ms; empty frame ${env.median(empty.get(rate)!).toFixed(1)} ms`,
+        );
     }
   } finally {
     site.close();

@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: runs every measurement `bench/<name>.bench.ts` in one Chromium with the CPU slowed 4×,
- * prints one table of figures, budgets and ratios, and writes the same as JSON under bench/out/.
+ * `npm run bench`: runs every measurement `bench/<name>.bench.ts` in one Chromium with the CPU slowed 4×
+ * (interaction figures at 4× and 6× side by side, each row saying its rate), prints one table of figures,
+ * budgets and ratios, and writes the same as JSON under bench/out/.
  *
  *   tsx bench/run.ts [--runs N] [--cpu RATE] [name ...]
  *
@@ -82,10 +83,11 @@ function fmt(value: number | undefined, unit = ''): string {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
-export function table(rows: readonly ResultRow[]): string {
-  const head = ['figure', 'value', 'budget', 'ratio', 'verdict'];
+export function table(rows: readonly ResultRow[], cpuRate: number): string {
+  const head = ['figure', 'cpu', 'value', 'budget', 'ratio', 'verdict'];
   const body = rows.map((r) => [
     r.name,
+    `${r.cpuRate ?? cpuRate}x`,
     fmt(r.value, r.unit),
     r.budget === undefined ? '' : `<= ${fmt(r.budget, r.ratioTo ? 'x' : r.unit)}`,
     r.ratio === undefined ? '' : `${fmt(r.ratio, 'x')}`,
@@ -162,8 +164,8 @@ async function main(): Promise<void> {
   }
 
   const results = judge(rows);
-  const header = `Varnel bench: Chromium ${chromiumVersion}, CPU throttled ${args.cpu}x, median of ${args.runs} runs, commit ${gitCommit()}`;
-  process.stdout.write(`\n${header}\n\n${table(results)}\n`);
+  const header = `Varnel bench: Chromium ${chromiumVersion}, CPU throttled ${args.cpu}x unless a row says otherwise, median of ${args.runs} runs, commit ${gitCommit()}`;
+  process.stdout.write(`\n${header}\n\n${table(results, args.cpu)}\n`);
   const outDir = resolve(ROOT, 'bench/out');
   mkdirSync(outDir, { recursive: true });
   const json = JSON.stringify(

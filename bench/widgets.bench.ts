@@ -1,12 +1,14 @@
 /**
- * Pick-list figures at 4x CPU throttle, on a production build of the widgets' demo form: opening a
- * 50,000-row list (tap to the next painted frame) and narrowing it a keystroke at a time.
- * Budgets: open <= 100 ms, keystroke <= 33 ms. Run alone: npx tsx bench/run.ts widgets
+ * Pick-list figures at 4x and 6x CPU throttle, on a production build of the widgets' demo form: opening a
+ * 50,000-row list (tap to the next painted frame) and narrowing it a keystroke at a time, beside an empty
+ * frame timed the same way in the same page. Budgets at 6x: open <= 100 ms, a keystroke within twice the
+ * empty frame. Run alone: npx tsx bench/run.ts widgets
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
+import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,6 +22,12 @@ const MEASURE = `async (immediate) => {
   const el = document.querySelector('v-picklist');
   el.items = [...el.items];
   await frame();
+  const empty = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    await frame();
+    empty.push(performance.now() - t);
+  }
   const t0 = performance.now();
   el.querySelector('.picklist-button').click();
   await frame();
@@ -43,7 +51,7 @@ const MEASURE = `async (immediate) => {
   const rows = el.querySelectorAll('[role=option]').length;
   el.close();
   await frame();
-  return { open, times, work, rows };
+  return { open, times, work, rows, empty };
 }`;
 
 export default async function run(env: BenchEnv): Promise<BenchRow[]> {
@@ -75,68 +83,90 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     await page.goto(url);
     await page.locator('v-picklist .picklist-button').first().waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: env.cpuRate });
-
-    const opens: number[] = [];
-    const firstKeys: number[] = [];
-    const keys: number[] = [];
-    const works: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // A new array each run, so the lower-cased texts are not already cached from the previous run.
-      const r = (await page.evaluate(`(${MEASURE})(${run % 2 === 1})`)) as {
-        open: number;
-        times: number[];
-        work: number[];
-        rows: number;
-      };
-      if (process.env.BENCH_VERBOSE)
-        console.log(
-          run,
-          r.open.toFixed(1),
-          r.times.map((t) => t.toFixed(0)).join(' '),
-          '| work',
-          r.work.map((t) => t.toFixed(0)).join(' '),
-        );
-      opens.push(r.open);
-      if (run % 2 === 1) firstKeys.push(r.times[0]!);
-      else {
-        keys.push(...r.times);
-        works.push(...r.work);
+    const rows: BenchRow[][] = [];
+    for (const rate of INTERACTION_RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const opens: number[] = [];
+      const firstKeys: number[] = [];
+      const keys: number[] = [];
+      const works: number[] = [];
+      const empty: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // A new array each run, so the lower-cased texts are not already cached from the previous run.
+        const r = (await page.evaluate(`(${MEASURE})(${run % 2 === 1})`)) as {
+          open: number;
+          times: number[];
+          work: number[];
+          rows: number;
+          empty: number[];
+        };
+        if (process.env.BENCH_VERBOSE)
+          console.log(
+            rate,
+            run,
+            r.open.toFixed(1),
+            r.times.map((t) => t.toFixed(0)).join(' '),
+            '| work',
+            r.work.map((t) => t.toFixed(0)).join(' '),
+          );
+        opens.push(r.open);
+        empty.push(...r.empty);
+        if (run % 2 === 1) firstKeys.push(r.times[0]!);
+        else {
+          keys.push(...r.times);
+          works.push(...r.work);
+        }
+        if (r.rows > 40) throw new Error(`${r.rows} rows in the pop-up: not virtualised`);
       }
-      if (r.rows > 40) throw new Error(`${r.rows} rows in the pop-up: not virtualised`);
+      const worst = (xs: number[]) => Math.max(...xs).toFixed(1);
+      env.progress(
+        `pick-list ${atRate(rate)}: open worst ${worst(opens)} ms, keystroke worst ${worst(keys)} ms, empty frame ${env.median(empty).toFixed(1)} ms`,
+      );
+      const phone = rate === PHONE_RATE;
+      const at = atRate(rate);
+      const frameName = `pick-list 50,000 rows ${at}: one empty frame`;
+      rows.push([
+        { name: frameName, value: env.median(empty), unit: 'ms', cpuRate: rate, samples: empty },
+        {
+          name: `pick-list 50,000 rows ${at}: open to painted frame`,
+          value: env.median(opens),
+          unit: 'ms',
+          cpuRate: rate,
+          ...(phone ? { budget: 100 } : {}),
+          samples: opens,
+        },
+        {
+          name: `pick-list 50,000 rows ${at}: keystroke to painted frame`,
+          value: env.median(keys),
+          unit: 'ms',
+          cpuRate: rate,
+          ratioTo: frameName,
+          // Within two frames: one for the narrowing, one to paint it.
+          ...(phone ? { budget: 2 } : {}),
+          samples: keys,
+        },
+        {
+          name: `pick-list 50,000 rows ${at}: keystroke, update and layout only`,
+          value: env.median(works),
+          unit: 'ms',
+          cpuRate: rate,
+          ratioTo: frameName,
+          samples: works,
+        },
+        {
+          name: `pick-list 50,000 rows ${at}: first keystroke right at open`,
+          value: env.median(firstKeys),
+          unit: 'ms',
+          cpuRate: rate,
+          ratioTo: frameName,
+          samples: firstKeys,
+          note: 'its search index may not be built yet',
+        },
+      ]);
     }
-    const worst = (xs: number[]) => Math.max(...xs).toFixed(1);
-    env.progress(`pick-list: open worst ${worst(opens)} ms, keystroke worst ${worst(keys)} ms`);
     await context.close();
-    return [
-      {
-        name: 'pick-list 50,000 rows: open to painted frame',
-        value: env.median(opens),
-        unit: 'ms',
-        budget: 100,
-        samples: opens,
-      },
-      {
-        name: 'pick-list 50,000 rows: keystroke to painted frame',
-        value: env.median(keys),
-        unit: 'ms',
-        budget: 33,
-        samples: keys,
-      },
-      {
-        name: 'pick-list 50,000 rows: keystroke, update and layout only',
-        value: env.median(works),
-        unit: 'ms',
-        samples: works,
-      },
-      {
-        name: 'pick-list 50,000 rows: first keystroke right at open',
-        value: env.median(firstKeys),
-        unit: 'ms',
-        samples: firstKeys,
-        note: 'its search index may not be built yet',
-      },
-    ];
+    // The same figure at each rate side by side.
+    return rows[0]!.flatMap((_, i) => rows.map((r) => r[i]!));
   } finally {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     rmSync(outDir, { recursive: true, force: true });

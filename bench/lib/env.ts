@@ -26,7 +26,8 @@ function unframe(body: string, callback: string): unknown {
 
 let nonce = Date.now();
 
-async function command(base: string, Cat: string, params: Record<string, string | number>): Promise<unknown> {
+/** One command to a stand-in at `base`, its answer unframed. */
+export async function command(base: string, Cat: string, params: Record<string, string | number>): Promise<unknown> {
   const callback = `bench_${++nonce}`;
   const q = new URLSearchParams({
     callback,

@@ -19,6 +19,8 @@ export interface BenchRow {
   budget?: number;
   /** Name of another row of this run that this figure is set beside. */
   ratioTo?: string;
+  /** The CPU slow-down this figure was taken at, when not the run's. */
+  cpuRate?: number;
   /** Set by the measurement when the verdict is not a plain comparison; otherwise the runner works it out. */
   pass?: boolean;
   /** The samples the value was taken from. */

@@ -16,6 +16,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          exclude: ['tests/e2e/faultRuns.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
@@ -23,6 +24,18 @@ export default defineConfig({
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
           fileParallelism: true,
+        },
+      },
+      {
+        test: {
+          // The seeded fault runs time answers against the request time-out: they run once the other
+          // browser tests are done, so a machine busy with those does not shift their timings.
+          name: 'e2e-faults',
+          include: ['tests/e2e/faultRuns.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -662,7 +662,7 @@ describe("record protocol under the stand-in's fault switch", () => {
     expect(
       run.violations,
       [
-        `seed=${seed} (replay: npm run build && FAULT_E2E_SEED=${seed} npx vitest run --project e2e tests/e2e/faultRuns.test.ts)`,
+        `seed=${seed} (replay: npm run build && FAULT_E2E_SEED=${seed} npx vitest run --project e2e-faults tests/e2e/faultRuns.test.ts)`,
         ...run.log,
         'requests:',
         ...sent,

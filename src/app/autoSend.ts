@@ -11,7 +11,7 @@
 import type { Store } from '../store/Store';
 import type { TrovoService } from '../channel/Service';
 import { sendAdvFollowups, sendPositions } from '../store/upload';
-import { countUnconfirmed, type Outcome } from '../store/outbox';
+import { countUnconfirmed, recordCount, type Outcome } from '../store/outbox';
 import type { Log } from './log';
 import type { SendingStatus } from './types';
 import { loginRecord } from '../store/login';
@@ -28,8 +28,6 @@ export interface AutoSendDeps {
   /** The line changed: the screen showing it is drawn again. */
   changed(): void;
 }
-
-const records = (n: number) => (n === 1 ? '1 record' : `${n} records`);
 
 export class AutoSender implements SendingStatus {
   line = '';
@@ -85,7 +83,7 @@ export class AutoSender implements SendingStatus {
     if (!login) return;
     const waiting = countUnconfirmed(bound);
     if (waiting === 0) return;
-    this._set(`Sending ${records(waiting)}…`);
+    this._set(`Sending ${recordCount(waiting)}…`);
     const label = { text: '' };
     const outcomes: Outcome[] = [
       ...sendPositions(service, bound, login.ID),
@@ -104,7 +102,7 @@ export class AutoSender implements SendingStatus {
       const t = this._deps.now();
       this._set(`All sent ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
     } else {
-      this._set(`${records(left)} not sent yet`);
+      this._set(`${recordCount(left)} not sent yet`);
     }
   }
 

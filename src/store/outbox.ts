@@ -377,3 +377,8 @@ export function outbox(store: KvStore): Outbox {
 export function countUnconfirmed(store: KvStore): number {
   return outbox(store).count();
 }
+
+/** A count of records as the screens word it: "1 record", "3 records". */
+export function recordCount(n: number): string {
+  return n === 1 ? '1 record' : `${n} records`;
+}

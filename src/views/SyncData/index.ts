@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineView } from '../../app/types';
+import { recordCount } from '../../store/outbox';
 import { SyncDataVm, shownTime } from './SyncDataVm';
 import './SyncData.css';
 
 export { SyncDataVm };
 
 function waiting(n: number): string {
-  if (n === 0) return 'none';
-  return n === 1 ? '1 record' : `${n} records`;
+  return n === 0 ? 'none' : recordCount(n);
 }
 
 export default defineView<SyncDataVm>({

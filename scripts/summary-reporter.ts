@@ -5,7 +5,7 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
 export default class SummaryReporter implements Reporter {
-  onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
+  onTestRunEnd(modules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown> = []): void {
     let passed = 0;
     let failed = 0;
     let skipped = 0;
@@ -13,11 +13,14 @@ export default class SummaryReporter implements Reporter {
       for (const t of m.children.allTests()) {
         const state = t.result().state;
         if (state === 'passed') passed++;
-        else if (state === 'failed') failed++;
+        // A test that never finished because its file's worker died (a native module built for another
+        // Node, say) did not pass: it is not "skipped".
+        else if (state === 'failed' || (state === 'pending' && m.state() === 'failed')) failed++;
         else skipped++;
       }
       if (m.state() === 'failed' && ![...m.children.allTests()].length) failed++;
     }
+    if (failed === 0 && unhandledErrors.length > 0) failed = unhandledErrors.length;
     const tail = skipped ? `, ${skipped} skipped` : '';
     process.stdout.write(`\n${passed} passed, ${failed} failed${tail}\n`);
   }

@@ -24,6 +24,7 @@
     'Confirmed',
     'KeptApart',
     'Menu',
+    'Language',
   ];
   var LOCK = 'varnel-store';
   var HOLDER = ['holder'];

@@ -8,6 +8,7 @@ import './app/theme.css';
 // Home is the first view of nearly every start: its style sheet comes with the app's own, so that its code
 // is ready without waiting for a second sheet to load.
 import './views/home/home.css';
+import { msg, str } from '@lit/localize';
 import { setupIonic } from './app/ionic';
 import { IonicUi } from './app/ionicUi';
 import { App } from './app/App';
@@ -18,6 +19,8 @@ import { TrovoService } from './channel/Service';
 import { registerOfflineWorker } from './platform';
 import { Screens } from './views/registry';
 import { VERSION_LABEL } from './app.config';
+import { useLanguage } from './i18n/locale';
+import { keptLanguage } from './store/language';
 
 /**
  * Start-up: the settings and the store are read side by side from the start (boot.ts). The first view
@@ -35,13 +38,22 @@ async function main(): Promise<void> {
     // One warning every few seconds is enough for a burst of failed writes.
     if (Date.now() - lastWarning < 5000) return;
     lastWarning = Date.now();
-    void ui.alert(`The phone could not keep your data (${err.message}). Free some space, then do the last step again.`);
+    void ui.alert(
+      msg(str`The phone could not keep your data (${err.message}). Free some space, then do the last step again.`, {
+        id: 'boot.writeFailed',
+      }),
+    );
   };
   store.onLost = ({ kept }) => {
     void ui.alert(
       kept
-        ? 'The phone removed the data this app keeps. The app has written back everything it still held.'
-        : 'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
+        ? msg('The phone removed the data this app keeps. The app has written back everything it still held.', {
+            id: 'boot.lostRestored',
+          })
+        : msg(
+            'The phone removed the data this app keeps, and the app could not write it back. Keep the app open and upload your records from Sync Data.',
+            { id: 'boot.lostNotRestored' },
+          ),
     );
   };
   /**
@@ -74,7 +86,9 @@ async function main(): Promise<void> {
     settingsTold = platform.lifecycle
       .hideSplash()
       .catch(() => undefined)
-      .then(() => ui.alert(`The app's settings cannot be used: ${(e as Error).message}`));
+      .then(() =>
+        ui.alert(msg(str`The app's settings cannot be used: ${(e as Error).message}`, { id: 'boot.badSettings' })),
+      );
   });
   let app: App | null = null;
   const service = new TrovoService({
@@ -127,7 +141,13 @@ async function main(): Promise<void> {
     }
   }
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
-  await app.preload(first);
+  // A language other than English has its texts in a file of their own, loaded beside the first view's.
+  const lang = keptLanguage(store);
+  const speaking =
+    lang === 'en'
+      ? Promise.resolve()
+      : useLanguage(lang).catch((e: unknown) => log.warn(`language ${lang}: ${String(e)}`));
+  await Promise.all([app.preload(first), speaking]);
   app.start();
   // What the first frame does not need waits for it: the rest of the store, the offline copy's worker.
   afterPaint(

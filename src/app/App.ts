@@ -1,4 +1,5 @@
 import { render } from 'lit';
+import { msg } from '@lit/localize';
 import { createRef } from 'lit/directives/ref.js';
 import { slideOutLayout, type ShellState } from '../layouts/SlideOut/SlideOut';
 import { Router, type RouteEntry } from './router';
@@ -21,6 +22,8 @@ import { PlatformUnsupportedError } from '../platform/errors';
 import { afterPaint } from './afterPaint';
 import { AutoSender } from './autoSend';
 import { endLogin } from './session';
+import { language, onLanguageChange } from '../i18n/locale';
+import { chooseLanguage } from './language';
 
 export interface AppDeps {
   store: Store;
@@ -92,6 +95,7 @@ export class App {
       brand: PHONE_PLATFORMS.has(_deps.device.platformName),
       version: _deps.versionLabel,
       menu: [],
+      language: language(),
     };
     this.sending = new AutoSender({
       store: _deps.store,
@@ -119,6 +123,7 @@ export class App {
     const host = this._views.value!;
     for (const type of RENDER_EVENTS) host.addEventListener(type, () => this.scheduleRender());
     this._deps.lifecycle.onBack(() => void this.back());
+    onLanguageChange(() => this._languageChanged());
     this.navigate(this.firstView());
     afterPaint(
       () => {
@@ -184,7 +189,7 @@ export class App {
     if (top) return void (await top.dismiss(undefined, 'cancel'));
     if (this.router.back()) return;
     if (this.currentView !== 'home') return;
-    if (await this._deps.ui.confirm('Do you want to exit?')) await this.exitApp();
+    if (await this._deps.ui.confirm(msg('Do you want to exit?', { id: 'app.exitQuestion' }))) await this.exitApp();
   }
 
   /**
@@ -302,7 +307,9 @@ export class App {
         })
         .catch((e: unknown) => {
           this._deps.log.error(`view ${view} could not be loaded: ${String(e)}`);
-          el.textContent = 'This screen could not be loaded. Check the connection and try again.';
+          el.textContent = msg('This screen could not be loaded. Check the connection and try again.', {
+            id: 'app.viewNotLoaded',
+          });
         });
     }
     return built;
@@ -362,6 +369,25 @@ export class App {
     }
   }
 
+  /**
+   * The interface speaks another language: the frame and the view on screen are drawn again in it; the
+   * other cached views are drawn as they come back on screen.
+   */
+  private _languageChanged(): void {
+    const views = this._views.value;
+    if (views)
+      for (const el of Array.from(views.children) as HTMLElement[]) {
+        const name = el.dataset.view;
+        if (name && isScreen(this._deps.screens, name)) el.setAttribute('aria-label', this._deps.screens[name]!.title);
+      }
+    const current = this.router.current;
+    this._setShell({
+      language: language(),
+      title: current ? this._deps.screens[current.view]!.title : this._shell.title,
+    });
+    this.scheduleRender();
+  }
+
   private _setShell(change: Partial<ShellState>): void {
     Object.assign(this._shell, change);
     this._renderShell();
@@ -380,6 +406,7 @@ export class App {
           },
           home: () => this.navigate('home'),
           menuOpening: () => this._setShell({ menuDrawn: true }),
+          language: (lang) => void chooseLanguage(this._deps.store, lang, this._deps.log),
         },
         this._views,
       ),

@@ -1,4 +1,5 @@
 import { alertController, loadingController } from '@ionic/core/components';
+import { msg } from '@lit/localize';
 import type { Ui } from './ui';
 
 /**
@@ -20,10 +21,10 @@ export class IonicUi implements Ui {
     return this._enqueue(async () => {
       const a = await alertController.create({
         message: text,
-        buttons: [{ text: 'OK', role: 'confirm' }],
+        buttons: [{ text: msg('OK', { id: 'ui.ok' }), role: 'confirm' }],
         backdropDismiss: false,
         cssClass: 'varnel-alert',
-        htmlAttributes: { 'aria-label': 'Message' },
+        htmlAttributes: { 'aria-label': msg('Message', { id: 'ui.message' }) },
       });
       await a.present();
       await a.onDidDismiss();
@@ -35,12 +36,12 @@ export class IonicUi implements Ui {
       const a = await alertController.create({
         message: text,
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', role: 'confirm' },
+          { text: msg('Cancel', { id: 'ui.cancel' }), role: 'cancel' },
+          { text: msg('OK', { id: 'ui.ok' }), role: 'confirm' },
         ],
         backdropDismiss: false,
         cssClass: 'varnel-alert',
-        htmlAttributes: { 'aria-label': 'Question' },
+        htmlAttributes: { 'aria-label': msg('Question', { id: 'ui.question' }) },
       });
       await a.present();
       const { role } = await a.onDidDismiss();
@@ -48,7 +49,7 @@ export class IonicUi implements Ui {
     });
   }
 
-  loading(show: boolean, text = 'Please wait...'): void {
+  loading(show: boolean, text = msg('Please wait...', { id: 'ui.wait' })): void {
     this._loadingWanted = show;
     if (show && !this._loading) {
       void loadingController.create({ message: text }).then(async (l) => {

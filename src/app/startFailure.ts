@@ -1,4 +1,5 @@
 import { html, render } from 'lit';
+import { msg, str } from '@lit/localize';
 
 /**
  * What the user sees when the data kept on the phone cannot be read at start: the app does not start on
@@ -10,9 +11,17 @@ export function showStoreUnreadable(root: HTMLElement, reason: string, tryAgain:
   reason = reason.trim().replace(/[.\s]+$/, '');
   render(
     html`<div class="start-failure" role="alert">
-      <p>The data kept on the phone cannot be read (${reason}). Nothing on the phone has been changed.</p>
-      <p>Tap Try again. If this keeps happening, restart the phone, then open the app again.</p>
-      <button class="btn" type="button" @click=${tryAgain}>Try again</button>
+      <p>
+        ${msg(str`The data kept on the phone cannot be read (${reason}). Nothing on the phone has been changed.`, {
+          id: 'boot.unreadable',
+        })}
+      </p>
+      <p>
+        ${msg('Tap Try again. If this keeps happening, restart the phone, then open the app again.', {
+          id: 'boot.unreadableHint',
+        })}
+      </p>
+      <button class="btn" type="button" @click=${tryAgain}>${msg('Try again', { id: 'boot.tryAgain' })}</button>
     </div>`,
     root,
   );
@@ -33,19 +42,19 @@ export function showInUseElsewhere(
 ): void {
   render(
     html`<div class="start-failure" role="alert">
-      <h1>Varnel is open in another window</h1>
+      <h1>${msg('Varnel is open in another window', { id: 'elsewhere.title' })}</h1>
       ${
         state.taken
-          ? html`<p>Varnel was opened in another window and works there now, so this window has stopped keeping what is done in it.</p>
+          ? html`<p>${msg('Varnel was opened in another window and works there now, so this window has stopped keeping what is done in it.', { id: 'elsewhere.taken' })}</p>
             ${
               state.unkept
-                ? html`<p>The last change made in this window was not kept. Make it again in the window in use.</p>`
-                : html`<p>Everything this window said was kept is kept, and shows in the window in use.</p>`
+                ? html`<p>${msg('The last change made in this window was not kept. Make it again in the window in use.', { id: 'elsewhere.unkept' })}</p>`
+                : html`<p>${msg('Everything this window said was kept is kept, and shows in the window in use.', { id: 'elsewhere.kept' })}</p>`
             }`
-          : html`<p>Only one window can work on the data kept on this device at a time.</p>`
+          : html`<p>${msg('Only one window can work on the data kept on this device at a time.', { id: 'elsewhere.one' })}</p>`
       }
-      <p>Go on in the other window, or tap Use here to work in this one instead: the other window then stops.</p>
-      <button class="btn" type="button" @click=${useHere}>Use here</button>
+      <p>${msg('Go on in the other window, or tap Use here to work in this one instead: the other window then stops.', { id: 'elsewhere.hint' })}</p>
+      <button class="btn" type="button" @click=${useHere}>${msg('Use here', { id: 'elsewhere.useHere' })}</button>
     </div>`,
     root,
   );

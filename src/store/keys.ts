@@ -49,8 +49,8 @@ export const Keys = {
   /** One record: when the last upload and the last refreshes finished with every answer in. */
   SyncTimes: 'SyncTimes',
   /**
-   * Records no answer had confirmed when the server ended a login, one entry per user `ID`. The only
-   * key that clearing the store keeps: the same user gets them back after the next login's setup.
+   * Records no answer had confirmed when the server ended a login, one entry per user `ID`. Clearing the
+   * store keeps it: the same user gets them back after the next login's setup.
    */
   KeptApart: 'KeptApart',
   // Answers of commands that screens ask live, kept for when the network is gone.
@@ -60,6 +60,11 @@ export const Keys = {
   EventTime: 'EventTime',
   /** The DVR's day plans (`Tour` answers): `{ Day, Plan, Time }` per day the date box offers. */
   TourPlans: 'TourPlans',
+  /**
+   * One record `{ Lang }`: the language the user chose for the interface (`en`, `hi`). A choice of the
+   * phone's user rather than of a login, so clearing the store keeps it.
+   */
+  Language: 'Language',
 } as const;
 
 export type StoreKey = (typeof Keys)[keyof typeof Keys];
@@ -71,7 +76,7 @@ export type OutboxKey = typeof Keys.GeoCodeData | typeof Keys.AdvFwpData | typeo
 export const TextKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.Setup]);
 
 /** Keys that `clear()` leaves in place. */
-export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptApart]);
+export const KeptOnClear: ReadonlySet<StoreKey> = new Set<StoreKey>([Keys.KeptApart, Keys.Language]);
 
 /**
  * Keys read in before the first view: what chooses it and what home and the work around it read at once
@@ -91,4 +96,5 @@ export const FirstKeys: ReadonlySet<StoreKey> = new Set<StoreKey>([
   Keys.Confirmed,
   Keys.KeptApart,
   Keys.Menu,
+  Keys.Language,
 ]);

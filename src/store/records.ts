@@ -287,6 +287,11 @@ export interface AlertsReceivedRecord {
   Received?: unknown;
 }
 
+/** One record `{ Lang }`: the interface's language chosen on this phone. */
+export interface LanguageRecord {
+  Lang?: unknown;
+}
+
 /** One record `{ Time }`: when the list under `EVENT` came from the server. */
 export interface EventTimeRecord {
   Time?: unknown;
@@ -335,6 +340,7 @@ export interface StoredRecords {
   VillageLists: KeptVillages;
   EventTime: EventTimeRecord;
   TourPlans: KeptPlan;
+  Language: LanguageRecord;
 }
 
 /** The record type of the list under `key`. */

@@ -4,6 +4,7 @@
  * order. A view is loaded on first use, so screens the user never opens (the dashboard's chart library
  * above all) cost nothing at start-up.
  */
+import { msg } from '@lit/localize';
 import type { ScreenEntry } from '../app/types';
 import { Keys } from '../store/keys';
 import type { MenuId } from './menuIds';
@@ -29,88 +30,238 @@ import syncIcon from '../../public/Resources/sync.png?inline';
 import alertsIcon from '../../public/Resources/alerts.png?inline';
 
 export const Screens = {
-  Login: { title: 'Login', layout: 'empty', hub: true, load: () => import('./Login') },
-  Setup: { title: 'Setup', layout: 'slideout', hub: true, load: () => import('./Setup') },
+  Login: {
+    get title() {
+      return msg('Login', { id: 'screen.Login' });
+    },
+    layout: 'empty',
+    hub: true,
+    load: () => import('./Login'),
+  },
+  Setup: {
+    get title() {
+      return msg('Setup', { id: 'screen.Setup' });
+    },
+    layout: 'slideout',
+    hub: true,
+    load: () => import('./Setup'),
+  },
   home: {
-    title: 'Home',
+    get title() {
+      return msg('Home', { id: 'screen.home' });
+    },
     layout: 'slideout',
     hub: true,
     load: () => Promise.resolve(homeView),
-    menu: { label: 'Home', icon: 'Resources/home.png', position: 0 },
+    menu: {
+      get label() {
+        return msg('Home', { id: 'menu.home' });
+      },
+      icon: 'Resources/home.png',
+      position: 0,
+    },
   },
   EnqEntry: {
-    title: 'Enquiry Entry',
+    get title() {
+      return msg('Enquiry Entry', { id: 'screen.EnqEntry' });
+    },
     layout: 'slideout',
     load: () => import('./Sales/EnqEntry'),
-    menu: { label: 'New Enquiry', icon: 'Resources/newenq.png', position: 1 },
-    tile: { op: 'NewEnq', label: 'New Enquiry', icon: newenqIcon, menuId: 'NewEnq', guard: Keys.Distt },
+    menu: {
+      get label() {
+        return msg('New Enquiry', { id: 'menu.EnqEntry' });
+      },
+      icon: 'Resources/newenq.png',
+      position: 1,
+    },
+    tile: {
+      op: 'NewEnq',
+      get label() {
+        return msg('New Enquiry', { id: 'tile.EnqEntry' });
+      },
+      icon: newenqIcon,
+      menuId: 'NewEnq',
+      guard: Keys.Distt,
+    },
   },
   EnqListNew: {
-    title: 'Enquiry List',
+    get title() {
+      return msg('Enquiry List', { id: 'screen.EnqListNew' });
+    },
     layout: 'slideout',
     load: () => import('./Sales/EnqListNew'),
-    menu: { label: 'Enquiry List', icon: 'Resources/enqlist.png', position: 2 },
-    tile: { op: 'EnqList', label: 'Enquiry List', icon: enqlistIcon, menuId: 'EnqList', guard: Keys.Distt },
+    menu: {
+      get label() {
+        return msg('Enquiry List', { id: 'menu.EnqListNew' });
+      },
+      icon: 'Resources/enqlist.png',
+      position: 2,
+    },
+    tile: {
+      op: 'EnqList',
+      get label() {
+        return msg('Enquiry List', { id: 'tile.EnqListNew' });
+      },
+      icon: enqlistIcon,
+      menuId: 'EnqList',
+      guard: Keys.Distt,
+    },
   },
-  EnqFwp: { title: 'Enquiry Followup', layout: 'slideout', load: () => import('./Sales/EnqFwp') },
+  EnqFwp: {
+    get title() {
+      return msg('Enquiry Followup', { id: 'screen.EnqFwp' });
+    },
+    layout: 'slideout',
+    load: () => import('./Sales/EnqFwp'),
+  },
   AdvList: {
-    title: 'Open Advances',
+    get title() {
+      return msg('Open Advances', { id: 'screen.AdvList' });
+    },
     layout: 'slideout',
     load: () => import('./Sales/AdvList'),
-    menu: { label: 'Open Advances', icon: 'Resources/adv.png', position: 3 },
-    tile: { op: 'AdvList', label: 'Advances', icon: advIcon, menuId: 'AdvList', guard: Keys.Advances },
+    menu: {
+      get label() {
+        return msg('Open Advances', { id: 'menu.AdvList' });
+      },
+      icon: 'Resources/adv.png',
+      position: 3,
+    },
+    tile: {
+      op: 'AdvList',
+      get label() {
+        return msg('Advances', { id: 'tile.AdvList' });
+      },
+      icon: advIcon,
+      menuId: 'AdvList',
+      guard: Keys.Advances,
+    },
   },
-  AdvFwp: { title: 'Advance Tracking', layout: 'slideout', load: () => import('./Sales/AdvFwp') },
+  AdvFwp: {
+    get title() {
+      return msg('Advance Tracking', { id: 'screen.AdvFwp' });
+    },
+    layout: 'slideout',
+    load: () => import('./Sales/AdvFwp'),
+  },
   EventList: {
-    title: 'EventList',
+    get title() {
+      return msg('EventList', { id: 'screen.EventList' });
+    },
     layout: 'slideout',
     load: () => import('./Sales/EventList'),
-    menu: { label: 'Event Actual', icon: 'Resources/events.png', position: 7 },
-    tile: { op: 'EventActual', label: 'Event Actual', icon: eventsIcon, menuId: 'EventActual', guard: Keys.Distt },
+    menu: {
+      get label() {
+        return msg('Event Actual', { id: 'menu.EventList' });
+      },
+      icon: 'Resources/events.png',
+      position: 7,
+    },
+    tile: {
+      op: 'EventActual',
+      get label() {
+        return msg('Event Actual', { id: 'tile.EventList' });
+      },
+      icon: eventsIcon,
+      menuId: 'EventActual',
+      guard: Keys.Distt,
+    },
   },
-  EventActual: { title: 'Event Actual', layout: 'slideout', load: () => import('./Sales/EventActual') },
+  EventActual: {
+    get title() {
+      return msg('Event Actual', { id: 'screen.EventActual' });
+    },
+    layout: 'slideout',
+    load: () => import('./Sales/EventActual'),
+  },
   DVR: {
-    title: 'DVR',
+    get title() {
+      return msg('DVR', { id: 'screen.DVR' });
+    },
     layout: 'slideout',
     load: () => import('./Other/DVR'),
-    menu: { label: 'DVR', icon: 'Resources/dvr.png', position: 4 },
-    tile: { op: 'DVR', label: 'DVR', icon: dvrIcon, menuId: 'DVR', guard: Keys.CommonMaster },
+    menu: {
+      get label() {
+        return msg('DVR', { id: 'menu.DVR' });
+      },
+      icon: 'Resources/dvr.png',
+      position: 4,
+    },
+    tile: {
+      op: 'DVR',
+      get label() {
+        return msg('DVR', { id: 'tile.DVR' });
+      },
+      icon: dvrIcon,
+      menuId: 'DVR',
+      guard: Keys.CommonMaster,
+    },
   },
   DailyReporting: {
-    title: 'DailyReporting',
+    get title() {
+      return msg('DailyReporting', { id: 'screen.DailyReporting' });
+    },
     layout: 'slideout',
     load: () => import('./Other/DailyReporting'),
-    menu: { label: 'DailyReporting', icon: 'Resources/dailyreporting.svg', position: 11 },
+    menu: {
+      get label() {
+        return msg('DailyReporting', { id: 'menu.DailyReporting' });
+      },
+      icon: 'Resources/dailyreporting.svg',
+      position: 11,
+    },
     tile: {
       op: 'DailyReporting',
-      label: 'Daily Reporting',
+      get label() {
+        return msg('Daily Reporting', { id: 'tile.DailyReporting' });
+      },
       icon: drIcon,
       menuId: 'DailyReporting',
       guard: Keys.CommonMaster,
     },
   },
   DailyReportingReport: {
-    title: 'DailyReportingReport',
+    get title() {
+      return msg('DailyReportingReport', { id: 'screen.DailyReportingReport' });
+    },
     layout: 'slideout',
     load: () => import('./Other/DailyReportingReport'),
-    menu: { label: 'DailyReportingReport', icon: 'Resources/dailyreportingreport.svg', position: 12 },
+    menu: {
+      get label() {
+        return msg('DailyReportingReport', { id: 'menu.DailyReportingReport' });
+      },
+      icon: 'Resources/dailyreportingreport.svg',
+      position: 12,
+    },
     tile: {
       op: 'DailyReportingReport',
-      label: 'Daily Report',
+      get label() {
+        return msg('Daily Report', { id: 'tile.DailyReportingReport' });
+      },
       icon: drrIcon,
       menuId: 'DailyReportingReport',
       guard: Keys.CommonMaster,
     },
   },
   BarGraph: {
-    title: 'Dashboard',
+    get title() {
+      return msg('Dashboard', { id: 'screen.BarGraph' });
+    },
     layout: 'slideout',
     load: () => import('./Dashboards/BarGraph'),
-    menu: { label: 'Dashboard', icon: 'Resources/dashboard.png', position: 5 },
+    menu: {
+      get label() {
+        return msg('Dashboard', { id: 'menu.BarGraph' });
+      },
+      icon: 'Resources/dashboard.png',
+      position: 5,
+    },
     // Built afresh on each opening from its tile, so it draws the figures of the last download.
     tile: {
       op: 'Dashboard',
-      label: 'Dashboard',
+      get label() {
+        return msg('Dashboard', { id: 'tile.BarGraph' });
+      },
       icon: dashboardIcon,
       menuId: 'Dashboard',
       guard: Keys.Distt,
@@ -118,32 +269,91 @@ export const Screens = {
     },
   },
   DealerEnquiry: {
-    title: 'DealerEnquiry',
+    get title() {
+      return msg('DealerEnquiry', { id: 'screen.DealerEnquiry' });
+    },
     layout: 'slideout',
     load: () => import('./Other/DealerEnquiry'),
-    menu: { label: 'DealerEnquiry', icon: 'Resources/new.png', position: 6 },
-    tile: { op: 'NewDealerEnq', label: 'New Dealer Enq', icon: newIcon, menuId: 'NewDealerEnq', guard: Keys.Distt },
+    menu: {
+      get label() {
+        return msg('DealerEnquiry', { id: 'menu.DealerEnquiry' });
+      },
+      icon: 'Resources/new.png',
+      position: 6,
+    },
+    tile: {
+      op: 'NewDealerEnq',
+      get label() {
+        return msg('New Dealer Enq', { id: 'tile.DealerEnquiry' });
+      },
+      icon: newIcon,
+      menuId: 'NewDealerEnq',
+      guard: Keys.Distt,
+    },
   },
   LeaveRequest: {
-    title: 'Leave Request',
+    get title() {
+      return msg('Leave Request', { id: 'screen.LeaveRequest' });
+    },
     layout: 'slideout',
     load: () => import('./LeaveRequest'),
-    menu: { label: 'LeaveRequest', icon: 'Resources/leave_req.png', position: 8 },
-    tile: { op: 'LeaveRequest', label: 'Leave Request', icon: leavereqIcon, menuId: 'LeaveRequest' },
+    menu: {
+      get label() {
+        return msg('LeaveRequest', { id: 'menu.LeaveRequest' });
+      },
+      icon: 'Resources/leave_req.png',
+      position: 8,
+    },
+    tile: {
+      op: 'LeaveRequest',
+      get label() {
+        return msg('Leave Request', { id: 'tile.LeaveRequest' });
+      },
+      icon: leavereqIcon,
+      menuId: 'LeaveRequest',
+    },
   },
   SyncData: {
-    title: 'Data Sync',
+    get title() {
+      return msg('Data Sync', { id: 'screen.SyncData' });
+    },
     layout: 'slideout',
     load: () => import('./SyncData'),
-    menu: { label: 'Synchronize Data', icon: 'Resources/sync.png', position: 10 },
-    tile: { op: 'SyncData', label: 'Sync Data', icon: syncIcon },
+    menu: {
+      get label() {
+        return msg('Synchronize Data', { id: 'menu.SyncData' });
+      },
+      icon: 'Resources/sync.png',
+      position: 10,
+    },
+    tile: {
+      op: 'SyncData',
+      get label() {
+        return msg('Sync Data', { id: 'tile.SyncData' });
+      },
+      icon: syncIcon,
+    },
   },
   Alerts: {
-    title: 'Alerts',
+    get title() {
+      return msg('Alerts', { id: 'screen.Alerts' });
+    },
     layout: 'slideout',
     load: () => import('./Alerts'),
-    menu: { label: 'Alerts', icon: 'Resources/alerts.png', position: 9 },
-    tile: { op: 'Alert', label: 'Alerts', icon: alertsIcon },
+    menu: {
+      get label() {
+        return msg('Alerts', { id: 'menu.Alerts' });
+      },
+      icon: 'Resources/alerts.png',
+      position: 9,
+    },
+    tile: {
+      op: 'Alert',
+      get label() {
+        return msg('Alerts', { id: 'tile.Alerts' });
+      },
+      icon: alertsIcon,
+    },
   },
 } as const satisfies Record<string, ScreenEntry<MenuId>>;
 

@@ -1,8 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { msg } from '@lit/localize';
 import { ref, type Ref } from 'lit/directives/ref.js';
 import type { MenuItem, ViewName } from '../../app/types';
 // Inside the code, as home's tiles are: the header is in the first frame of every start.
 import homeIcon from '../../../public/Resources/home.png?inline';
+import type { Language } from '../../i18n/languages';
+import { languageChoice } from '../../widgets/languageChoice';
 
 export interface ShellState {
   title: string;
@@ -19,6 +22,8 @@ export interface ShellState {
   version: string;
   /** The entries offered: those the last kept menu answer allows, and those always there. */
   menu: readonly MenuItem[];
+  /** The interface's language, offered at the foot of the menu. */
+  language: Language;
 }
 
 export interface ShellIntents {
@@ -26,6 +31,7 @@ export interface ShellIntents {
   home(): void;
   /** The menu begins to open. */
   menuOpening(): void;
+  language(lang: Language): void;
 }
 
 /**
@@ -42,10 +48,12 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       type="overlay"
       .swipeGesture=${s.swipe}
       .disabled=${s.empty}
-      aria-label="Main menu"
+      aria-label=${msg('Main menu', { id: 'shell.mainMenu' })}
       @ionWillOpen=${() => on.menuOpening()}
     >
-      <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar color="primary"><ion-title>${msg('Menu', { id: 'shell.menu' })}</ion-title></ion-toolbar></ion-header
+      >
       <ion-content>
         <ion-list lines="full">
           ${
@@ -64,17 +72,18 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
                 )
           }
         </ion-list>
+        ${s.menuDrawn ? languageChoice(s.language, on.language) : nothing}
       </ion-content>
     </ion-menu>
     <div class="ion-page" id="main">
       <ion-header ?hidden=${s.empty} class="app-header">
         <ion-toolbar color="primary">
           <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
-            <ion-menu-button menu="main" aria-label="Open the menu"></ion-menu-button>
+            <ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>
           </ion-buttons>
           <ion-title class="view-title">${titleText(s.title)}</ion-title>
           <div slot="end" class="brand" ?hidden=${!s.brand}>
-            <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label="Home">
+            <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label=${msg('Home', { id: 'shell.home' })}>
               <img src=${homeIcon} width="30" height="30" alt="" />
             </button>
             <img class="logo" src="Resources/logo.png" width="60" alt="Varnel" />

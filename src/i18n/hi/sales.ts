@@ -1,0 +1,3 @@
+import type { LocaleTemplates } from '../catalogue';
+
+export const templates: LocaleTemplates = {};

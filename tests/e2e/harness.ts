@@ -171,6 +171,20 @@ export async function storeRead(page: Page, key: string): Promise<string | null>
   );
 }
 
+/**
+ * Switches the running app's interface to `lang` as the user does, from the slide-out menu's choice when
+ * the menu is there, else Login's; resolves once the page speaks it.
+ */
+export async function chooseLanguage(page: Page, lang: 'en' | 'hi'): Promise<void> {
+  const name = lang === 'hi' ? 'हिन्दी' : 'English';
+  const onLogin = await page.locator(viewSelector('Login')).isVisible();
+  if (!onLogin) await page.evaluate(() => document.querySelector('ion-menu')?.open(false));
+  const scope = onLogin ? page.locator(viewSelector('Login')) : page.locator('ion-menu');
+  await scope.getByRole('button', { name, exact: true }).click();
+  await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+  if (!onLogin) await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+}
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeViolation {

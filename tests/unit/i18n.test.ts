@@ -7,6 +7,7 @@ import { Store } from '../../src/store/Store';
 import { Keys } from '../../src/store/keys';
 import { keepLanguage, keptLanguage } from '../../src/store/language';
 import { MemoryLog } from '../../src/app/log';
+import { speak } from './language';
 
 const messages = findMessages(join(import.meta.dirname, '../../src'));
 
@@ -62,5 +63,17 @@ describe('the kept language', () => {
     expect(keptLanguage(store)).toBe('hi');
     store.writeList(Keys.Language, [{ Lang: 'xx' }]);
     expect(keptLanguage(store)).toBe('en');
+  });
+});
+
+describe('switching the language', () => {
+  it('gives the Hindi text of a message, and English again after', async () => {
+    const { msg } = await import('@lit/localize');
+    const { Screens } = await import('../../src/views/registry');
+    await speak('hi');
+    expect(Screens.SyncData.tile.label).toBe('डेटा सिंक');
+    expect(msg('OK', { id: 'ui.ok' })).toBe('ठीक है');
+    await speak('en');
+    expect(Screens.SyncData.tile.label).toBe('Sync Data');
   });
 });

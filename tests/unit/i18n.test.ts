@@ -47,7 +47,9 @@ describe('message catalogues', () => {
 
   it('Hindi texts are written in Devanagari, not left in English', () => {
     const latinOnly = Object.entries(hindi)
-      .map(([id, t]) => [id, typeof t === 'string' ? t : (t as { strings: readonly string[] }).strings.join('')] as const)
+      .map(
+        ([id, t]) => [id, typeof t === 'string' ? t : (t as { strings: readonly string[] }).strings.join('')] as const,
+      )
       .filter(([, text]) => /[A-Za-z]/.test(text) && !/[\u0900-\u097F]/.test(text));
     // Names the trade writes in Latin letters (DVR, OK) are allowed only where they stand alone.
     expect(latinOnly.filter(([, text]) => /[a-z]{4,}/.test(text))).toEqual([]);

@@ -21,6 +21,7 @@ import { Screens } from './views/registry';
 import { VERSION_LABEL } from './app.config';
 import { useLanguage } from './i18n/locale';
 import { keptLanguage } from './store/language';
+import { notedLanguage, noteLanguage } from './app/language';
 
 /**
  * Start-up: the settings and the store are read side by side from the start (boot.ts). The first view
@@ -61,9 +62,15 @@ async function main(): Promise<void> {
    * unreadable store, and writes nothing (the store refuses once taken over).
    */
   let elsewhereShown = false;
+  /** Without the store, the user's language is known from the note kept beside it. */
+  const speakNoted = async () => {
+    const noted = notedLanguage();
+    if (noted && noted !== 'en') await useLanguage(noted).catch(() => undefined);
+  };
   const inUseElsewhere = async (taken: boolean) => {
     if (elsewhereShown) return;
     elsewhereShown = true;
+    if (!taken) await speakNoted();
     const unkept = taken ? (await store.unkept()).length > 0 : false;
     await platform.lifecycle.hideSplash().catch(() => undefined);
     const root = document.getElementById('app')!;
@@ -116,6 +123,7 @@ async function main(): Promise<void> {
    */
   const unreadable = async (e: unknown) => {
     log.error(`store: cannot be read: ${String(e)}`);
+    await speakNoted();
     await platform.lifecycle.hideSplash().catch(() => undefined);
     const root = document.getElementById('app')!;
     const host = root.cloneNode(false) as HTMLElement;
@@ -143,6 +151,7 @@ async function main(): Promise<void> {
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   // A language other than English has its texts in a file of their own, loaded beside the first view's.
   const lang = keptLanguage(store);
+  noteLanguage(lang);
   const speaking =
     lang === 'en'
       ? Promise.resolve()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { Keys } from '../../src/store/keys';
-import { EventActualVm, NOT_SAVED } from '../../src/views/Sales/EventActual/EventActualVm';
+import { EventActualVm, notSavedText } from '../../src/views/Sales/EventActual/EventActualVm';
 
 const EA_ORDER = [
   'UID',
@@ -248,7 +248,7 @@ describe('sending EA', () => {
     vm.saveData();
     rig.transport.last('EA')!.fail(kind);
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
+    expect(rig.ui.alerts).toEqual([notSavedText()]);
     expect([vm.Status, vm.Location, vm.showDetail]).toEqual([1, 'Anaj Mandi', true]);
     await rig.store.flushed();
     expect(rig.kv.log).toEqual([]);
@@ -260,7 +260,7 @@ describe('sending EA', () => {
     vm.saveData();
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
+    expect(rig.ui.alerts).toEqual([notSavedText()]);
     rig.transport.last('EA')!.answer([]);
     await rig.settle();
     expect(rig.ui.alerts).toHaveLength(1);

@@ -33,7 +33,7 @@ export const templates: LocaleTemplates = {
   'advFwp.save': 'सेव करें',
   'advFwp.saved': 'सफलतापूर्वक सेव हो गया!',
   'advFwp.enterStage': str`कृपया ${0} डालें।`,
-  'advFwp.stageOrder': str`${0} की तारीख ${1} से पहले की नहीं हो सकती`,
+  'advFwp.stageOrder': str`${0}: यह तारीख ${1} से पहले की नहीं हो सकती`,
 
   'card.dealer': 'डीलर :',
   'card.event': 'इवेंट :',

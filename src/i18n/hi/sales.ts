@@ -82,9 +82,9 @@ export const templates: LocaleTemplates = {
   'dash.date': 'तारीख',
   'dash.oneFigure': '1 आँकड़ा',
   'dash.figures': str`${0} आँकड़े`,
-  'dash.summary': str`हर दिन की ${0}, बार चार्ट: दिन ${2} से दिन ${3} तक ${1}; सबसे ज़्यादा ${4} दिन ${5} को, सबसे कम ${6} दिन ${7} को।`,
+  'dash.summary': str`${0}, हर दिन: बार चार्ट, दिन ${2} से दिन ${3} तक ${1}; सबसे ज़्यादा ${4} दिन ${5} को, सबसे कम ${6} दिन ${7} को।`,
   'dash.noFigures': str`${0} के कोई आँकड़े नहीं हैं।`,
-  'dash.tableLabel': str`हर दिन की ${0}, सबसे नया दिन पहले`,
+  'dash.tableLabel': str`${0}, हर दिन: सबसे नया दिन पहले`,
 
   'frame.loading': str`लोड हो रहा है: ${0}`,
 

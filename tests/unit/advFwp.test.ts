@@ -452,7 +452,9 @@ describe('in Hindi', () => {
     try {
       const { rig, vm } = await withStages({ ESTAGE: 12, DSTAGE: 10 });
       vm.saveData();
-      expect(rig.ui.alerts).toEqual(['लॉगिन की तारीख (D): यह तारीख लॉगिन के लिए प्री-डॉक्स जमा (E) से पहले की नहीं हो सकती']);
+      expect(rig.ui.alerts).toEqual([
+        'लॉगिन की तारीख (D): यह तारीख लॉगिन के लिए प्री-डॉक्स जमा करने की तारीख (E) से पहले की नहीं हो सकती',
+      ]);
       expect(rig.transport.last('AdvFwp')).toBeUndefined();
     } finally {
       await speak('en');

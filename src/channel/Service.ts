@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import {
   Commands,
   ENDPOINT_PATH,
@@ -220,9 +221,10 @@ export class TrovoService {
     try {
       list = JSON.parse(text);
     } catch {
-      throw new Error('The stored login cannot be read.');
+      throw new Error(msg('The stored login cannot be read.', { id: 'channel.loginUnreadable' }));
     }
-    if (!Array.isArray(list)) throw new Error('The stored login cannot be read.');
+    if (!Array.isArray(list))
+      throw new Error(msg('The stored login cannot be read.', { id: 'channel.loginUnreadable' }));
     const first: unknown = list[0];
     if (!isRecord(first)) return false;
     // Compared exactly: another case is another login id.

@@ -3,6 +3,7 @@
  * travel with the hash (`pbkdf2-sha256$<iterations>$<base64>`), so a later release can raise the count
  * and still check the hashes stored before it.
  */
+import { msg } from '@lit/localize';
 
 export const PBKDF2_ITERATIONS = 600_000;
 export const SALT_BYTES = 16;
@@ -32,7 +33,9 @@ function fromBase64(text: string): Uint8Array {
   try {
     raw = atob(text);
   } catch {
-    throw new PasswordHashError('The stored login cannot be read: its salt is damaged.');
+    throw new PasswordHashError(
+      msg('The stored login cannot be read: its salt is damaged.', { id: 'channel.saltDamaged' }),
+    );
   }
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
@@ -66,11 +69,17 @@ export async function hashPassword(
  */
 export async function verifyPassword(password: string, PassSalt: unknown, PassHash: unknown): Promise<boolean> {
   if (typeof PassSalt !== 'string' || typeof PassHash !== 'string') {
-    throw new PasswordHashError('The stored login cannot be read: it holds no password hash.');
+    throw new PasswordHashError(
+      msg('The stored login cannot be read: it holds no password hash.', { id: 'channel.noHash' }),
+    );
   }
   const parts = PassHash.split('$');
   if (parts.length !== 3 || parts[0] !== SCHEME || !/^[1-9]\d{0,8}$/.test(parts[1]!)) {
-    throw new PasswordHashError('The stored login cannot be read: its password hash is of an unknown kind.');
+    throw new PasswordHashError(
+      msg('The stored login cannot be read: its password hash is of an unknown kind.', {
+        id: 'channel.unknownHash',
+      }),
+    );
   }
   const expected = fromBase64(parts[2]!);
   const actual = await derive(password, fromBase64(PassSalt), Number(parts[1]));

@@ -4,6 +4,7 @@ import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { longLocalDate } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
+import { speak } from './language';
 
 const PLACEHOLDER = '1/1/1900 12:00:00 AM';
 const bankAdvance = {
@@ -408,5 +409,56 @@ describe('saving on a phone with no room left', () => {
     end(rig.transport.last('AdvFwp')! as never);
     await rig.settle();
     expect(rig.ui.alerts).toEqual([told]);
+  });
+});
+
+describe('in Hindi', () => {
+  /** One save of the same follow-up: what went to the server, what the phone kept and what was said. */
+  async function saveIn(lang: 'en' | 'hi') {
+    await speak(lang);
+    try {
+      const { rig, vm } = await open();
+      vm.pick('CSTAGE', day(16));
+      vm.pick('BSTAGE', day(17));
+      vm.pick('ASTAGE', day(18));
+      vm.pick('RetailDate', day(1, 3));
+      vm.AmountChange('25000');
+      vm.saveData();
+      answerAll(rig.transport, 'AdvFwp', [{ Result: 1 }]);
+      await rig.settle();
+      const req = rig.transport.last('AdvFwp')!;
+      return {
+        sent: req.paramNames.map((n) => [n, req.param(n)]),
+        kept: rig.kv.data.get('AdvFwpData'),
+        said: rig.ui.alerts,
+      };
+    } finally {
+      await speak('en');
+    }
+  }
+
+  it('a follow-up saved in Hindi sends and keeps exactly what it does in English, and says so in Hindi', async () => {
+    const english = await saveIn('en');
+    const hindi = await saveIn('hi');
+    expect(hindi.sent).toEqual(english.sent);
+    expect(hindi.kept).toBeDefined();
+    expect(hindi.kept).toEqual(english.kept);
+    expect(english.said).toEqual(['Saved Successfully!']);
+    expect(hindi.said).toEqual(['सफलतापूर्वक सेव हो गया!']);
+  });
+
+  it('names the stages in Hindi in its checks, and in English again after the switch back', async () => {
+    await speak('hi');
+    try {
+      const { rig, vm } = await withStages({ ESTAGE: 12, DSTAGE: 10 });
+      vm.saveData();
+      expect(rig.ui.alerts).toEqual([
+        'लॉगिन की तारीख (D): यह तारीख लॉगिन के लिए प्री-डॉक्स जमा करने की तारीख (E) से पहले की नहीं हो सकती',
+      ]);
+      expect(rig.transport.last('AdvFwp')).toBeUndefined();
+    } finally {
+      await speak('en');
+    }
+    expect(STAGE_LABELS.DSTAGE).toBe('Login Date (D)');
   });
 });

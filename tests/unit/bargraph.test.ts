@@ -3,6 +3,7 @@ import { makeRig } from '../support/context';
 import { BarGraphVm, getMax, measureName } from '../../src/views/Dashboards/BarGraph/BarGraphVm';
 import { BAR_COLOUR, POSITIVE_LABEL } from '../../src/views/Dashboards/BarGraph/option';
 import { Keys } from '../../src/store/keys';
+import { speak } from './language';
 
 type Row = { CATEGORY: string; DAY: unknown; VALUE: unknown; DATE: string };
 const row = (CATEGORY: string, DAY: unknown, VALUE: unknown, DATE = `${String(DAY)}-Dec-2026`): Row => ({
@@ -290,5 +291,43 @@ describe('choosing, showing and the store', () => {
     const { rig, vm } = await shownOn(month);
     vm.rblChange('S');
     expect(rig.transport.requests).toEqual([]);
+  });
+});
+
+describe('in Hindi', () => {
+  it("picks the same figures by the server's measure names, and names the measure in Hindi", async () => {
+    const month = [row('Billing', 1, 11), row('Stock', 1, 41), row('Stock', 2, 42)];
+    const { vm } = await shownOn(month);
+    vm.rblChange('S');
+    const english = vm.chartOption;
+    await speak('hi');
+    try {
+      expect(vm.Measures.map((m) => [m.code, m.text])).toEqual([
+        ['B', 'बिलिंग'],
+        ['D', 'डिलीवरी'],
+        ['R', 'रिटेल'],
+        ['S', 'स्टॉक'],
+      ]);
+      vm.rblChange('S');
+      expect(vm.drawing!.measure).toBe('Stock');
+      expect(vm.drawing!.tableRecords.map((r) => r.VALUE)).toEqual([42, 41]);
+      // The option kept from the English drawing is not handed out again in Hindi.
+      expect(vm.chartOption).not.toBe(english);
+      expect(vm.chartOption!.title).toMatchObject({ text: 'स्टॉक' });
+      expect(series(vm).name).toBe('स्टॉक');
+      expect(series(vm).data.map((d) => d.value)).toEqual((english!.series as Series[])[0]!.data.map((d) => d.value));
+      expect(vm.drawing!.columns.map((c) => [c.field, c.caption])).toEqual([
+        ['DATE', 'तारीख'],
+        ['VALUE', 'स्टॉक'],
+      ]);
+      expect(vm.drawing!.summary).toBe(
+        'स्टॉक, हर दिन: बार चार्ट, दिन 1 से दिन 2 तक 2 आँकड़े; सबसे ज़्यादा 42 दिन 2 को, सबसे कम 41 दिन 1 को।',
+      );
+      vm.rblChange('D');
+      expect(vm.drawing!.summary).toBe('डिलीवरी के कोई आँकड़े नहीं हैं।');
+    } finally {
+      await speak('en');
+    }
+    expect(vm.drawing!.summary).toBe('No figures for Delivery.');
   });
 });

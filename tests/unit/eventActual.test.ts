@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
 import { Keys } from '../../src/store/keys';
-import { EventActualVm, NOT_SAVED } from '../../src/views/Sales/EventActual/EventActualVm';
+import { EventActualVm, notSavedText, STATUS_OPTIONS } from '../../src/views/Sales/EventActual/EventActualVm';
+import { speak } from './language';
 
 const EA_ORDER = [
   'UID',
@@ -248,7 +249,7 @@ describe('sending EA', () => {
     vm.saveData();
     rig.transport.last('EA')!.fail(kind);
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
+    expect(rig.ui.alerts).toEqual([notSavedText()]);
     expect([vm.Status, vm.Location, vm.showDetail]).toEqual([1, 'Anaj Mandi', true]);
     await rig.store.flushed();
     expect(rig.kv.log).toEqual([]);
@@ -260,9 +261,44 @@ describe('sending EA', () => {
     vm.saveData();
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SAVED]);
+    expect(rig.ui.alerts).toEqual([notSavedText()]);
     rig.transport.last('EA')!.answer([]);
     await rig.settle();
     expect(rig.ui.alerts).toHaveLength(1);
+  });
+});
+
+describe('in Hindi', () => {
+  it('the status box shows Hindi words over the same values, and a save sends what it does in English', async () => {
+    const saveIn = async (lang: 'en' | 'hi') => {
+      await speak(lang);
+      try {
+        const { rig, vm, sent } = await open();
+        const status = STATUS_OPTIONS.map((o) => [o.value, o.label]);
+        vm.StatusChange(status[0]![0]);
+        vm.ActivityID = 3;
+        vm.DisttChange(1);
+        vm.tehValue = 12;
+        vm.Location = 'Anaj Mandi';
+        vm.saveData();
+        rig.transport.last('EA')!.answer([{ Status: 'OK' }]);
+        await rig.settle();
+        return { status, sent: sent(), said: rig.ui.alerts };
+      } finally {
+        await speak('en');
+      }
+    };
+    const english = await saveIn('en');
+    const hindi = await saveIn('hi');
+    expect(english.status).toEqual([
+      [1, 'Done'],
+      [2, 'Not Done'],
+    ]);
+    expect(hindi.status).toEqual([
+      [1, 'हो गया'],
+      [2, 'नहीं हुआ'],
+    ]);
+    expect(Object.entries(hindi.sent)).toEqual(Object.entries(english.sent));
+    expect([english.said, hindi.said]).toEqual([['Saved Successfully!'], ['सफलतापूर्वक सेव हो गया!']]);
   });
 });

@@ -39,7 +39,7 @@ import { OUTBOX_KEYS, countUnconfirmed, outbox, type OutboxKey } from '../../src
 import { sameId } from '../../src/store/records';
 import { EnqEntryVm, NOT_SENT, SAVED as ENQ_SAVED, DUPLICATE } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { EnqFwpVm, SAVED as FWP_SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
-import { AdvFwpVm, SAVED as ADV_SAVED } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
+import { AdvFwpVm, savedText as advSaved } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { SaveGeoCodes } from '../../src/views/home/geo';
 import { HomeVm } from '../../src/views/home/HomeVm';
 import { Screens } from '../../src/views/registry';
@@ -658,7 +658,7 @@ class Run {
       vm.saveData();
       await p.store.flushed();
       await this._tick(0);
-      if (p.ui.alerts.at(-1) !== ADV_SAVED) this._violation(`the advance follow-up ${DelID}/${Amount} was not saved`);
+      if (p.ui.alerts.at(-1) !== advSaved()) this._violation(`the advance follow-up ${DelID}/${Amount} was not saved`);
       this._saved(`adv:${DelID}:${Amount}`, `adv:${DelID}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));
     }

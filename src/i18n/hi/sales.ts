@@ -1,3 +1,97 @@
+import { str } from '@lit/localize';
 import type { LocaleTemplates } from '../catalogue';
 
-export const templates: LocaleTemplates = {};
+/**
+ * Advances and their follow-up, events and their outcome, alerts, the dashboard, the reporting frame,
+ * and the words of the platform and the channel that reach the user.
+ */
+export const templates: LocaleTemplates = {
+  'adv.dealer': 'डीलर',
+  'adv.selectDealer': 'डीलर चुनें',
+  'adv.listLabel': 'खुले एडवांस',
+  'adv.none': 'कोई खुला एडवांस नहीं है।',
+  'adv.cardDealer': 'डीलर :',
+  'adv.cardDelivery': 'डिलीवरी की तारीख :',
+  'adv.cardExpected': 'अनुमानित तारीख :',
+
+  'advFwp.name': 'नाम :',
+  'advFwp.contact': 'मोबाइल नंबर :',
+  'advFwp.tehsil': 'तहसील :',
+  'advFwp.village': 'गाँव :',
+  'advFwp.delivery': 'डिलीवरी की तारीख :',
+  'advFwp.expected': 'अनुमानित तारीख :',
+  'advFwp.bank': 'बैंक :',
+  'advFwp.projectCost': 'प्रोजेक्ट लागत :',
+  'advFwp.amountReceived': 'अब तक मिली रकम :',
+  'advFwp.stageE': 'लॉगिन के लिए प्री-डॉक्स जमा करने की तारीख (E)',
+  'advFwp.stageD': 'लॉगिन की तारीख (D)',
+  'advFwp.stageC': 'FI अप्रूवल की तारीख (C)',
+  'advFwp.stageB': 'क्रेडिट अप्रूवल की तारीख (B)',
+  'advFwp.stageA': 'पोस्ट-डॉक्स जमा करने की तारीख (A)',
+  'advFwp.retailDate': 'रिटेल की तारीख :',
+  'advFwp.amount': 'मिली रकम :',
+  'advFwp.save': 'सेव करें',
+  'advFwp.saved': 'सफलतापूर्वक सेव हो गया!',
+  'advFwp.enterStage': str`कृपया ${0} डालें।`,
+  'advFwp.stageOrder': str`${0}: यह तारीख ${1} से पहले की नहीं हो सकती`,
+
+  'card.dealer': 'डीलर :',
+  'card.event': 'इवेंट :',
+  'card.location': 'लोकेशन :',
+  'card.tehsil': 'तहसील :',
+  'card.dsp': 'DSP :',
+  'card.model': 'ट्रैक्टर मॉडल :',
+  'card.implement': 'इम्प्लीमेंट :',
+
+  'event.dealer': 'डीलर',
+  'event.selectDealer': 'डीलर चुनें',
+  'event.listLabel': 'प्लान किए गए इवेंट',
+  'event.update': 'स्टेटस अपडेट करें',
+  'event.keptAt': str`फ़ोन में रखी लिस्ट, ${0} को मिली`,
+  'event.keptEarlier': 'फ़ोन में रखी लिस्ट, पिछली बार की',
+
+  'eventActual.event': 'इवेंट',
+  'eventActual.status': 'स्टेटस',
+  'eventActual.selectStatus': 'स्टेटस चुनें',
+  'eventActual.done': 'हो गया',
+  'eventActual.notDone': 'नहीं हुआ',
+  'eventActual.selectActivity': 'एक्टिविटी चुनें',
+  'eventActual.selectDistt': 'ज़िला चुनें',
+  'eventActual.selectTehsil': 'तहसील चुनें',
+  'eventActual.location': 'लोकेशन',
+  'eventActual.selectDsp': 'DSP चुनें',
+  'eventActual.selectModel': 'ट्रैक्टर मॉडल चुनें',
+  'eventActual.selectImplement': 'इम्प्लीमेंट चुनें',
+  'eventActual.remarks': 'टिप्पणी',
+  'eventActual.save': 'सेव करें',
+  'eventActual.saved': 'सफलतापूर्वक सेव हो गया!',
+  'eventActual.what': 'इवेंट का नतीजा',
+  'eventActual.howToCheck': 'दोबारा सेव करने से पहले अपने ऑफ़िस से पूछ लें कि यह पहुँचा या नहीं।',
+
+  'alerts.none': 'कोई अलर्ट नहीं है।',
+  'alerts.listLabel': 'अलर्ट',
+  'alerts.remove': 'हटाएँ',
+  'alerts.removeOne': 'अलर्ट हटाएँ',
+  'alerts.unread': '(नहीं पढ़ा)',
+
+  'dash.measure': 'आँकड़ों का प्रकार',
+  'dash.billing': 'बिलिंग',
+  'dash.delivery': 'डिलीवरी',
+  'dash.retail': 'रिटेल',
+  'dash.stock': 'स्टॉक',
+  'dash.date': 'तारीख',
+  'dash.oneFigure': '1 आँकड़ा',
+  'dash.figures': str`${0} आँकड़े`,
+  'dash.summary': str`${0}, हर दिन: बार चार्ट, दिन ${2} से दिन ${3} तक ${1}; सबसे ज़्यादा ${4} दिन ${5} को, सबसे कम ${6} दिन ${7} को।`,
+  'dash.noFigures': str`${0} के कोई आँकड़े नहीं हैं।`,
+  'dash.tableLabel': str`${0}, हर दिन: सबसे नया दिन पहले`,
+
+  'frame.loading': str`लोड हो रहा है: ${0}`,
+
+  'platform.cannotClose': 'यह ब्राउज़र टैब अपने-आप बंद नहीं हो सकता। Varnel से बाहर निकलने के लिए टैब या ब्राउज़र की विंडो बंद करें।',
+
+  'channel.loginUnreadable': 'फ़ोन में रखा लॉगिन पढ़ा नहीं जा सका।',
+  'channel.noHash': 'फ़ोन में रखा लॉगिन पढ़ा नहीं जा सका: उसमें पासवर्ड का हैश नहीं है।',
+  'channel.saltDamaged': 'फ़ोन में रखा लॉगिन पढ़ा नहीं जा सका: उसका सॉल्ट खराब है।',
+  'channel.unknownHash': 'फ़ोन में रखा लॉगिन पढ़ा नहीं जा सका: उसका पासवर्ड हैश किसी अनजान तरह का है।',
+};

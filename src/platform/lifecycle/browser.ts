@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import { PlatformUnsupportedError } from '../errors';
 import type { Lifecycle } from './types';
 
@@ -45,7 +46,9 @@ export class BrowserLifecycle implements Lifecycle {
       throw new PlatformUnsupportedError(
         'exit',
         'the browser does not let this window close',
-        'This browser tab cannot close itself. To leave Varnel, close the tab or the browser window.',
+        msg('This browser tab cannot close itself. To leave Varnel, close the tab or the browser window.', {
+          id: 'platform.cannotClose',
+        }),
       );
     }
   }

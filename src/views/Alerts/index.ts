@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../app/types';
 import { AlertsVm, isUnread } from './AlertsVm';
@@ -28,15 +29,16 @@ export default defineView<AlertsVm>({
     <div class="alerts">
       ${
         vm.listAlert.length === 0
-          ? html`<p class="alerts-empty">No alerts.</p>`
-          : html`<ul class="listAlert" aria-label="Alert">
+          ? html`<p class="alerts-empty">${msg('No alerts.', { id: 'alerts.none' })}</p>`
+          : html`<ul class="listAlert" aria-label=${msg('Alert', { id: 'alerts.listLabel' })}>
             ${repeat(
               keyed(vm.listAlert),
               (row) => row.key,
               ({ a, text }) => {
+                const remove = msg('Remove', { id: 'alerts.remove' });
                 const swipe = swipeHandlers(() => vm.Swipe(text));
                 return html`<li class="alert-item">
-                  <div class="alert-behind" aria-hidden="true"><span>Remove</span><span>Remove</span></div>
+                  <div class="alert-behind" aria-hidden="true"><span>${remove}</span><span>${remove}</span></div>
                   <div
                     class="alert-slide"
                     @pointerdown=${swipe.pointerdown}
@@ -50,9 +52,9 @@ export default defineView<AlertsVm>({
                       class="alert-text ${isUnread(a) ? 'unread' : 'read'}"
                       @click=${() => vm.Tap(text)}
                     >
-                      ${text}${isUnread(a) ? html`<span class="visually-hidden"> (unread)</span>` : ''}
+                      ${text}${isUnread(a) ? html`<span class="visually-hidden"> ${msg('(unread)', { id: 'alerts.unread' })}</span>` : ''}
                     </button>
-                    <button type="button" class="alert-remove" aria-label="Remove alert" @click=${() => vm.Swipe(text)}>
+                    <button type="button" class="alert-remove" aria-label=${msg('Remove alert', { id: 'alerts.removeOne' })} @click=${() => vm.Swipe(text)}>
                       <span aria-hidden="true">✕</span>
                     </button>
                   </div>

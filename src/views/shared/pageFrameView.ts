@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { msg, str } from '@lit/localize';
 import { keyed } from 'lit/directives/keyed.js';
 import type { PageFrameModel } from './pageFrame';
 import './pageFrame.css';
@@ -12,7 +13,7 @@ export function frameTemplate(vm: PageFrameModel, title: string): TemplateResult
     <div class="page-frame">
       <div class="page-frame-loading" role="status" ?hidden=${!vm.loading}>
         <span class="page-frame-spinner" aria-hidden="true"></span>
-        <span class="visually-hidden">Loading ${title}</span>
+        <span class="visually-hidden">${msg(str`Loading ${title}`, { id: 'frame.loading' })}</span>
       </div>
       ${
         vm.src

@@ -3,6 +3,7 @@
  * with a figure above zero. Everything comes from the downloaded figures in the store; nothing is sent.
  */
 import { html, nothing } from 'lit';
+import { msg, str } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import { BarGraphVm, noFigures, type Drawing } from './BarGraphVm';
@@ -12,7 +13,7 @@ import './BarGraph.css';
 
 function chartArea(vm: BarGraphVm, d: Drawing) {
   const option = vm.chartOption;
-  if (!option) return html`<p class="bargraph-empty">${noFigures(d.measure)}</p>`;
+  if (!option) return html`<p class="bargraph-empty">${noFigures(d.label)}</p>`;
   return html`<v-bar-chart class="bargraph-chart" role="img" aria-label=${d.summary} .option=${option}></v-bar-chart>`;
 }
 
@@ -20,8 +21,8 @@ function tableArea(d: Drawing) {
   // The grid builds rows as they scroll into view; with none it shows the empty line instead.
   return html`<v-datagrid
     class="bargraph-grid"
-    label=${`${d.measure} per day, latest day first`}
-    empty=${noFigures(d.measure)}
+    label=${msg(str`${d.label} per day, latest day first`, { id: 'dash.tableLabel' })}
+    empty=${noFigures(d.label)}
     .columns=${d.columns}
     .rows=${d.tableRecords}
   ></v-datagrid>`;
@@ -35,7 +36,7 @@ export default defineView({
       <div class="field bargraph-measure">
         <select
           id="rblVal"
-          aria-label="Measure"
+          aria-label=${msg('Measure', { id: 'dash.measure' })}
           .value=${live(vm.rblVal)}
           @change=${(e: Event) => vm.rblChange((e.target as HTMLSelectElement).value)}
         >

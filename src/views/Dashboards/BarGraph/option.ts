@@ -43,7 +43,8 @@ export const POSITIVE_LABEL = { backgroundColor: '#ffffff', color: '#000000', fo
  * larger ones off).
  */
 export function barChartOption(
-  measure: string,
+  /** The measure's name as shown: the chart's title and its series' name. */
+  label: string,
   records: readonly BarGraphRow[],
   topDay: number,
   dayAxisMargins: boolean,
@@ -60,7 +61,7 @@ export function barChartOption(
   });
   return {
     animationDuration: 300,
-    title: { text: measure, left: 'center', top: 4, textStyle: { fontSize: 14 } },
+    title: { text: label, left: 'center', top: 4, textStyle: { fontSize: 14 } },
     // The grid shrinks to keep the axis labels inside the chart, whatever the size of the figures.
     grid: { left: 6, right: 14, top: 30, bottom: 4, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
@@ -84,7 +85,7 @@ export function barChartOption(
     series: [
       {
         type: 'bar',
-        name: measure,
+        name: label,
         itemStyle: { color: BAR_COLOUR },
         // Bars at the ends of the axis are drawn whole rather than cut in half by the grid's edge.
         clip: false,

@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
@@ -11,16 +12,32 @@ import { loginRecord } from '../../../store/login';
 export const STAGES = ['ESTAGE', 'DSTAGE', 'CSTAGE', 'BSTAGE', 'ASTAGE'] as const;
 export type Stage = (typeof STAGES)[number];
 
-/** The stage labels; the tab at the end of stage A's label belongs to it and shows in its messages too. */
+/**
+ * The stage labels, in the language of the moment they are read; only shown, never sent (what goes is the
+ * stage's date under its code). The tab at the end of stage A's label belongs to it and shows in its
+ * messages too.
+ */
 export const STAGE_LABELS: Readonly<Record<Stage, string>> = {
-  ESTAGE: 'Pre Docs Submitted for login (E)',
-  DSTAGE: 'Login Date (D)',
-  CSTAGE: 'FI Approval Date (C)',
-  BSTAGE: 'Credit Approval (B)',
-  ASTAGE: 'Post Docs submitted Date (A)\t',
+  get ESTAGE() {
+    return msg('Pre Docs Submitted for login (E)', { id: 'advFwp.stageE' });
+  },
+  get DSTAGE() {
+    return msg('Login Date (D)', { id: 'advFwp.stageD' });
+  },
+  get CSTAGE() {
+    return msg('FI Approval Date (C)', { id: 'advFwp.stageC' });
+  },
+  get BSTAGE() {
+    return msg('Credit Approval (B)', { id: 'advFwp.stageB' });
+  },
+  get ASTAGE() {
+    return msg('Post Docs submitted Date (A)\t', { id: 'advFwp.stageA' });
+  },
 };
 
-export const SAVED = 'Saved Successfully!';
+export function savedText(): string {
+  return msg('Saved Successfully!', { id: 'advFwp.saved' });
+}
 export const AMOUNT_MAX = 7;
 
 /**
@@ -120,11 +137,21 @@ export class AdvFwpVm implements ViewModel {
   ASTAGE: BoxValue = '';
   RetailDate: BoxValue = '';
   Amount = '';
-  readonly ESTAGE_LBL = STAGE_LABELS.ESTAGE;
-  readonly DSTAGE_LBL = STAGE_LABELS.DSTAGE;
-  readonly CSTAGE_LBL = STAGE_LABELS.CSTAGE;
-  readonly BSTAGE_LBL = STAGE_LABELS.BSTAGE;
-  readonly ASTAGE_LBL = STAGE_LABELS.ASTAGE;
+  get ESTAGE_LBL(): string {
+    return STAGE_LABELS.ESTAGE;
+  }
+  get DSTAGE_LBL(): string {
+    return STAGE_LABELS.DSTAGE;
+  }
+  get CSTAGE_LBL(): string {
+    return STAGE_LABELS.CSTAGE;
+  }
+  get BSTAGE_LBL(): string {
+    return STAGE_LABELS.BSTAGE;
+  }
+  get ASTAGE_LBL(): string {
+    return STAGE_LABELS.ASTAGE;
+  }
 
   /** Server texts read as dates, kept so that a redraw hands the date box the same date and not a new one. */
   private readonly _read = new Map<string, Date | null>();
@@ -188,7 +215,7 @@ export class AdvFwpVm implements ViewModel {
   check(): string | null {
     if (isFilled(this.RetailDate) && !isCash(this.Bank)) {
       const missing = STAGES.find((s) => !isFilled(this[s]));
-      if (missing) return `Enter ${STAGE_LABELS[missing]}.`;
+      if (missing) return msg(str`Enter ${STAGE_LABELS[missing]}.`, { id: 'advFwp.enterStage' });
     }
     // Only neighbours are compared, and only when both are filled: a gap leaves the stages either side
     // unchecked against each other.
@@ -197,7 +224,9 @@ export class AdvFwpVm implements ViewModel {
       const later = STAGES[i + 1]!;
       if (isFilled(this[earlier]) && isFilled(this[later]) && isAfter(this[earlier], this[later])) {
         this[later] = '';
-        return `${STAGE_LABELS[later]} date can not be before ${STAGE_LABELS[earlier]}`;
+        return msg(str`${STAGE_LABELS[later]} date can not be before ${STAGE_LABELS[earlier]}`, {
+          id: 'advFwp.stageOrder',
+        });
       }
     }
     return null;
@@ -246,7 +275,7 @@ export class AdvFwpVm implements ViewModel {
     // Its answer confirms this version (the count of what waits for the server); uploads send it all the same.
     void outbox(store).track(Keys.AdvFwpData, same ?? entry, sending);
     // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
-    void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? SAVED : NOT_KEPT_NOR_SENT));
+    void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? savedText() : NOT_KEPT_NOR_SENT));
     return sending;
   }
 }

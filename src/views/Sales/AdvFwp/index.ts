@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import type { DateBoxChangeEvent } from '../../../widgets';
@@ -26,16 +27,22 @@ export default defineView({
   create: (ctx, id) => new AdvFwpVm(ctx, id),
   template: (vm) => html`<form class="form adv-fwp" @submit=${(e: Event) => e.preventDefault()}>
     <dl class="adv-info">
-      ${info('Name :', vm.name)} ${info('Contact No :', vm.Mobile)} ${info('Tehsil :', vm.Tehsil)}
-      ${info('Village :', vm.Village)} ${info('Delivery Date:', vm.DelDate)} ${info('Expected Date :', vm.Expdate)}
-      ${info('Bank :', vm.Bank)} ${info('Project Cost :', vm.ProjectCost)} ${info('Amount Received :', vm.AmountReceived)}
+      ${info(msg('Name :', { id: 'advFwp.name' }), vm.name)}
+      ${info(msg('Contact No :', { id: 'advFwp.contact' }), vm.Mobile)}
+      ${info(msg('Tehsil :', { id: 'advFwp.tehsil' }), vm.Tehsil)}
+      ${info(msg('Village :', { id: 'advFwp.village' }), vm.Village)}
+      ${info(msg('Delivery Date:', { id: 'advFwp.delivery' }), vm.DelDate)}
+      ${info(msg('Expected Date :', { id: 'advFwp.expected' }), vm.Expdate)}
+      ${info(msg('Bank :', { id: 'advFwp.bank' }), vm.Bank)}
+      ${info(msg('Project Cost :', { id: 'advFwp.projectCost' }), vm.ProjectCost)}
+      ${info(msg('Amount Received :', { id: 'advFwp.amountReceived' }), vm.AmountReceived)}
     </dl>
     <div class="adv-stages" ?hidden=${!vm.showStages}>
       ${STAGES.map((s) => dateRow(vm, s, STAGE_LABELS[s]))}
     </div>
-    ${dateRow(vm, 'RetailDate', 'Retail Date :')}
+    ${dateRow(vm, 'RetailDate', msg('Retail Date :', { id: 'advFwp.retailDate' }))}
     <div class="field">
-      <label for="adv-amount-${vm.DelID}">Amount Receievd :</label>
+      <label for="adv-amount-${vm.DelID}">${msg('Amount Receievd :', { id: 'advFwp.amount' })}</label>
       <input
         id="adv-amount-${vm.DelID}"
         type="tel"
@@ -46,7 +53,7 @@ export default defineView({
       />
     </div>
     <div class="btn-row">
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'advFwp.save' })}</button>
     </div>
   </form>`,
 });

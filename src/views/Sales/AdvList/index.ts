@@ -1,31 +1,45 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { defineView } from '../../../app/types';
 import { sameId, shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
 import './cardList';
 import './AdvList.css';
 
-function card(vm: AdvListVm, a: Readonly<Advance>) {
+/** A card's own words, read once per drawing of the list rather than once per card. */
+function cardLabels() {
+  return {
+    dealer: msg('Dealer :', { id: 'adv.cardDealer' }),
+    delivery: msg('Delivery Date :', { id: 'adv.cardDelivery' }),
+    expected: msg('Expected Date :', { id: 'adv.cardExpected' }),
+  };
+}
+
+type CardLabels = ReturnType<typeof cardLabels>;
+
+function card(vm: AdvListVm, a: Readonly<Advance>, l: CardLabels) {
   return html`<button type="button" class="adv-card" @click=${() => vm.RowClick(a.DelID)}>
-    <span class="adv-card-head">Dealer : ${shownText(a.DealerName)}</span>
+    <span class="adv-card-head">${l.dealer} ${shownText(a.DealerName)}</span>
     <span class="adv-card-line">${shownText(a.name)} - ${shownText(a.Mobile)}</span>
     <span class="adv-card-line">${shownText(a.Village)} - ${shownText(a.Tehsil)}</span>
     <span class="adv-card-dates">
-      <span>Delivery Date : ${shownText(a.DelDate)}</span>
-      <span>Expected Date :<span class="adv-card-value">${shownText(a.Expdate)}</span></span>
+      <span>${l.delivery} ${shownText(a.DelDate)}</span>
+      <span>${l.expected}<span class="adv-card-value">${shownText(a.Expdate)}</span></span>
     </span>
   </button>`;
 }
 
 export default defineView({
   create: (ctx) => new AdvListVm(ctx),
-  template: (vm) => html`<div class="adv-list">
+  template: (vm) => {
+    const labels = cardLabels();
+    return html`<div class="adv-list">
     <div class="field mandatory adv-dealer" ?hidden=${!vm.showDealer}>
       <select
-        aria-label="Dealer"
+        aria-label=${msg('Dealer', { id: 'adv.dealer' })}
         @change=${(e: Event) => vm.DealerChange((e.target as HTMLSelectElement).value)}
       >
-        <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>Select Dealer</option>
+        <option value="" disabled hidden ?selected=${vm.dlrValue === ''}>${msg('Select Dealer', { id: 'adv.selectDealer' })}</option>
         ${vm.Dealers.map(
           (
             d,
@@ -37,12 +51,13 @@ export default defineView({
     </div>
     <adv-card-list
       class="adv-cards"
-      aria-label="Open advances"
-      empty-text="No open advances."
+      aria-label=${msg('Open advances', { id: 'adv.listLabel' })}
+      empty-text=${msg('No open advances.', { id: 'adv.none' })}
       .items=${vm.items}
       .resetKey=${vm.dlrValue}
       .itemKey=${(a: unknown) => shownText((a as Advance).DelID)}
-      .renderItem=${(a: unknown) => card(vm, a as Advance)}
+      .renderItem=${(a: unknown) => card(vm, a as Advance, labels)}
     ></adv-card-list>
-  </div>`,
+  </div>`;
+  },
 });

@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys, type StoreKey } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
@@ -16,13 +17,32 @@ import {
 } from '../../../store/records';
 import { loginRecord } from '../../../store/login';
 
-export const SAVED = 'Saved Successfully!';
-/** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
-export const NOT_SAVED = noAnswerText('event actual', 'Ask your office whether it arrived before you save it again.');
+export function savedText(): string {
+  return msg('Saved Successfully!', { id: 'eventActual.saved' });
+}
 
+/** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
+export function notSavedText(): string {
+  return noAnswerText(
+    msg('event actual', { id: 'eventActual.what' }),
+    msg('Ask your office whether it arrived before you save it again.', { id: 'eventActual.howToCheck' }),
+  );
+}
+
+/** The status box's items: the value is what is sent, the label only what is shown. */
 export const STATUS_OPTIONS = [
-  { value: 1, label: 'Done' },
-  { value: 2, label: 'Not Done' },
+  {
+    value: 1,
+    get label() {
+      return msg('Done', { id: 'eventActual.done' });
+    },
+  },
+  {
+    value: 2,
+    get label() {
+      return msg('Not Done', { id: 'eventActual.notDone' });
+    },
+  },
 ] as const;
 
 type Choice = Id | null;
@@ -152,9 +172,9 @@ export class EventActualVm implements ViewModel {
         Remarks: this.Remarks,
       })
       .then(
-        () => void ui.alert(SAVED),
+        () => void ui.alert(savedText()),
         // The phone keeps no copy of an event actual, so a lost save must not pass for a saved one.
-        () => void ui.alert(NOT_SAVED),
+        () => void ui.alert(notSavedText()),
       );
   }
 }

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import type { Id } from '../../../store/records';
@@ -33,41 +34,44 @@ function pick(
 export default defineView({
   create: (ctx, id) => new EventActualVm(ctx, id),
   template: (vm) => html`<form class="form event-actual" @submit=${(e: Event) => e.preventDefault()}>
-    ${vm.cards.map((c) => html`<article class="event-card" aria-label="Event">${eventCardLines(c)}</article>`)}
+    ${vm.cards.map((c) => html`<article class="event-card" aria-label=${msg('Event', { id: 'eventActual.event' })}>${eventCardLines(c)}</article>`)}
     <div class="field">
-      <select aria-label="Status" @change=${(e: Event) => vm.StatusChange((e.target as HTMLSelectElement).value)}>
-        <option value="" disabled hidden ?selected=${vm.Status === null}>Select Status</option>
+      <select
+        aria-label=${msg('Status', { id: 'eventActual.status' })}
+        @change=${(e: Event) => vm.StatusChange((e.target as HTMLSelectElement).value)}
+      >
+        <option value="" disabled hidden ?selected=${vm.Status === null}>${msg('Select Status', { id: 'eventActual.selectStatus' })}</option>
         ${STATUS_OPTIONS.map((o) => html`<option value=${o.value} ?selected=${vm.Status === o.value}>${o.label}</option>`)}
       </select>
     </div>
     <div class="event-detail" ?hidden=${!vm.showDetail}>
-      ${pick('Select Activity', vm.Activities, 'SOE', 'SOEID', vm.ActivityID, (v) => (vm.ActivityID = v))}
-      ${pick('Select Distt', vm.Distts, 'DISTT', 'DISTTID', vm.DisttID, (v) => vm.DisttChange(v))}
-      ${pick('Select Tehsil', vm.Tehsils, 'Tehsil', 'TehID', vm.tehValue, (v) => (vm.tehValue = v))}
+      ${pick(msg('Select Activity', { id: 'eventActual.selectActivity' }), vm.Activities, 'SOE', 'SOEID', vm.ActivityID, (v) => (vm.ActivityID = v))}
+      ${pick(msg('Select Distt', { id: 'eventActual.selectDistt' }), vm.Distts, 'DISTT', 'DISTTID', vm.DisttID, (v) => vm.DisttChange(v))}
+      ${pick(msg('Select Tehsil', { id: 'eventActual.selectTehsil' }), vm.Tehsils, 'Tehsil', 'TehID', vm.tehValue, (v) => (vm.tehValue = v))}
       <div class="field">
         <input
           type="text"
-          aria-label="Location"
-          placeholder="Location"
+          aria-label=${msg('Location', { id: 'eventActual.location' })}
+          placeholder=${msg('Location', { id: 'eventActual.location' })}
           autocomplete="off"
           .value=${live(vm.Location)}
           @input=${(e: Event) => (vm.Location = (e.target as HTMLInputElement).value)}
         />
       </div>
-      ${pick('Select DSP', vm.DSPs, 'Name', 'ID', vm.DSPID, (v) => (vm.DSPID = v))}
-      ${pick('Select Tractor Model', vm.Models, 'Model', 'ModelID', vm.ModelID, (v) => (vm.ModelID = v))}
-      ${pick('Select Implement', vm.Implements, 'PH_Desc', 'PH_Code', vm.ImplementID, (v) => (vm.ImplementID = v))}
+      ${pick(msg('Select DSP', { id: 'eventActual.selectDsp' }), vm.DSPs, 'Name', 'ID', vm.DSPID, (v) => (vm.DSPID = v))}
+      ${pick(msg('Select Tractor Model', { id: 'eventActual.selectModel' }), vm.Models, 'Model', 'ModelID', vm.ModelID, (v) => (vm.ModelID = v))}
+      ${pick(msg('Select Implement', { id: 'eventActual.selectImplement' }), vm.Implements, 'PH_Desc', 'PH_Code', vm.ImplementID, (v) => (vm.ImplementID = v))}
     </div>
     <div class="field mandatory" ?hidden=${!vm.showRemarks}>
       <textarea
-        aria-label="Remarks"
-        placeholder="Remarks"
+        aria-label=${msg('Remarks', { id: 'eventActual.remarks' })}
+        placeholder=${msg('Remarks', { id: 'eventActual.remarks' })}
         .value=${live(vm.Remarks)}
         @input=${(e: Event) => (vm.Remarks = (e.target as HTMLTextAreaElement).value)}
       ></textarea>
     </div>
     <div class="btn-row" ?hidden=${!vm.showSave}>
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'eventActual.save' })}</button>
     </div>
   </form>`,
 });

@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { idNumber, sameId, shownText, type DealerRow, type Id, type PlannedEvent } from '../../../store/records';
@@ -34,7 +35,9 @@ export class EventListVm implements ViewModel {
   get keptNote(): string {
     if (this.fresh || !this._ctx.store.has(Keys.EVENT)) return '';
     const time = receivedText(this._ctx.store.peekList(Keys.EventTime)?.[0]?.Time);
-    return time ? `Kept list, as received ${time}` : 'Kept list, from an earlier visit';
+    return time
+      ? msg(str`Kept list, as received ${time}`, { id: 'event.keptAt' })
+      : msg('Kept list, from an earlier visit', { id: 'event.keptEarlier' });
   }
 
   shown(): void {

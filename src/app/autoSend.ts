@@ -8,6 +8,7 @@
  * One run at a time: a trigger during a run makes one more run once it ends. Home and the sync screen
  * show the run's quiet line.
  */
+import { msg, str } from '@lit/localize';
 import type { Store } from '../store/Store';
 import type { TrovoService } from '../channel/Service';
 import { sendAdvFollowups, sendPositions } from '../store/upload';
@@ -29,13 +30,28 @@ export interface AutoSendDeps {
   changed(): void;
 }
 
+/** What the quiet line says, kept as facts so that it is worded in the language of each drawing. */
+type LineState =
+  | { kind: 'none' }
+  | { kind: 'sending'; count: number }
+  | { kind: 'allSent'; at: string }
+  | { kind: 'left'; count: number };
+
 export class AutoSender implements SendingStatus {
-  line = '';
   allSentRuns = 0;
+  private _line: LineState = { kind: 'none' };
   private _running: Promise<void> | null = null;
   private _again = false;
 
   constructor(private readonly _deps: AutoSendDeps) {}
+
+  get line(): string {
+    const l = this._line;
+    if (l.kind === 'sending') return msg(str`Sending ${recordCount(l.count)}…`, { id: 'send.sending' });
+    if (l.kind === 'allSent') return msg(str`All sent ${l.at}`, { id: 'send.allSent' });
+    if (l.kind === 'left') return msg(str`${recordCount(l.count)} not sent yet`, { id: 'send.notSent' });
+    return '';
+  }
 
   /** Resolves when the run under way (and the one asked for meanwhile) has ended. */
   get idle(): Promise<void> {
@@ -83,7 +99,7 @@ export class AutoSender implements SendingStatus {
     if (!login) return;
     const waiting = countUnconfirmed(bound);
     if (waiting === 0) return;
-    this._set(`Sending ${recordCount(waiting)}…`);
+    this._set({ kind: 'sending', count: waiting });
     const label = { text: '' };
     const outcomes: Outcome[] = [
       ...sendPositions(service, bound, login.ID),
@@ -93,21 +109,24 @@ export class AutoSender implements SendingStatus {
     ];
     await Promise.all(outcomes);
     if (bound.generation !== store.generation) {
-      this._set('');
+      this._set({ kind: 'none' });
       return;
     }
     const left = countUnconfirmed(bound);
     if (left === 0) {
       this.allSentRuns += 1;
       const t = this._deps.now();
-      this._set(`All sent ${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`);
+      this._set({
+        kind: 'allSent',
+        at: `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`,
+      });
     } else {
-      this._set(`${recordCount(left)} not sent yet`);
+      this._set({ kind: 'left', count: left });
     }
   }
 
-  private _set(line: string): void {
-    this.line = line;
+  private _set(line: LineState): void {
+    this._line = line;
     this._deps.changed();
   }
 }

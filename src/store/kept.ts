@@ -1,9 +1,13 @@
+import { msg } from '@lit/localize';
 import type { KvStore } from './Store';
 import type { StoreKey } from './keys';
 
 /** Told when a record reached neither the phone's storage nor the server; the running app still holds it. */
-export const NOT_KEPT_NOR_SENT =
-  'Not sent, and the phone could not keep it: free some space on the phone, then upload it from Sync Data before you close the app.';
+export const notKeptNorSent = (): string =>
+  msg(
+    'Not sent, and the phone could not keep it: free some space on the phone, then upload it from Sync Data before you close the app.',
+    { id: 'store.notKeptNorSent' },
+  );
 
 /**
  * Whether a record just written under `key` and sent with `sending` is safe: kept by the phone (the

@@ -16,6 +16,7 @@
  *   its print, so an answer to the old version confirms nothing.
  * - While a send of a record is out, another upload waits for that send instead of sending it twice.
  */
+import { msg, str } from '@lit/localize';
 import { BoundStore, type KvStore } from './Store';
 import { Keys, type OutboxKey } from './keys';
 import { sameId, type ConfirmedMark, type Id, type KeptRecords } from './records';
@@ -380,5 +381,5 @@ export function countUnconfirmed(store: KvStore): number {
 
 /** A count of records as the screens word it: "1 record", "3 records". */
 export function recordCount(n: number): string {
-  return n === 1 ? '1 record' : `${n} records`;
+  return n === 1 ? msg('1 record', { id: 'store.oneRecord' }) : msg(str`${n} records`, { id: 'store.records' });
 }

@@ -3,6 +3,7 @@
  * positions, advance follow-ups, enquiries and enquiry follow-ups. Each sends its records through the
  * outbox, whose rules say which records go and what an answer does to them.
  */
+import { msg, str } from '@lit/localize';
 import { ENQ_SAVE_PARAMS, ENQ_UPLOAD_PARAMS, type CommandName, type CommandParams } from '../shared/catalogue';
 import { isStoredDate } from '../shared/dates';
 import { isRecord } from '../shared/values';
@@ -69,6 +70,8 @@ export function sendAdvFollowups(sender: Sender, store: KvStore, UID: unknown, a
   );
 }
 
+const noData = (): string => msg('No Data to Upload', { id: 'send.noData' });
+
 /**
  * Unit 3 of the upload: one `EnqSave` per phone enquiry (`EnqID` 0) that no answer has confirmed yet, all
  * at once; each answer writes "Uploaded k records" into the label. An enquiry kept by the entry screen
@@ -82,7 +85,7 @@ export function uploadEnquiries(sender: Sender, label: StatusLabel, store: KvSto
     return Promise.resolve({ outcomes: [] });
   const waiting = box.unconfirmed(Keys.EnqData);
   if (waiting.length === 0) {
-    label.text = 'No Data to Upload';
+    label.text = noData();
     return Promise.resolve({ outcomes: [] });
   }
   const UID = loginId(store);
@@ -92,7 +95,7 @@ export function uploadEnquiries(sender: Sender, label: StatusLabel, store: KvSto
     return box
       .deliver(Keys.EnqData, r, () => sender.send('EnqSave', params))
       .then((ok) => {
-        if (ok) label.text = `Uploaded ${++k} records`;
+        if (ok) label.text = msg(str`Uploaded ${++k} records`, { id: 'send.uploaded' });
         return ok;
       });
   });
@@ -110,7 +113,7 @@ export function uploadEnquiryFollowups(sender: Sender, label: StatusLabel, store
   box.dropConfirmed(Keys.FwpData);
   const waiting = box.unconfirmed(Keys.FwpData);
   if (waiting.length === 0) {
-    label.text = 'No Data to Upload';
+    label.text = noData();
     return Promise.resolve({ outcomes: [] });
   }
   const UID = loginId(store);
@@ -127,7 +130,7 @@ export function uploadEnquiryFollowups(sender: Sender, label: StatusLabel, store
     return box
       .deliver(Keys.FwpData, r, () => sender.send('EnqFwpSave', params), { removeOnAnswer: true })
       .then((ok) => {
-        if (ok) label.text = 'Uploading..';
+        if (ok) label.text = msg('Uploading..', { id: 'send.uploading' });
         return ok;
       });
   });

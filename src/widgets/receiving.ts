@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import type { BodyProgress } from '../platform/http/types';
 
 /** Below this a list comes too fast to be worth a line. */
@@ -11,8 +12,8 @@ export function megabytes(bytes: number): string {
 /** The line for one list: "enquiries: 1.8 of 4.3 MB", or "enquiries: 1.8 MB so far" when its length is not known. */
 export function receivingText(name: string, p: BodyProgress): string {
   return p.total !== undefined && p.total >= p.received
-    ? `${name}: ${megabytes(p.received)} of ${megabytes(p.total)} MB`
-    : `${name}: ${megabytes(p.received)} MB so far`;
+    ? msg(str`${name}: ${megabytes(p.received)} of ${megabytes(p.total)} MB`, { id: 'recv.of' })
+    : msg(str`${name}: ${megabytes(p.received)} MB so far`, { id: 'recv.soFar' });
 }
 
 /**
@@ -22,7 +23,7 @@ export function receivingText(name: string, p: BodyProgress): string {
  * shown any more.
  */
 export class Receiving {
-  private readonly _lists = new Map<number, { name: string; progress: BodyProgress }>();
+  private readonly _lists = new Map<number, { name: () => string; progress: BodyProgress }>();
   private _next = 0;
   private _generation = 0;
   private _shown = '';
@@ -30,8 +31,11 @@ export class Receiving {
   /** `changed` is called when the line's text changes (the screen re-renders then). */
   constructor(private readonly _changed: () => void) {}
 
-  /** Starts following one download; returns its progress handler and the call that ends it. */
-  watch(name: string): { onProgress: (p: BodyProgress) => void; done: () => void } {
+  /**
+   * Starts following one download; returns its progress handler and the call that ends it. `name` is
+   * asked each time the line is made, so that a change of language reaches a list already on its way.
+   */
+  watch(name: () => string): { onProgress: (p: BodyProgress) => void; done: () => void } {
     const id = this._next++;
     const generation = this._generation;
     const live = () => generation === this._generation;
@@ -56,9 +60,9 @@ export class Receiving {
 
   /** The line under the progress, or empty text when no big list is on its way. */
   get text(): string {
-    let top: { name: string; progress: BodyProgress } | undefined;
+    let top: { name: () => string; progress: BodyProgress } | undefined;
     for (const l of this._lists.values()) if (!top || l.progress.received > top.progress.received) top = l;
-    return top && top.progress.received >= SHOWN_FROM_BYTES ? receivingText(top.name, top.progress) : '';
+    return top && top.progress.received >= SHOWN_FROM_BYTES ? receivingText(top.name(), top.progress) : '';
   }
 
   private _update(): void {

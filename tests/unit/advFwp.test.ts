@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
-import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
+import { notKeptNorSent } from '../../src/store/kept';
 import { AdvFwpVm, STAGES, STAGE_LABELS, parseServerDate, type Stage } from '../../src/views/Sales/AdvFwp/AdvFwpVm';
 import { longLocalDate } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
@@ -399,7 +399,7 @@ describe('server date texts', () => {
 describe('saving on a phone with no room left', () => {
   it.each([
     ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([]), 'Saved Successfully!'],
-    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), notKeptNorSent()],
   ])('%s', async (_, end, told) => {
     const { rig, vm } = await withStages({ ESTAGE: 1 });
     rig.kv.failWrites = () => true;

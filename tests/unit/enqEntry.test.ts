@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
-import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
+import { notKeptNorSent } from '../../src/store/kept';
 import { EnqEntryVm, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 import { longLocalDate } from '../../src/shared/dates';
@@ -519,7 +519,7 @@ describe('EnqEntry save', () => {
 describe('saving on a phone with no room left', () => {
   it.each([
     ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([{ EnqID: 1 }]), 'Saved Successfully'],
-    ['the send fails too: it does not claim the enquiry is kept', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+    ['the send fails too: it does not claim the enquiry is kept', (r: { fail(): void }) => r.fail(), notKeptNorSent()],
   ])('%s', async (_, end, told) => {
     const { vm, rig } = await open(1);
     await fillValid(vm, rig);

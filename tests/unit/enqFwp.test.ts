@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
-import { NOT_KEPT_NOR_SENT } from '../../src/store/kept';
+import { notKeptNorSent } from '../../src/store/kept';
 import { EnqFwpVm, NOT_FOUND, parseRouteId, SAVED, SAVED_REPLACING } from '../../src/views/Sales/EnqFwp/EnqFwpVm';
 import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
@@ -342,7 +342,7 @@ describe('EnqFwp save', () => {
 describe('EnqFwp save on a phone with no room left', () => {
   it.each([
     ['the server takes it', (r: { answer(v: unknown): void }) => r.answer([]), 'Saved Successfully!'],
-    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), NOT_KEPT_NOR_SENT],
+    ['the send fails too: "Saved" would be false', (r: { fail(): void }) => r.fail(), notKeptNorSent()],
   ])('%s', async (_, end, told) => {
     const { rig, vm } = await open(idOf(9001, '9812345678'));
     fill(vm);

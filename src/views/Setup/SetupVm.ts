@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../app/types';
 import type { CommandName } from '../../shared/catalogue';
 import { SETUP_DOWNLOADS, listName } from '../../store/downloads';
@@ -11,8 +12,10 @@ import { loginRecord } from '../../store/login';
 const WHITE = '#FFFFFF';
 
 /** Told when the answers arrived but the phone did not keep them all. */
-export const NOT_KEPT =
-  'The phone could not keep the downloaded lists: it may have no room left. Free some space, then tap Retry.';
+export const notKept = (): string =>
+  msg('The phone could not keep the downloaded lists: it may have no room left. Free some space, then tap Retry.', {
+    id: 'setup.notKept',
+  });
 
 /**
  * First-run download: the seventeen lists at once, each stored as its answer arrives, the bar rising by
@@ -61,7 +64,7 @@ export class SetupVm implements ViewModel {
   }
 
   SyncMasterData(): void {
-    this.status = 'Please wait..';
+    this.status = msg('Please wait..', { id: 'setup.wait' });
     this.statusColor = WHITE;
     this.TotalCount = 0;
     this.ActualCount = SETUP_DOWNLOADS.length;
@@ -132,7 +135,7 @@ export class SetupVm implements ViewModel {
     const done = this._ctx.clock.now().toISOString();
     const times = this._ctx.store.peekList(Keys.SyncTimes)?.[0];
     this._ctx.store.writeList(Keys.SyncTimes, [{ ...times, LastMasterRefresh: done, LastTransRefresh: done }]);
-    this.status = 'Download Complete.';
+    this.status = msg('Download Complete.', { id: 'setup.complete' });
     this.statusColor = WHITE;
     this._ctx.navigate('home', undefined, { resetHistory: true });
     // Home first; the villages of the user's tehsils follow in the background, for enquiries offline.
@@ -149,7 +152,7 @@ export class SetupVm implements ViewModel {
     const run = this._run;
     const key = SETUP_DOWNLOADS.find((d) => d.Cat === Cat)!.key;
     this._outstanding.add(Cat);
-    const body = this.receiving.watch(listName(Cat));
+    const body = this.receiving.watch(() => listName(Cat));
     this._ctx.service
       .sendText(Cat, { UID: this._uid }, { onProgress: body.onProgress })
       .then(
@@ -170,7 +173,7 @@ export class SetupVm implements ViewModel {
           else this._ctx.store.write(key, text);
           this._answered.add(Cat);
           this.TotalCount++;
-          this.status = 'Downloading...';
+          this.status = msg('Downloading...', { id: 'setup.downloading' });
           this.SetValue();
         },
         () => {

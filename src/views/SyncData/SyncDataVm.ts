@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../app/types';
 import { download, type Download as ListDownload, type DownloadCommand } from '../../store/downloads';
 import { Keys } from '../../store/keys';
@@ -20,35 +21,66 @@ export interface Download extends ListDownload {
   readonly text: string;
 }
 
-const refresh = (Cat: DownloadCommand, text: string): Download => ({ ...download(Cat), text });
+/** A refresh's download; its name and label text are read in the language of the moment. */
+const refresh = (Cat: DownloadCommand, text: () => string): Download => {
+  const d = download(Cat);
+  return {
+    Cat,
+    key: d.key,
+    get name() {
+      return d.name;
+    },
+    get text() {
+      return text();
+    },
+  };
+};
+
+const downloading = () => msg('Downloading...', { id: 'sync.downloading' });
 
 /** "Sync Master Data": fourteen lists, sent in this order. */
 export const MASTER_REFRESH: readonly Download[] = [
-  refresh('DEALER', 'Downloading...'),
-  refresh('Distt', 'Downloading...'),
-  refresh('DISTTDLR', 'Downloading...'),
-  refresh('Tehsil', 'Downloading...'),
-  refresh('TEHDLR', 'Downloading...'),
-  refresh('CompanyModel', 'Downloading...'),
-  refresh('AllModel', 'Downloading...'),
-  refresh('SOE', 'Downloading...'),
-  refresh('CMN', 'Downloading...'),
-  refresh('INSTALLER', 'Downloading...'),
-  refresh('DSP', 'Downloading...'),
-  refresh('TourLocation', ' Downloading...'),
-  refresh('CLUSTER', 'Downloading!'),
-  refresh('BAR', 'Downloading'),
+  refresh('DEALER', downloading),
+  refresh('Distt', downloading),
+  refresh('DISTTDLR', downloading),
+  refresh('Tehsil', downloading),
+  refresh('TEHDLR', downloading),
+  refresh('CompanyModel', downloading),
+  refresh('AllModel', downloading),
+  refresh('SOE', downloading),
+  refresh('CMN', downloading),
+  refresh('INSTALLER', downloading),
+  refresh('DSP', downloading),
+  refresh('TourLocation', () => msg(' Downloading...', { id: 'sync.downloadingTour' })),
+  refresh('CLUSTER', () => msg('Downloading!', { id: 'sync.downloadingClusters' })),
+  refresh('BAR', () => msg('Downloading', { id: 'sync.downloadingBar' })),
 ];
 
 /** "Sync Transactions": the user's enquiries and open advances. */
-export const ENQ_REFRESH = refresh('Enq', 'Enquiry Data Updated!');
-export const ADV_REFRESH = refresh('ADV', 'Advance data Updated!\nUpdating...');
+export const ENQ_REFRESH = refresh('Enq', () => msg('Enquiry Data Updated!', { id: 'sync.enquiriesUpdated' }));
+export const ADV_REFRESH = refresh('ADV', () =>
+  msg('Advance data Updated!\nUpdating...', { id: 'sync.advancesUpdated' }),
+);
 
 /** After its `Enq` answer, the transactions refresh says "Download Complete" this much later. */
 export const COMPLETE_AFTER_MS = 2000;
 
 /** The four kinds of the upload, in the order they go, as the user is told them. */
-export const UPLOAD_KINDS = ['positions', 'advance follow-ups', 'enquiries', 'enquiry follow-ups'] as const;
+export function uploadKinds(): readonly string[] {
+  return [
+    msg('positions', { id: 'sync.positions' }),
+    msg('advance follow-ups', { id: 'sync.advanceFollowups' }),
+    msg('enquiries', { id: 'sync.enquiries' }),
+    msg('enquiry follow-ups', { id: 'sync.enquiryFollowups' }),
+  ];
+}
+
+/** The three buttons' names, which the label names when it asks for one to be pressed again. */
+export const syncMasterButton = (): string => msg('Sync Master Data', { id: 'sync.masterButton' });
+export const syncTransButton = (): string => msg('Sync Transactions', { id: 'sync.transButton' });
+export const uploadButton = (): string => msg('Upload Data on Server', { id: 'sync.uploadButton' });
+
+const pleaseWait = (): string => msg('Please wait..', { id: 'sync.wait' });
 
 /**
  * The synchronisation screen: a status label, the two counters that every operation shares and resets,
@@ -136,10 +168,10 @@ export class SyncDataVm implements ViewModel {
   /** "Done" in green when every unit is counted, else "Updating..." and the count, in red. */
   CheckValue(): void {
     if (this.TotalCount === this.ActualCount) {
-      this.status = 'Done';
+      this.status = msg('Done', { id: 'sync.done' });
       this.statusColor = GREEN;
     } else {
-      this.status = `Updating...${this.TotalCount}`;
+      this.status = msg(str`Updating...${this.TotalCount}`, { id: 'sync.updating' });
       this.statusColor = RED;
     }
   }
@@ -147,7 +179,7 @@ export class SyncDataVm implements ViewModel {
   // Master refresh ---------------------------------------------------------------------------------
 
   SyncMasterData(): void {
-    this.status = 'Please wait..';
+    this.status = pleaseWait();
     const login = this._login();
     if (!login) return;
     const run = this._begin();
@@ -168,7 +200,7 @@ export class SyncDataVm implements ViewModel {
     );
     void Promise.all(outcomes).then((ok) => {
       const missing = MASTER_REFRESH.filter((_, i) => !ok[i]).map((d) => d.name);
-      this._finish(run, missing, 'Sync Master Data', 'LastMasterRefresh', MASTER_REFRESH);
+      this._finish(run, missing, syncMasterButton(), 'LastMasterRefresh', MASTER_REFRESH);
       // With the server in reach, the villages of the (refreshed) tehsils follow in the background.
       if (ok.some(Boolean)) {
         const { store, service, log, clock } = this._ctx;
@@ -185,7 +217,7 @@ export class SyncDataVm implements ViewModel {
     const login = this._login();
     if (!login) return;
     const run = this._begin();
-    this.status = 'Please wait..';
+    this.status = pleaseWait();
     this.statusColor = WHITE;
     this.TotalCount = 0;
     this.ActualCount = 2;
@@ -205,7 +237,7 @@ export class SyncDataVm implements ViewModel {
           // "Download Complete" only when the advances are in too: it must not stand for a refresh that
           // is still waiting for them, or that lost them.
           if (this._isCurrent(run) && advancesIn && this._notKeptRun !== run) {
-            this.status = 'Download Complete';
+            this.status = msg('Download Complete', { id: 'sync.complete' });
             this.statusColor = WHITE;
           }
         }, COMPLETE_AFTER_MS);
@@ -225,7 +257,7 @@ export class SyncDataVm implements ViewModel {
     );
     void Promise.all([enq, adv]).then(([e, a]) => {
       const missing = [e ? null : ENQ_REFRESH.name, a ? null : ADV_REFRESH.name].filter((n): n is string => n !== null);
-      this._finish(run, missing, 'Sync Transactions', 'LastTransRefresh', [ENQ_REFRESH, ADV_REFRESH]);
+      this._finish(run, missing, syncTransButton(), 'LastTransRefresh', [ENQ_REFRESH, ADV_REFRESH]);
     });
   }
 
@@ -237,7 +269,7 @@ export class SyncDataVm implements ViewModel {
    * enquiries and follow-ups count theirs as soon as their requests are sent. Resolves when all are sent.
    */
   async UploadEnq(): Promise<void> {
-    this.status = 'Please wait..';
+    this.status = pleaseWait();
     const login = this._login();
     if (!login) return;
     const run = this._begin();
@@ -282,8 +314,8 @@ export class SyncDataVm implements ViewModel {
     void Promise.all(kinds).then((ok) =>
       this._finish(
         run,
-        UPLOAD_KINDS.filter((_, i) => !ok[i]),
-        'Upload Data on Server',
+        uploadKinds().filter((_, i) => !ok[i]),
+        uploadButton(),
         'LastUpload',
       ),
     );
@@ -294,7 +326,7 @@ export class SyncDataVm implements ViewModel {
    * out of `GeoCodeData`. Positions confirmed earlier leave without being sent.
    */
   UpdateLocation(UID: unknown, label: StatusLabel = { text: '' }): Outcome[] {
-    label.text = 'Please wait..';
+    label.text = pleaseWait();
     return sendPositions(this._ctx.service, this._ctx.store, UID);
   }
 
@@ -360,7 +392,7 @@ export class SyncDataVm implements ViewModel {
   ): Outcome {
     const seq = (this._sent.get(d.Cat) ?? 0) + 1;
     this._sent.set(d.Cat, seq);
-    const body = this.receiving.watch(d.name);
+    const body = this.receiving.watch(() => d.name);
     return this._ctx.service
       .sendText(d.Cat, { UID }, { onProgress: body.onProgress })
       .then(
@@ -407,7 +439,12 @@ export class SyncDataVm implements ViewModel {
         if (lost.length === 0) this._stamp(stamp);
         else if (this._isCurrent(run)) {
           this._notKeptRun = run;
-          this.status = `Not kept on the phone: ${lost.join(', ')}. Free some space, then press "${button}" again.`;
+          this.status = msg(
+            str`Not kept on the phone: ${lost.join(', ')}. Free some space, then press "${button}" again.`,
+            {
+              id: 'sync.notKept',
+            },
+          );
           this.statusColor = RED;
         }
         this._ctx.refresh();
@@ -415,8 +452,15 @@ export class SyncDataVm implements ViewModel {
     } else if (missing.length === 0) {
       this._stamp(stamp);
     } else if (this._isCurrent(run)) {
-      const what = stamp === 'LastUpload' ? 'Not finished' : 'Not updated';
-      this.status = `${what}: ${missing.join(', ')}. Check the connection and press "${button}" again.`;
+      const names = missing.join(', ');
+      this.status =
+        stamp === 'LastUpload'
+          ? msg(str`Not finished: ${names}. Check the connection and press "${button}" again.`, {
+              id: 'sync.notFinished',
+            })
+          : msg(str`Not updated: ${names}. Check the connection and press "${button}" again.`, {
+              id: 'sync.notUpdated',
+            });
       this.statusColor = RED;
       if (stamp === 'LastUpload') this._uploadFailed = { text: this.status, at: this._ctx.sending.allSentRuns };
     }

@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import type { ScreenTile, ViewContext, ViewModel, ViewName } from '../../app/types';
 import { screenTiles } from '../../app/screens';
 import { Keys } from '../../store/keys';
@@ -29,8 +30,20 @@ export type Tile = ScreenTile | ActionTile;
 export type TileOp = Tile['op'];
 
 const ACTION_TILES: readonly ActionTile[] = [
-  { label: 'Exit', op: 'Exit', icon: exitIcon },
-  { label: 'Logout', op: 'Logout', icon: logoutIcon },
+  {
+    get label() {
+      return msg('Exit', { id: 'home.exit' });
+    },
+    op: 'Exit',
+    icon: exitIcon,
+  },
+  {
+    get label() {
+      return msg('Logout', { id: 'home.logout' });
+    },
+    op: 'Logout',
+    icon: logoutIcon,
+  },
 ];
 
 /** Home's tiles in the order they stand on the screen: the screens' in the registry's order, then exit and logout. */
@@ -41,12 +54,24 @@ export function homeTiles(screens: ViewContext['screens']): Tile[] {
 /** One line of the alert summary. */
 export interface SummaryLine {
   id: 1 | 2 | 3 | 4;
-  text: string;
+  readonly text: string;
   dot: string;
   opens: ViewName;
 }
 
-export const SYNC_FIRST = 'Please Sync Data First.';
+export const syncFirst = (): string => msg('Please Sync Data First.', { id: 'home.syncFirst' });
+/** A summary line whose text is worded when it is drawn, so that it follows a change of language. */
+function summaryLine(id: SummaryLine['id'], text: () => string, dot: string, opens: ViewName): SummaryLine {
+  return {
+    id,
+    get text() {
+      return text();
+    },
+    dot,
+    opens,
+  };
+}
+
 export const ALERT_SOUND = 'Resources/Alert2.ogg';
 
 /**
@@ -167,7 +192,7 @@ export class HomeVm implements ViewModel {
     const tile = this.tiles.find((t): t is ScreenTile => t.op === op);
     if (!tile) return;
     if (tile.guard !== undefined && !this._ctx.store.has(tile.guard)) {
-      void this._ctx.ui.alert(SYNC_FIRST);
+      void this._ctx.ui.alert(syncFirst());
       this._ctx.navigate('SyncData');
       return;
     }
@@ -177,7 +202,8 @@ export class HomeVm implements ViewModel {
   }
 
   async Exit(): Promise<void> {
-    if (await this._ctx.ui.confirm('Do you want to Exit?')) await this._ctx.lifecycle.exitApp();
+    if (await this._ctx.ui.confirm(msg('Do you want to Exit?', { id: 'home.exitQuestion' })))
+      await this._ctx.lifecycle.exitApp();
   }
 
   async Logout(): Promise<void> {
@@ -187,17 +213,22 @@ export class HomeVm implements ViewModel {
       unsent === 0
         ? ''
         : unsent === 1
-          ? '1 record kept on this phone is not yet uploaded and will be lost. '
-          : `${unsent} records kept on this phone are not yet uploaded and will be lost. `;
+          ? msg('1 record kept on this phone is not yet uploaded and will be lost. ', { id: 'home.unsentOne' })
+          : msg(str`${unsent} records kept on this phone are not yet uploaded and will be lost. `, {
+              id: 'home.unsent',
+            });
     // Another user's records, kept apart when their login ended, stay through a logout.
     const others = outbox(this._ctx.store).keptApartCount(this._login()?.ID);
     const theirs =
       others === 0
         ? ''
         : others === 1
-          ? '1 record of another user stays on this phone for their next login. '
-          : `${others} records of another user stay on this phone for their next login. `;
-    if (!(await this._ctx.ui.confirm(`${warning}${theirs}Do you want to Log out?`))) return;
+          ? msg('1 record of another user stays on this phone for their next login. ', { id: 'home.othersOne' })
+          : msg(str`${others} records of another user stay on this phone for their next login. `, {
+              id: 'home.others',
+            });
+    const question = msg('Do you want to Log out?', { id: 'home.logoutQuestion' });
+    if (!(await this._ctx.ui.confirm(`${warning}${theirs}${question}`))) return;
     this._endSession();
   }
 
@@ -222,13 +253,30 @@ export class HomeVm implements ViewModel {
     const lines: SummaryLine[] = [];
     if (this.visible.EnqList) {
       lines.push(
-        { id: 1, text: `Total no of Enquiries for followup - ${due}`, dot: 'chartreuse', opens: 'EnqListNew' },
-        { id: 2, text: `Total no of Hot Enquiries - ${hot}`, dot: '#71d53b', opens: 'EnqListNew' },
-        { id: 3, text: `Total no of Overdue Enquiries - ${overdue}`, dot: '#f7645f', opens: 'EnqListNew' },
+        summaryLine(
+          1,
+          () => msg(str`Total no of Enquiries for followup - ${due}`, { id: 'home.due' }),
+          'chartreuse',
+          'EnqListNew',
+        ),
+        summaryLine(2, () => msg(str`Total no of Hot Enquiries - ${hot}`, { id: 'home.hot' }), '#71d53b', 'EnqListNew'),
+        summaryLine(
+          3,
+          () => msg(str`Total no of Overdue Enquiries - ${overdue}`, { id: 'home.overdue' }),
+          '#f7645f',
+          'EnqListNew',
+        ),
       );
     }
     if (this.visible.AdvList) {
-      lines.push({ id: 4, text: `Total no of advances - ${advances}`, dot: '#6ac2e4', opens: 'AdvList' });
+      lines.push(
+        summaryLine(
+          4,
+          () => msg(str`Total no of advances - ${advances}`, { id: 'home.advances' }),
+          '#6ac2e4',
+          'AdvList',
+        ),
+      );
     }
     this.homeAlert = lines;
   }

@@ -2,6 +2,7 @@
  * Position reports: every showing of home (for the user types that report) takes the phone's position and
  * sends it at once; a thinned trail, at most one position per half hour, stays on the phone for the upload.
  */
+import { msg } from '@lit/localize';
 import type { ViewContext } from '../../app/types';
 import { Keys } from '../../store/keys';
 import { positionTime } from '../../shared/dates';
@@ -16,7 +17,8 @@ type GeoContext = Pick<ViewContext, 'store' | 'service' | 'position' | 'clock' |
 export const POSITION_OPTIONS: PositionOptions = { maximumAge: 10000, timeout: 45000, enableHighAccuracy: false };
 /** A position joins the trail only when its gap to the newest one is more than this many minutes. */
 export const TRAIL_GAP_MINUTES = 30;
-export const UNAVAILABLE_MESSAGE = 'Location information is unavailable. Please switch on the location.';
+export const unavailableMessage = (): string =>
+  msg('Location information is unavailable. Please switch on the location.', { id: 'home.noLocation' });
 
 /**
  * Sends one position (`GeoCode`, a direct send). Its answer only confirms the position kept in the trail
@@ -39,7 +41,7 @@ export async function SaveGeoCodes(ctx: GeoContext): Promise<void> {
     pos = await ctx.position.getCurrentPosition(POSITION_OPTIONS);
   } catch (e) {
     if (e instanceof PositionError && e.kind === 'unavailable') {
-      void ctx.ui.alert(UNAVAILABLE_MESSAGE);
+      void ctx.ui.alert(unavailableMessage());
     } else if (e instanceof PlatformUnsupportedError) {
       ctx.log.info(`position: ${e.message}`);
     } else {

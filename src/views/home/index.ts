@@ -1,3 +1,4 @@
+import { msg, str } from '@lit/localize';
 import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineView } from '../../app/types';
@@ -10,19 +11,19 @@ function tileLabel(vm: HomeVm, tile: Tile) {
   if (tile.op === 'SyncData') {
     const n = vm.unconfirmed;
     if (n === 0) return tile.label;
-    return html`${tile.label}<sup class="waiting">${n}</sup><span class="visually-hidden"> not yet confirmed by the server</span>`;
+    return html`${tile.label}<sup class="waiting">${n}</sup><span class="visually-hidden"> ${msg('not yet confirmed by the server', { id: 'home.notConfirmed' })}</span>`;
   }
   if (tile.op !== 'Alert' || vm.lblAlertsCount === null) return tile.label;
-  return html`${tile.label}<sup class=${vm.lblAlertsCount === 0 ? 'none' : ''}>${vm.lblAlertsCount}</sup><span class="visually-hidden"> unread</span>`;
+  return html`${tile.label}<sup class=${vm.lblAlertsCount === 0 ? 'none' : ''}>${vm.lblAlertsCount}</sup><span class="visually-hidden"> ${msg('unread', { id: 'home.unread' })}</span>`;
 }
 
 export default defineView<HomeVm>({
   create: (ctx) => new HomeVm(ctx),
   template: (vm) => html`
     <div class="home">
-      <p class="home-greeting">Hi ${vm.Name}</p>
+      <p class="home-greeting">${msg(str`Hi ${vm.Name}`, { id: 'home.greeting' })}</p>
       <p class="home-sending" role="status">${vm.sendingLine}</p>
-      <nav class="home-tiles" aria-label="Screens">
+      <nav class="home-tiles" aria-label=${msg('Screens', { id: 'home.screens' })}>
         ${vm.tiles.map(
           (tile) => html`<button
             type="button"
@@ -36,7 +37,7 @@ export default defineView<HomeVm>({
           </button>`,
         )}
       </nav>
-      <section class="home-alerts" id="divAlerts" ?hidden=${!vm.visible.divAlerts} aria-label="Alert summary">
+      <section class="home-alerts" id="divAlerts" ?hidden=${!vm.visible.divAlerts} aria-label=${msg('Alert summary', { id: 'home.alertSummary' })}>
         ${
           vm.homeAlert.length === 0
             ? nothing

@@ -5,7 +5,7 @@ import { SendGuard } from '../../../app/saving';
 import { sameId, shownText, type AdvFwpRecord } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
-import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
+import { keptOrSent, notKeptNorSent } from '../../../store/kept';
 import { loginRecord } from '../../../store/login';
 
 /** The finance stages in the order an advance passes them: E first, A last. */
@@ -275,7 +275,7 @@ export class AdvFwpVm implements ViewModel {
     // Its answer confirms this version (the count of what waits for the server); uploads send it all the same.
     void outbox(store).track(Keys.AdvFwpData, same ?? entry, sending);
     // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
-    void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? savedText() : NOT_KEPT_NOR_SENT));
+    void keptOrSent(store, Keys.AdvFwpData, sending).then((safe) => ui.alert(safe ? savedText() : notKeptNorSent()));
     return sending;
   }
 }

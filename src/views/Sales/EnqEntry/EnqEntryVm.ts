@@ -24,7 +24,7 @@ import type {
 import { idNumber, isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
-import { NOT_KEPT_NOR_SENT } from '../../../store/kept';
+import { notKeptNorSent } from '../../../store/kept';
 import type { CommandParams } from '../../../shared/catalogue';
 import { keepVillages, keptVillages } from '../../../store/villages';
 import { loginRecord } from '../../../store/login';
@@ -456,7 +456,7 @@ export class EnqEntryVm implements Form, ViewModel {
       async () => {
         // "Kept on the phone" only if the phone did keep it.
         const kept = !(await store.unkept()).includes(Keys.EnqData);
-        void this._ctx.ui.alert(kept ? NOT_SENT : NOT_KEPT_NOR_SENT);
+        void this._ctx.ui.alert(kept ? NOT_SENT : notKeptNorSent());
       },
     );
     store.writeList(Keys.EnqData, [...enquiries, record]);

@@ -9,7 +9,7 @@ import type { CommonCode, FwpRecord, Id, LoginRecord } from '../../../store/reco
 import { isChosen, sameId, shownText } from '../../../store/records';
 import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
-import { keptOrSent, NOT_KEPT_NOR_SENT } from '../../../store/kept';
+import { keptOrSent, notKeptNorSent } from '../../../store/kept';
 
 export const SAVED = 'Saved Successfully!';
 /**
@@ -244,7 +244,7 @@ export class EnqFwpVm implements ViewModel {
       void box.track(Keys.FwpData, list[kept ?? list.length - 1], sending);
       // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
       void keptOrSent(store, Keys.FwpData, sending).then((safe) =>
-        this._ctx.ui.alert(!safe ? NOT_KEPT_NOR_SENT : replacing ? SAVED_REPLACING : SAVED),
+        this._ctx.ui.alert(!safe ? notKeptNorSent() : replacing ? SAVED_REPLACING : SAVED),
       );
       return sending;
     } catch (e) {

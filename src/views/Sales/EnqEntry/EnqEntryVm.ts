@@ -66,6 +66,7 @@ export const profileChoices = perLanguage((): readonly Choice<string>[] => [
   { text: msg('Exchange', { id: 'enqEntry.exchange' }), value: '2' },
   { text: msg('Additional', { id: 'enqEntry.additional' }), value: '3' },
 ]);
+/** Written so in every language, as on the tractors themselves. */
 export const DRIVES: readonly Choice<string>[] = [
   { text: '2WD', value: '1' },
   { text: '4WD', value: '2' },

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { notKeptNorSent } from '../../src/store/kept';
-import { EnqEntryVm, NOT_SENT } from '../../src/views/Sales/EnqEntry/EnqEntryVm';
+import {
+  custFromChoices,
+  EnqEntryVm,
+  enqForChoices,
+  NOT_SENT,
+  profileChoices,
+  steeringChoices,
+} from '../../src/views/Sales/EnqEntry/EnqEntryVm';
+import type { Language } from '../../src/i18n/languages';
+import { speak } from './language';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 import { longLocalDate } from '../../src/shared/dates';
 import { loginOf, masters, serverEnquiry } from './enq.fixture';
@@ -489,7 +498,7 @@ describe('EnqEntry save', () => {
     end(rig.transport.last('EnqSave')!);
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SENT]);
+    expect(rig.ui.alerts).toEqual([NOT_SENT()]);
     expect(vm.Mobile).toBe('9876543210');
     expect(rig.store.readList('EnqData')).toHaveLength(2);
   });
@@ -513,6 +522,66 @@ describe('EnqEntry save', () => {
     };
     vm.saveData();
     expect(rig.ui.alerts).toEqual(['Error: transport broke']);
+  });
+});
+
+describe('EnqEntry in another language', () => {
+  /** One enquiry saved with the fixed lists' rows picked as the screen offers them, in `lang`. */
+  async function saveIn(lang: Language) {
+    await speak(lang);
+    try {
+      const { vm, rig } = await open();
+      const rows = {
+        from: custFromChoices(),
+        for: enqForChoices(),
+        profile: profileChoices(),
+        steering: steeringChoices(),
+      };
+      // The screen draws again after every event: it must get the same rows, not a copy.
+      expect(custFromChoices()).toBe(rows.from);
+      vm.choose('CustFrom', rows.from[0]!.value);
+      await fillValid(vm, rig);
+      vm.choose('EnqForID', rows.for[2]!.value);
+      vm.choose('Profile', rows.profile[1]!.value);
+      vm.choose('OTMake', 4);
+      vm.choose('OTModel', 401);
+      vm.choose('OTYOM', 2020);
+      vm.choose('Steering', rows.steering[1]!.value);
+      vm.saveData();
+      const req = rig.transport.last('EnqSave')!;
+      const kept = rig.store.readList('EnqData')!.at(-1);
+      req.answer([]);
+      await rig.settle();
+      const shown = Object.values(rows).flatMap((list) => list.map((r) => r.text));
+      // The wire but for the callback's name and the cache breaker, which count up per request.
+      const sent = [...req.query].filter(([k]) => k !== 'callback' && k !== '_');
+      return { sent, kept, shown, said: rig.ui.alerts };
+    } finally {
+      await speak('en');
+    }
+  }
+
+  it('sends and keeps an enquiry exactly as in English; only the words on the screen change', async () => {
+    const en = await saveIn('en');
+    const hi = await saveIn('hi');
+    expect(hi.sent).toEqual(en.sent);
+    expect(hi.sent).toHaveLength(25);
+    expect(hi.kept).toEqual(en.kept);
+    expect(hi.kept).toMatchObject({ CustFrom: 'L', EnqForID: 0, EnqFor: 'Both', Profile: '2', Steering: '2' });
+    expect(en.shown).toEqual([
+      'Local',
+      'Out Side',
+      'Tractor',
+      'Implement',
+      'Both',
+      'New',
+      'Exchange',
+      'Additional',
+      'PS',
+      'Non PS',
+    ]);
+    expect(hi.shown.filter((t) => /[A-Za-z]/.test(t))).toEqual([]);
+    expect([en.said, hi.said]).toEqual([['Saved Successfully'], ['सफलतापूर्वक सेव हो गया']]);
   });
 });
 

@@ -99,7 +99,7 @@ describe('EnqFwp when shown', () => {
     expect([vm.found, vm.name, vm.Mobile]).toEqual([false, '', '']);
     fill(vm);
     vm.saveData();
-    expect(rig.ui.alerts).toEqual([NOT_FOUND]);
+    expect(rig.ui.alerts).toEqual([NOT_FOUND()]);
     expect(rig.transport.of('EnqFwpSave')).toHaveLength(0);
     expect(rig.store.has('FwpData')).toBe(false);
   });
@@ -214,8 +214,8 @@ describe('EnqFwp save', () => {
   });
 
   it.each([
-    ['answered: the server has it, so nothing is replaced', true, SAVED],
-    ['not answered: it is replaced, and the user is told', false, SAVED_REPLACING],
+    ['answered: the server has it, so nothing is replaced', true, SAVED()],
+    ['not answered: it is replaced, and the user is told', false, SAVED_REPLACING()],
   ])('a second follow-up of one enquiry after a first one %s', async (_, answered, said) => {
     const { vm, rig } = await open(idOf(0, '9000000001'));
     fill(vm);
@@ -227,7 +227,7 @@ describe('EnqFwp save', () => {
     vm.setRemarks('second call');
     vm.saveData();
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([SAVED, said]);
+    expect(rig.ui.alerts).toEqual([SAVED(), said]);
     expect(rig.store.readList('FwpData')).toEqual([expect.objectContaining({ Remarks: 'second call' })]);
   });
 

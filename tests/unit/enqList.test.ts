@@ -7,6 +7,8 @@ import { loginOf, masters } from './enq.fixture';
 import { sameId, type Enquiry, type Id } from '../../src/store/records';
 import view from '../../src/views/Sales/EnqListNew/index';
 import { NO_TEXT_FORM, WRONG_TYPES } from '../support/hostile';
+import type { TemplateResult } from 'lit';
+import { speak } from './language';
 
 const MAY_4 = new Date(2026, 4, 4, 9, 0);
 
@@ -184,6 +186,35 @@ describe('EnqListNew drawing and reading', () => {
     ['a value with no text form', NO_TEXT_FORM.value, ''],
   ])('shows %s on a card', (_, value, shown) => {
     expect(cardDay(value)).toBe(shown);
+  });
+
+  it('draws the cards again in another language, and only when the language changes', async () => {
+    const { vm } = await open(1);
+    /** What the view hands the card list to draw a card with. */
+    const cardFn = () => {
+      const t = view.template(vm) as TemplateResult;
+      return t.values[t.strings.findIndex((s) => s.trimEnd().endsWith('.card='))] as (n: number) => TemplateResult;
+    };
+    const texts = (t: unknown): string[] =>
+      typeof t === 'string'
+        ? [t]
+        : t && typeof t === 'object' && 'values' in t
+          ? (t as TemplateResult).values.flatMap(texts)
+          : [];
+    const english = cardFn();
+    expect(cardFn()).toBe(english);
+    await speak('hi');
+    try {
+      const hindi = cardFn();
+      expect(hindi).not.toBe(english);
+      expect(cardFn()).toBe(hindi);
+      expect(texts(hindi(0))).toEqual(expect.arrayContaining(['डीलर : Alpha Motors', 'इन्क्वायरी की तारीख :']));
+      // The enquiry's own texts stay as the server sent them.
+      expect(texts(hindi(0))).toEqual(expect.arrayContaining(['MOHAN LAL', '1-May-2026', 'Hot']));
+    } finally {
+      await speak('en');
+    }
+    expect(texts(cardFn()(0))).toEqual(expect.arrayContaining(['Dealer : Alpha Motors', 'Enquiry Date :']));
   });
 
   it('gives the status colours, and none to an enquiry made on the phone', () => {

@@ -590,7 +590,7 @@ class Run {
       this._screenSaving = false;
     }
     if (again) {
-      if (p.ui.alerts.slice(alertsBefore).join() !== DUPLICATE)
+      if (p.ui.alerts.slice(alertsBefore).join() !== DUPLICATE())
         this._violation(`the enquiry with the phone's own number ${Mobile} was not refused as a duplicate`);
       if (this.wires.length !== sentBefore) this._violation(`the refused enquiry ${Mobile} was sent`);
       return;
@@ -624,7 +624,7 @@ class Run {
       await p.store.flushed();
       await this._tick(0);
       const said = p.ui.alerts.at(-1);
-      if (said !== FWP_SAVED && said !== SAVED_REPLACING)
+      if (said !== FWP_SAVED() && said !== SAVED_REPLACING())
         this._violation(`the follow-up "${Remarks}" was not saved: ${said}`);
       this._saved(`fwp:${String(e.Mobile)}:${Remarks}`, `fwp:${String(e.Mobile)}`);
       if (i > 1) await this._tick(this.dice.int(0, 300));
@@ -778,10 +778,10 @@ class Run {
     const count = (text: string) => p.ui.alerts.filter((a) => a === text).length;
     const answered = mine.filter((w) => w.phone === 'answered').length;
     const failed = mine.filter((w) => w.phone === 'failed').length;
-    if (count(ENQ_SAVED) !== answered)
-      this._violation(`"${ENQ_SAVED}" shown ${count(ENQ_SAVED)} times for ${answered} answered enquiry saves`);
-    if (count(NOT_SENT) !== failed)
-      this._violation(`"${NOT_SENT}" shown ${count(NOT_SENT)} times for ${failed} failed enquiry saves`);
+    if (count(ENQ_SAVED()) !== answered)
+      this._violation(`"${ENQ_SAVED()}" shown ${count(ENQ_SAVED())} times for ${answered} answered enquiry saves`);
+    if (count(NOT_SENT()) !== failed)
+      this._violation(`"${NOT_SENT()}" shown ${count(NOT_SENT())} times for ${failed} failed enquiry saves`);
   }
 
   /** No record lost, nothing confirmed that the server lacks, nothing sent twice but after a lost answer. */

@@ -2,7 +2,10 @@
  * Enquiry entry: the form's state and operations. No DOM here; the template reads the fields and calls the
  * operations, and the tests drive it headless.
  */
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
+import { language } from '../../../i18n/locale';
+import type { Language } from '../../../i18n/languages';
 import { Keys, type StoreKey } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import type {
@@ -35,35 +38,53 @@ export interface Choice<V extends Id = Id> {
   value: V;
 }
 
-export const CUST_FROM: readonly Choice<string>[] = [
-  { text: 'Local', value: 'L' },
-  { text: 'Out Side', value: 'O' },
-];
-export const ENQ_FOR: readonly Choice<number>[] = [
-  { text: 'Tractor', value: 1 },
-  { text: 'Implement', value: 2 },
-  { text: 'Both', value: 0 },
-];
-export const PROFILES: readonly Choice<string>[] = [
-  { text: 'New', value: '1' },
-  { text: 'Exchange', value: '2' },
-  { text: 'Additional', value: '3' },
-];
+/**
+ * A fixed list in the language of the moment: made again only when the language has changed, so that a
+ * pick-list keeps the same rows (and its search index) from one drawing to the next.
+ */
+function perLanguage<T>(make: () => T): () => T {
+  let made: { lang: Language; value: T } | null = null;
+  return () => {
+    const lang = language();
+    if (made?.lang !== lang) made = { lang, value: make() };
+    return made.value;
+  };
+}
+
+// Only the texts are the user's language; the values are what the server and the stored enquiry take.
+export const custFromChoices = perLanguage((): readonly Choice<string>[] => [
+  { text: msg('Local', { id: 'enqEntry.local' }), value: 'L' },
+  { text: msg('Out Side', { id: 'enqEntry.outSide' }), value: 'O' },
+]);
+export const enqForChoices = perLanguage((): readonly Choice<number>[] => [
+  { text: msg('Tractor', { id: 'enqEntry.tractor' }), value: 1 },
+  { text: msg('Implement', { id: 'enqEntry.implement' }), value: 2 },
+  { text: msg('Both', { id: 'enqEntry.both' }), value: 0 },
+]);
+export const profileChoices = perLanguage((): readonly Choice<string>[] => [
+  { text: msg('New', { id: 'enqEntry.new' }), value: '1' },
+  { text: msg('Exchange', { id: 'enqEntry.exchange' }), value: '2' },
+  { text: msg('Additional', { id: 'enqEntry.additional' }), value: '3' },
+]);
+/** Written so in every language, as on the tractors themselves. */
 export const DRIVES: readonly Choice<string>[] = [
   { text: '2WD', value: '1' },
   { text: '4WD', value: '2' },
 ];
-export const STEERINGS: readonly Choice<string>[] = [
-  { text: 'PS', value: '1' },
-  { text: 'Non PS', value: '2' },
-];
+export const steeringChoices = perLanguage((): readonly Choice<string>[] => [
+  { text: msg('PS', { id: 'enqEntry.ps' }), value: '1' },
+  { text: msg('Non PS', { id: 'enqEntry.nonPs' }), value: '2' },
+]);
 
 /** The make that is the maker's own: never offered as a customer's other tractor. */
 const OWN_MAKE_CODE = 11;
 
-export const SAVED = 'Saved Successfully';
-export const DUPLICATE = 'Duplicate Record with same mobile no.';
-export const NOT_SENT = 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.';
+export const SAVED = () => msg('Saved Successfully', { id: 'enqEntry.saved' });
+export const DUPLICATE = () => msg('Duplicate Record with same mobile no.', { id: 'enqEntry.duplicate' });
+export const NOT_SENT = () =>
+  msg('No answer from the server: the enquiry is kept on the phone and goes with the next upload.', {
+    id: 'enqEntry.notSent',
+  });
 
 type Value = Id | null;
 
@@ -387,7 +408,7 @@ export class EnqEntryVm implements Form, ViewModel {
         }
         return this.SaveEnquiry();
       } catch (e) {
-        void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
+        void this._ctx.ui.alert(errorText(e));
       }
     });
   }
@@ -397,35 +418,35 @@ export class EnqEntryVm implements Form, ViewModel {
     const today = startOfDay(this._ctx.clock.now()).getTime();
     const other = String(this.Profile) !== '1';
     const checks: [boolean, string, (() => void)?][] = [
-      [!chosen(this.Dealercode), 'Select Dealer'],
-      [this.name === '', 'Enter Name'],
-      [this.Mobile === '', 'Enter Mobile'],
-      [!chosen(this.DisttID), 'Select Distt'],
-      [!chosen(this.TehID), 'Select Tehsil'],
-      [!chosen(this.VillID), 'Select Village'],
-      [!chosen(this.SOEID), 'Select Enquiry Source'],
-      [!this.EnqDate, 'Select Enquiry Date'],
-      [!this.Expdate, 'Select Expected Date'],
-      [!chosen(this.DSPID), 'Select DSP'],
+      [!chosen(this.Dealercode), msg('Select Dealer', { id: 'enqEntry.selectDealer' })],
+      [this.name === '', msg('Enter Name', { id: 'enqEntry.enterName' })],
+      [this.Mobile === '', msg('Enter Mobile', { id: 'enqEntry.enterMobile' })],
+      [!chosen(this.DisttID), msg('Select Distt', { id: 'enqEntry.selectDistt' })],
+      [!chosen(this.TehID), msg('Select Tehsil', { id: 'enqEntry.selectTehsil' })],
+      [!chosen(this.VillID), msg('Select Village', { id: 'enqEntry.selectVillage' })],
+      [!chosen(this.SOEID), msg('Select Enquiry Source', { id: 'enqEntry.selectSource' })],
+      [!this.EnqDate, msg('Select Enquiry Date', { id: 'enqEntry.selectEnqDate' })],
+      [!this.Expdate, msg('Select Expected Date', { id: 'enqEntry.selectExpDate' })],
+      [!chosen(this.DSPID), msg('Select DSP', { id: 'enqEntry.selectDsp' })],
       [
         !!this.EnqDate && startOfDay(this.EnqDate).getTime() > today,
-        'Enquiry date can not be more than today.',
+        msg('Enquiry date can not be more than today.', { id: 'enqEntry.enqDateAfterToday' }),
         () => (this.EnqDate = null),
       ],
       [
         !!this.Expdate && startOfDay(this.Expdate).getTime() < today,
-        'Expected date can not be before today.',
+        msg('Expected date can not be before today.', { id: 'enqEntry.expDateBeforeToday' }),
         () => (this.Expdate = null),
       ],
-      [!chosen(this.Profile), 'Please select profile of customer.'],
-      [other && !chosen(this.OTMake), 'Please select Make.'],
-      [other && !chosen(this.OTModel), 'Please select Model.'],
-      [other && !chosen(this.OTYOM), 'Please select YOM.'],
-      [!chosen(this.Drive), 'Please select drive.'],
-      [!chosen(this.Steering), 'Please select steering.'],
-      [!chosen(this.Color), 'Please select color.'],
-      [!chosen(this.NextPlan), 'Please select Action Plan.'],
-      [!this.NextDate, 'Select Next Plan Date'],
+      [!chosen(this.Profile), msg('Please select profile of customer.', { id: 'enqEntry.pleaseProfile' })],
+      [other && !chosen(this.OTMake), msg('Please select Make.', { id: 'enqEntry.pleaseMake' })],
+      [other && !chosen(this.OTModel), msg('Please select Model.', { id: 'enqEntry.pleaseModel' })],
+      [other && !chosen(this.OTYOM), msg('Please select YOM.', { id: 'enqEntry.pleaseYom' })],
+      [!chosen(this.Drive), msg('Please select drive.', { id: 'enqEntry.pleaseDrive' })],
+      [!chosen(this.Steering), msg('Please select steering.', { id: 'enqEntry.pleaseSteering' })],
+      [!chosen(this.Color), msg('Please select color.', { id: 'enqEntry.pleaseColor' })],
+      [!chosen(this.NextPlan), msg('Please select Action Plan.', { id: 'enqEntry.pleaseActionPlan' })],
+      [!this.NextDate, msg('Select Next Plan Date', { id: 'enqEntry.selectNextDate' })],
     ];
     for (const [fails, message, clear] of checks) {
       if (!fails) continue;
@@ -444,7 +465,7 @@ export class EnqEntryVm implements Form, ViewModel {
     const enquiries = store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
     // Compared as identifiers: a stored number matches its digits typed, a value with no text form matches nothing.
     if (enquiries.some((r) => sameId(r.Mobile, this.Mobile))) {
-      void this._ctx.ui.alert(DUPLICATE);
+      void this._ctx.ui.alert(DUPLICATE());
       return;
     }
     const record = this.localRecord();
@@ -456,7 +477,7 @@ export class EnqEntryVm implements Form, ViewModel {
       async () => {
         // "Kept on the phone" only if the phone did keep it.
         const kept = !(await store.unkept()).includes(Keys.EnqData);
-        void this._ctx.ui.alert(kept ? NOT_SENT : notKeptNorSent());
+        void this._ctx.ui.alert(kept ? NOT_SENT() : notKeptNorSent());
       },
     );
     store.writeList(Keys.EnqData, [...enquiries, record]);
@@ -493,6 +514,7 @@ export class EnqEntryVm implements Form, ViewModel {
       DSPID: orEmpty(this.DSPID),
       DSP: this.DSP,
       EnqForID: this.EnqForID,
+      // Kept in English whatever the interface speaks: the stored enquiry is the server's record.
       EnqFor: this.EnqForID === 1 ? 'Tractor' : this.EnqForID === 2 ? 'Implement' : 'Both',
       EnqStatus: 1,
       Profile: String(orEmpty(this.Profile)),
@@ -539,7 +561,7 @@ export class EnqEntryVm implements Form, ViewModel {
   }
 
   private _onSaved(saved: string): void {
-    void this._ctx.ui.alert(SAVED);
+    void this._ctx.ui.alert(SAVED());
     // Only the enquiry that was saved is cleared: a next one typed while the answer was on its way stays.
     if (this._snapshot() === saved) this._reset();
     this._ctx.refresh();
@@ -618,6 +640,11 @@ export class EnqEntryVm implements Form, ViewModel {
     const row = rows.find((r) => sameId(r[valueField], value));
     return shownText(row?.[textField]);
   }
+}
+
+function errorText(e: unknown): string {
+  const reason = e instanceof Error ? e.message : String(e);
+  return msg(str`Error: ${reason}`, { id: 'enqEntry.error' });
 }
 
 const FORM_FIELDS: readonly (keyof Form)[] = [

@@ -1,16 +1,17 @@
 import { html, nothing } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
 import {
-  CUST_FROM,
+  custFromChoices,
   DRIVES,
-  ENQ_FOR,
+  enqForChoices,
   EnqEntryVm,
-  PROFILES,
-  STEERINGS,
+  profileChoices,
+  steeringChoices,
   type DateField,
   type PickField,
   type TextField,
@@ -78,34 +79,41 @@ function date(vm: EnqEntryVm, field: DateField, placeholder: string, limit: 'max
 export default defineView({
   create: (ctx) => new EnqEntryVm(ctx),
   template: (vm) => html`<form class="form enq-entry" @submit=${(e: Event) => e.preventDefault()}>
-    <div ?hidden=${!vm.showDealer}>${pick(vm, 'Dealercode', 'Select Dealer', vm.DealerList, 'DEALERNAME', 'DEALERCODE')}</div>
-    ${text(vm, 'name', 'Name', true)}
-    ${text(vm, 'fname', 'Father Name', false)}
-    ${text(vm, 'Mobile', 'Mobile No', true, true)}
-    ${pickFixed(vm, 'CustFrom', 'Customer From', CUST_FROM)}
-    ${pick(vm, 'DisttID', 'Select Distt', vm.DisttList, 'DISTT', 'DISTTID')}
-    ${pick(vm, 'TehID', 'Select Tehsil', vm.TehsilList, 'Tehsil', 'TehID')}
-    ${pick(vm, 'VillID', 'Select Village', vm.VillageList, 'Village', 'VillID')}
-    <div ?hidden=${!vm.showDSP}>${pick(vm, 'DSPID', 'Select DSP', vm.DSPList, 'Name', 'ID')}</div>
-    ${pick(vm, 'SOEID', 'Select Enquiry Source', vm.SOEList, 'SOE', 'SOEID')}
-    ${date(vm, 'EnqDate', 'Enquiry Date', 'max')}
-    ${date(vm, 'Expdate', 'Expected Date', 'min')}
-    ${pickFixed(vm, 'EnqForID', 'Enquiry For', ENQ_FOR)}
-    ${pick(vm, 'ModelID', 'Select Model', vm.ModelList, 'Model', 'ModelID', false)}
-    ${pickFixed(vm, 'Profile', 'Profile of Buyer', PROFILES)}
-    <div class="other-tractor" role="group" aria-label="Other tractor" ?hidden=${!vm.showOtherTractor}>
-      ${pick(vm, 'OTMake', 'Select Make', vm.MakeList, 'PH_Desc', 'PH_Code')}
-      ${pick(vm, 'OTModel', 'Select Model', vm.OTModelList, 'MODEL', 'MODELID')}
-      ${pick(vm, 'OTYOM', 'Select YOM', vm.YOMList, 'PH_Desc', 'PH_Code')}
+    <div ?hidden=${!vm.showDealer}>
+      ${pick(vm, 'Dealercode', msg('Select Dealer', { id: 'enqEntry.selectDealer' }), vm.DealerList, 'DEALERNAME', 'DEALERCODE')}
     </div>
-    ${pickFixed(vm, 'Drive', 'Drive', DRIVES)}
-    ${pickFixed(vm, 'Steering', 'Steering', STEERINGS)}
-    ${pick(vm, 'Color', 'Color', vm.ColorList, 'PH_Desc', 'PH_Code')}
-    ${pick(vm, 'NextPlan', 'Next Action Plan', vm.ActionPlanList, 'PH_Desc', 'PH_Code')}
-    ${date(vm, 'NextDate', 'Next Followup Date', 'min')}
-    ${text(vm, 'Remarks', 'Remarks', false)}
+    ${text(vm, 'name', msg('Name', { id: 'enqEntry.name' }), true)}
+    ${text(vm, 'fname', msg('Father Name', { id: 'enqEntry.fatherName' }), false)}
+    ${text(vm, 'Mobile', msg('Mobile No', { id: 'enqEntry.mobileNo' }), true, true)}
+    ${pickFixed(vm, 'CustFrom', msg('Customer From', { id: 'enqEntry.custFrom' }), custFromChoices())}
+    ${pick(vm, 'DisttID', msg('Select Distt', { id: 'enqEntry.selectDistt' }), vm.DisttList, 'DISTT', 'DISTTID')}
+    ${pick(vm, 'TehID', msg('Select Tehsil', { id: 'enqEntry.selectTehsil' }), vm.TehsilList, 'Tehsil', 'TehID')}
+    ${pick(vm, 'VillID', msg('Select Village', { id: 'enqEntry.selectVillage' }), vm.VillageList, 'Village', 'VillID')}
+    <div ?hidden=${!vm.showDSP}>${pick(vm, 'DSPID', msg('Select DSP', { id: 'enqEntry.selectDsp' }), vm.DSPList, 'Name', 'ID')}</div>
+    ${pick(vm, 'SOEID', msg('Select Enquiry Source', { id: 'enqEntry.selectSource' }), vm.SOEList, 'SOE', 'SOEID')}
+    ${date(vm, 'EnqDate', msg('Enquiry Date', { id: 'enqEntry.enqDate' }), 'max')}
+    ${date(vm, 'Expdate', msg('Expected Date', { id: 'enqEntry.expDate' }), 'min')}
+    ${pickFixed(vm, 'EnqForID', msg('Enquiry For', { id: 'enqEntry.enqFor' }), enqForChoices())}
+    ${pick(vm, 'ModelID', msg('Select Model', { id: 'enqEntry.selectModel' }), vm.ModelList, 'Model', 'ModelID', false)}
+    ${pickFixed(vm, 'Profile', msg('Profile of Buyer', { id: 'enqEntry.profile' }), profileChoices())}
+    <div
+      class="other-tractor"
+      role="group"
+      aria-label=${msg('Other tractor', { id: 'enqEntry.otherTractor' })}
+      ?hidden=${!vm.showOtherTractor}
+    >
+      ${pick(vm, 'OTMake', msg('Select Make', { id: 'enqEntry.selectMake' }), vm.MakeList, 'PH_Desc', 'PH_Code')}
+      ${pick(vm, 'OTModel', msg('Select Model', { id: 'enqEntry.selectModel' }), vm.OTModelList, 'MODEL', 'MODELID')}
+      ${pick(vm, 'OTYOM', msg('Select YOM', { id: 'enqEntry.selectYom' }), vm.YOMList, 'PH_Desc', 'PH_Code')}
+    </div>
+    ${pickFixed(vm, 'Drive', msg('Drive', { id: 'enqEntry.drive' }), DRIVES)}
+    ${pickFixed(vm, 'Steering', msg('Steering', { id: 'enqEntry.steering' }), steeringChoices())}
+    ${pick(vm, 'Color', msg('Color', { id: 'enqEntry.color' }), vm.ColorList, 'PH_Desc', 'PH_Code')}
+    ${pick(vm, 'NextPlan', msg('Next Action Plan', { id: 'enqEntry.nextPlan' }), vm.ActionPlanList, 'PH_Desc', 'PH_Code')}
+    ${date(vm, 'NextDate', msg('Next Followup Date', { id: 'enqEntry.nextDate' }), 'min')}
+    ${text(vm, 'Remarks', msg('Remarks', { id: 'enqEntry.remarks' }), false)}
     <div class="btn-row">
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'enqEntry.save' })}</button>
     </div>
   </form>`,
 });

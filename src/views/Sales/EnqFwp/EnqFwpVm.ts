@@ -2,6 +2,7 @@
  * Enquiry follow-up: the enquiry's read-only details, the follow-up form, the call, and the save that
  * sends `EnqFwpSave` and keeps one `FwpData` record per enquiry. No DOM here.
  */
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
@@ -11,14 +12,18 @@ import { startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, notKeptNorSent } from '../../../store/kept';
 
-export const SAVED = 'Saved Successfully!';
+export const SAVED = () => msg('Saved Successfully!', { id: 'enqFwp.saved' });
 /**
  * Said instead when the save took the place of a follow-up of the same enquiry that no answer had
  * confirmed: the phone keeps one per enquiry, so the earlier one will not go to the server.
  */
-export const SAVED_REPLACING =
-  'Saved Successfully! It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry.';
-export const NOT_FOUND = 'This enquiry is not on the phone any more. Open it again from the Enquiry List.';
+export const SAVED_REPLACING = () =>
+  msg(
+    'Saved Successfully! It replaces the follow-up saved earlier for this enquiry, which the server has not confirmed: the phone keeps one follow-up per enquiry.',
+    { id: 'enqFwp.savedReplacing' },
+  );
+export const NOT_FOUND = () =>
+  msg('This enquiry is not on the phone any more. Open it again from the Enquiry List.', { id: 'enqFwp.notFound' });
 
 /** The enquiry a route id names: its `EnqID` and `Mobile` as the list's record held them. */
 export interface FwpKey {
@@ -162,7 +167,7 @@ export class EnqFwpVm implements ViewModel {
     if (!this.Mobile) return;
     this._ctx.dialler.dial(this.Mobile).catch((e: unknown) => {
       this._ctx.log.warn(`dialler: ${String(e)}`);
-      void this._ctx.ui.alert('The phone could not open its dialler for this number.');
+      void this._ctx.ui.alert(msg('The phone could not open its dialler for this number.', { id: 'enqFwp.noDialler' }));
     });
   }
 
@@ -170,18 +175,18 @@ export class EnqFwpVm implements ViewModel {
   validate(): string | null {
     const today = startOfDay(this._ctx.clock.now()).getTime();
     const checks: [boolean, string, (() => void)?][] = [
-      [!chosen(this.ActionTaken), 'Select Action Taken'],
-      [!this.ActionDate, 'Enter Action Date'],
-      [!chosen(this.ActionPlan), 'Select Action Plan'],
-      [!this.PlanDate, 'Enter Next Plan Date'],
+      [!chosen(this.ActionTaken), msg('Select Action Taken', { id: 'enqFwp.selectTaken' })],
+      [!this.ActionDate, msg('Enter Action Date', { id: 'enqFwp.enterActionDate' })],
+      [!chosen(this.ActionPlan), msg('Select Action Plan', { id: 'enqFwp.selectPlan' })],
+      [!this.PlanDate, msg('Enter Next Plan Date', { id: 'enqFwp.enterPlanDate' })],
       [
         !!this.ActionDate && startOfDay(this.ActionDate).getTime() > today,
-        'Action date can not be more than today.',
+        msg('Action date can not be more than today.', { id: 'enqFwp.actionDateAfterToday' }),
         () => (this.ActionDate = null),
       ],
       [
         !!this.PlanDate && startOfDay(this.PlanDate).getTime() < today,
-        'Next Plan date can not be before today.',
+        msg('Next Plan date can not be before today.', { id: 'enqFwp.planDateBeforeToday' }),
         () => (this.PlanDate = null),
       ],
     ];
@@ -204,7 +209,7 @@ export class EnqFwpVm implements ViewModel {
   private _save(): Promise<unknown> | void {
     const enquiry = this._enquiry;
     if (!enquiry) {
-      void this._ctx.ui.alert(NOT_FOUND);
+      void this._ctx.ui.alert(NOT_FOUND());
       return;
     }
     const failure = this.validate();
@@ -244,11 +249,12 @@ export class EnqFwpVm implements ViewModel {
       void box.track(Keys.FwpData, list[kept ?? list.length - 1], sending);
       // "Saved" once the phone kept it; when the phone failed to, only the server's answer makes it true.
       void keptOrSent(store, Keys.FwpData, sending).then((safe) =>
-        this._ctx.ui.alert(!safe ? notKeptNorSent() : replacing ? SAVED_REPLACING : SAVED),
+        this._ctx.ui.alert(!safe ? notKeptNorSent() : replacing ? SAVED_REPLACING() : SAVED()),
       );
       return sending;
     } catch (e) {
-      void this._ctx.ui.alert(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      const reason = e instanceof Error ? e.message : String(e);
+      void this._ctx.ui.alert(msg(str`Error: ${reason}`, { id: 'enqFwp.error' }));
     }
   }
 

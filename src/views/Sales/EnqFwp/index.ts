@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
@@ -29,46 +30,46 @@ function readOnly(label: string, value: string) {
 export default defineView({
   create: (ctx, id) => new EnqFwpVm(ctx, id),
   template: (vm) => {
-    if (!vm.found) return html`<div class="form"><p class="fwp-missing" role="status">${NOT_FOUND}</p></div>`;
+    if (!vm.found) return html`<div class="form"><p class="fwp-missing" role="status">${NOT_FOUND()}</p></div>`;
     return html`<form class="fwp" @submit=${(e: Event) => e.preventDefault()}>
-      ${readOnly('Name :', vm.name)}
-      ${readOnly('Contact No :', vm.Mobile)}
-      ${readOnly('Tehsil :', vm.Tehsil)}
-      ${readOnly('Village :', vm.Village)}
-      ${readOnly('Enquiry Date:', vm.EnqDate)}
-      ${readOnly('Expected Date :', vm.Expdate)}
-      ${readOnly('Followup Plan :', vm.LastFwpPlan)}
-      ${readOnly('Followup Date :', vm.LastFwpDate)}
-      <label class="fwp-label" for="fwp-taken">Action Taken :</label>
+      ${readOnly(msg('Name :', { id: 'enqFwp.name' }), vm.name)}
+      ${readOnly(msg('Contact No :', { id: 'enqFwp.contactNo' }), vm.Mobile)}
+      ${readOnly(msg('Tehsil :', { id: 'enqFwp.tehsil' }), vm.Tehsil)}
+      ${readOnly(msg('Village :', { id: 'enqFwp.village' }), vm.Village)}
+      ${readOnly(msg('Enquiry Date:', { id: 'enqFwp.enqDate' }), vm.EnqDate)}
+      ${readOnly(msg('Expected Date :', { id: 'enqFwp.expDate' }), vm.Expdate)}
+      ${readOnly(msg('Followup Plan :', { id: 'enqFwp.lastPlan' }), vm.LastFwpPlan)}
+      ${readOnly(msg('Followup Date :', { id: 'enqFwp.lastDate' }), vm.LastFwpDate)}
+      <label class="fwp-label" for="fwp-taken">${msg('Action Taken :', { id: 'enqFwp.taken' })}</label>
       <div class="fwp-input mandatory">${codes('fwp-taken', vm.ActionTakenList, vm.ActionTaken, (v) => vm.setActionTaken(v))}</div>
-      <span class="fwp-label">Action Date :</span>
+      <span class="fwp-label">${msg('Action Date :', { id: 'enqFwp.actionDateLabel' })}</span>
       <div class="fwp-input">
         <v-datebox
           .value=${vm.ActionDate}
           .max=${vm.today}
-          label="Action Date"
+          label=${msg('Action Date', { id: 'enqFwp.actionDate' })}
           mandatory
           @change=${(e: DateBoxChangeEvent) => vm.setDate('ActionDate', e.detail.value)}
         ></v-datebox>
       </div>
-      <label class="fwp-label" for="fwp-plan">Next Followup Plan :</label>
+      <label class="fwp-label" for="fwp-plan">${msg('Next Followup Plan :', { id: 'enqFwp.plan' })}</label>
       <div class="fwp-input mandatory">${codes('fwp-plan', vm.ActionPlanList, vm.ActionPlan, (v) => vm.setActionPlan(v))}</div>
-      <span class="fwp-label">Next Followup Date :</span>
+      <span class="fwp-label">${msg('Next Followup Date :', { id: 'enqFwp.planDateLabel' })}</span>
       <div class="fwp-input">
         <v-datebox
           .value=${vm.PlanDate}
           .min=${vm.today}
-          label="Next Followup Date"
+          label=${msg('Next Followup Date', { id: 'enqFwp.planDate' })}
           mandatory
           @change=${(e: DateBoxChangeEvent) => vm.setDate('PlanDate', e.detail.value)}
         ></v-datebox>
       </div>
-      <label class="fwp-label" for="fwp-remarks">Remarks :</label>
+      <label class="fwp-label" for="fwp-remarks">${msg('Remarks :', { id: 'enqFwp.remarks' })}</label>
       <div class="fwp-input">
         <input id="fwp-remarks" type="text" autocomplete="off" .value=${live(vm.Remarks)} @input=${(e: Event) => vm.setRemarks((e.target as HTMLInputElement).value)} />
       </div>
-      <button type="button" class="btn secondary" @click=${() => vm.Call()}>Call</button>
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+      <button type="button" class="btn secondary" @click=${() => vm.Call()}>${msg('Call', { id: 'enqFwp.call' })}</button>
+      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'enqFwp.save' })}</button>
     </form>`;
   },
 });

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { msg } from '@lit/localize';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
 import { EnqListNewVm, cardDay, routeIdOf, statusColour } from './EnqListNewVm';
@@ -6,6 +7,8 @@ import type { EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
 import { sameId, shownText } from '../../../store/records';
+import { language } from '../../../i18n/locale';
+import type { Language } from '../../../i18n/languages';
 
 const text = shownText;
 
@@ -17,29 +20,47 @@ const ROOM = { line: 24, who: 20, half: 12, word: 10, mobile: 16 } as const;
 
 const cut = (base: string, s: string, room: number) => (s.length > room ? `${base} enq-cut` : base);
 
+/** The words a card writes around the enquiry's own texts. */
+interface CardLabels {
+  dealer: string;
+  enqDate: string;
+  expDate: string;
+  next: string;
+}
+
+/** Read once per drawing of the list, not per card: the list may hold tens of thousands. */
+function cardLabels(): CardLabels {
+  return {
+    dealer: msg('Dealer :', { id: 'enqList.dealer' }),
+    enqDate: msg('Enquiry Date :', { id: 'enqList.enqDate' }),
+    expDate: msg('Expected Date :', { id: 'enqList.expDate' }),
+    next: msg('Next Fwp Date :', { id: 'enqList.nextFwpDate' }),
+  };
+}
+
 /**
  * The n-th card's lines; each stays one line (see `cards.ts`). A mobile number is cut only when it is far
  * longer than any number, and so is a status word longer than any status. A status word
  * that is not to be shown stays in the card, hidden (and without the word's class): taking it out of
  * every card on the first key costs more.
  */
-function card(vm: EnqListNewVm, n: number, word: boolean) {
+function card(vm: EnqListNewVm, n: number, word: boolean, l: CardLabels) {
   const e = vm.card(n);
   const colour = statusColour(e.EnqStatus);
-  const dealer = `Dealer : ${text(e.DealerName)}`;
+  const dealer = `${l.dealer} ${text(e.DealerName)}`;
   const name = text(e.name);
   const mobile = ` - ${text(e.Mobile)}`;
   const place = `${text(e.Village)} - ${text(e.Tehsil)}`;
   const enqDate = cardDay(e.EnqDate);
   const expDate = cardDay(e.Expdate);
-  const next = `Next Fwp Date : ${text(e.LastFwpDate)}`;
+  const next = `${l.next} ${text(e.LastFwpDate)}`;
   const status = text(e.EnqStatus);
   return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span
     class=${word ? cut('enq-word', status, ROOM.word) : 'enq-word-hidden'}>${status}</span><span class=${colour ? 'enq-dot' : 'enq-dot is-blank'}
     style=${colour ? `background:${colour}` : ''} aria-hidden="true"></span></span><div class=${cut('enq-dealer', dealer, ROOM.line - 3)}>${dealer}</div></div><div
     class="enq-who"><span class=${cut('enq-name', name + mobile, ROOM.who)}>${name}</span><span class=${cut('enq-mobile', mobile, ROOM.mobile)}>${mobile}</span></div><div
-    class=${cut('enq-line enq-gap', place, ROOM.line)}>${place}</div><div class="enq-pair enq-gap"><div class="enq-line">Enquiry Date :</div><div
-    class="enq-line">Expected Date :</div></div><div class="enq-pair"><div class=${cut('enq-line', enqDate, ROOM.half)}>${enqDate}</div><div
+    class=${cut('enq-line enq-gap', place, ROOM.line)}>${place}</div><div class="enq-pair enq-gap"><div class="enq-line">${l.enqDate}</div><div
+    class="enq-line">${l.expDate}</div></div><div class="enq-pair"><div class=${cut('enq-line', enqDate, ROOM.half)}>${enqDate}</div><div
     class=${cut('enq-line', expDate, ROOM.half)}>${expDate}</div></div><div class=${cut('enq-line enq-gap', next, ROOM.line)}>${next}</div></div>`;
 }
 
@@ -65,8 +86,13 @@ function typedIn(
 
 /** What the template hands out: the same functions on every redraw of a view. */
 interface Handlers {
-  /** Draws a card with and without the status word: the card list redraws its cards when it gets the other one. */
+  /**
+   * Draws a card with and without the status word: the card list redraws its cards when it gets the other
+   * one. Made again when the language changes, so that the cards drawn already are redrawn in it.
+   */
   card: Record<'word' | 'dot', (n: number) => TemplateResult>;
+  /** The language `card` writes its labels in. */
+  language: Language;
   open: (n: number) => void;
   byName: (ev: Event) => void;
   byNo: (ev: Event) => void;
@@ -97,7 +123,7 @@ function handlersOf(vm: EnqListNewVm): Handlers {
     list.card = cardOf(vm);
   };
   h = {
-    card: { word: (n) => card(vm, n, true), dot: (n) => card(vm, n, false) },
+    ...cardsIn(vm, language()),
     open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
     byName: typedIn(
       vm,
@@ -122,32 +148,39 @@ function handlersOf(vm: EnqListNewVm): Handlers {
   return h;
 }
 
+function cardsIn(vm: EnqListNewVm, lang: Language): Pick<Handlers, 'card' | 'language'> {
+  const l = cardLabels();
+  return { card: { word: (n) => card(vm, n, true, l), dot: (n) => card(vm, n, false, l) }, language: lang };
+}
+
 const cardOf = (vm: EnqListNewVm) => handlersOf(vm).card[vm.showStatusWord ? 'word' : 'dot'];
 
 export default defineView({
   create: (ctx, id) => new EnqListNewVm(ctx, id),
   template: (vm) => {
     const h = handlersOf(vm);
+    const lang = language();
+    if (h.language !== lang) Object.assign(h, cardsIn(vm, lang));
     return html`<div class="enq-list">
       <div class="enq-filters">
         <select
           class="enq-input"
-          aria-label="Select Dealer"
+          aria-label=${msg('Select Dealer', { id: 'enqList.selectDealer' })}
           ?hidden=${!vm.showDealer}
           @change=${h.byDealer}
         >
-          <option value="" ?selected=${vm.DealerValue === null}>Select Dealer</option>
+          <option value="" ?selected=${vm.DealerValue === null}>${msg('Select Dealer', { id: 'enqList.selectDealer' })}</option>
           ${vm.DealerList.map((d, i) => html`<option value=${i} ?selected=${sameId(d.DEALERCODE, vm.DealerValue)}>${text(d.DEALERNAME)}</option>`)}
         </select>
-        <input class="enq-input" type="search" placeholder="Name" aria-label="Name" autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
-        <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder="Mobile No" aria-label="Mobile No" autocomplete="off" .value=${vm.txtMobile} @input=${h.byNo} @keyup=${h.byNo} />
+        <input class="enq-input" type="search" placeholder=${msg('Name', { id: 'enqList.name' })} aria-label=${msg('Name', { id: 'enqList.name' })} autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
+        <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder=${msg('Mobile No', { id: 'enqList.mobileNo' })} aria-label=${msg('Mobile No', { id: 'enqList.mobileNo' })} autocomplete="off" .value=${vm.txtMobile} @input=${h.byNo} @keyup=${h.byNo} />
       </div>
       <hr />
       <enq-card-list
         ${ref(h.cards)}
         class="enq-cards"
-        label="Enquiries"
-        empty="No enquiry to show."
+        label=${msg('Enquiries', { id: 'enqList.enquiries' })}
+        empty=${msg('No enquiry to show.', { id: 'enqList.none' })}
         .source=${vm.hits}
         .card=${cardOf(vm)}
         .open=${h.open}

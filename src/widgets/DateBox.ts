@@ -274,7 +274,7 @@ export class DateBox extends LitElement {
           aria-label=${name}
           aria-describedby="${id}-hint"
           aria-invalid=${this._hint ? 'true' : nothing}
-          placeholder=${this.placeholder || 'dd-MMM-yyyy'}
+          placeholder=${this.placeholder || msg('dd-MMM-yyyy', { id: 'date.format' })}
           autocomplete="off"
           autocapitalize="off"
           spellcheck="false"

@@ -5,13 +5,15 @@ import type { LocaleTemplates } from '../catalogue';
 export const templates: LocaleTemplates = {
   'pick.noMatch': 'कुछ नहीं मिला',
   'pick.countOf': str`${1} में से ${0}`,
-  'pick.count': str`चुनने के लिए ${0}`,
+  'pick.count': str`${0} में से चुनें`,
   'pick.close': 'बंद करें',
   'pick.searchIn': str`खोजें: ${0}`,
   'pick.search': 'खोजें',
   'pick.empty': 'अभी चुनने के लिए कुछ नहीं है।',
   'pick.nothingMatches': str`“${0}” से कुछ नहीं मिला।`,
 
+  // The box reads only this form, English month and all: an example says it best.
+  'date.format': 'जैसे 05-May-2026',
   'date.name': 'तारीख',
   'date.pick': 'तारीख चुनें',
   'date.close': 'बंद करें',

@@ -7,7 +7,7 @@
  * date text; emptying the text yields null.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
-import { msg, str } from '@lit/localize';
+import { msg, str, updateWhenLocaleChanges } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { boxText } from '../shared/dates';
 import {
@@ -87,6 +87,9 @@ export class DateBox extends LitElement {
 
   constructor() {
     super();
+    // Its own words (the picture's name, the empty text) follow a change of language even when the view
+    // gives it nothing new to draw.
+    updateWhenLocaleChanges(this);
     this.value = null;
     this.min = null;
     this.max = null;

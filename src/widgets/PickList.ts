@@ -7,7 +7,7 @@
  * "not chosen" is each form's own rule. Setting `.value` to null shows the placeholder again.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
-import { msg, str } from '@lit/localize';
+import { msg, str, updateWhenLocaleChanges } from '@lit/localize';
 import { styleMap } from 'lit/directives/style-map.js';
 import { VirtualizerController } from '@tanstack/lit-virtual';
 import {
@@ -91,6 +91,9 @@ export class PickList extends LitElement {
 
   constructor() {
     super();
+    // Its own words (the picture's name, the empty text) follow a change of language even when the view
+    // gives it nothing new to draw.
+    updateWhenLocaleChanges(this);
     this.items = [];
     this.display = '';
     this.valueField = '';

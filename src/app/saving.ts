@@ -1,6 +1,7 @@
 /**
  * What every form's Save shares: one send at a time, and the words for a send that got no answer.
  */
+import { msg, str } from '@lit/localize';
 
 /**
  * Told when a record that the phone does not keep was sent and no answer came. The request may have
@@ -8,7 +9,11 @@
  * again rather than to save again at once (which files a second copy when the first did arrive).
  */
 export function noAnswerText(what: string, howToCheck: string): string {
-  return `No answer from the server: the ${what} may or may not have been saved. ${howToCheck}`;
+  // Call it when the message is shown, with `what` and `howToCheck` in the language of that moment. The
+  // Hindi wording does not inflect `what` (a plain noun, as "छुट्टी का आवेदन"), whatever its gender.
+  return msg(str`No answer from the server: the ${what} may or may not have been saved. ${howToCheck}`, {
+    id: 'saving.noAnswer',
+  });
 }
 
 /**

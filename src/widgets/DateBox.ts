@@ -7,21 +7,23 @@
  * date text; emptying the text yields null.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { msg, str, updateWhenLocaleChanges } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { boxText } from '../shared/dates';
 import {
-  MONTH_NAMES,
-  WEEKDAYS,
   clampDay,
   dayNumber,
   fromDayNumber,
   isDayAllowed,
   monthCells,
+  monthName,
   monthReachable,
   monthTitle,
   moveDay,
   openingDay,
   readTypedDay,
+  weekdayName,
+  weekdayShort,
   type DayRules,
 } from './dayRules';
 import {
@@ -85,6 +87,9 @@ export class DateBox extends LitElement {
 
   constructor() {
     super();
+    // Its own words (the picture's name, the empty text) follow a change of language even when the view
+    // gives it nothing new to draw.
+    updateWhenLocaleChanges(this);
     this.value = null;
     this.min = null;
     this.max = null;
@@ -262,7 +267,8 @@ export class DateBox extends LitElement {
 
   protected override render() {
     const id = this._id;
-    const name = this.label || this.placeholder || 'Date';
+    const name = this.label || this.placeholder || msg('Date', { id: 'date.name' });
+    const pick = msg('Pick a date', { id: 'date.pick' });
     return html`
       <div class="datebox ${this._hint ? 'is-invalid' : ''}">
         <input
@@ -271,7 +277,7 @@ export class DateBox extends LitElement {
           aria-label=${name}
           aria-describedby="${id}-hint"
           aria-invalid=${this._hint ? 'true' : nothing}
-          placeholder=${this.placeholder || 'dd-MMM-yyyy'}
+          placeholder=${this.placeholder || msg('dd-MMM-yyyy', { id: 'date.format' })}
           autocomplete="off"
           autocapitalize="off"
           spellcheck="false"
@@ -288,8 +294,8 @@ export class DateBox extends LitElement {
         <button type="button" class="datebox-pick" aria-haspopup="dialog" ?disabled=${this.disabled} @click=${this.showCalendar}>
           ${
             this._iconFailed
-              ? html`${calendarGlyph}<span class="v-sr-only">Pick a date</span>`
-              : html`<img src=${this.icon} alt="Pick a date" @error=${this._onIconError} />`
+              ? html`${calendarGlyph}<span class="v-sr-only">${pick}</span>`
+              : html`<img src=${this.icon} alt=${pick} @error=${this._onIconError} />`
           }
         </button>
       </div>
@@ -301,7 +307,7 @@ export class DateBox extends LitElement {
         @close=${this._onDialogClose}
         @click=${closeOnBackdrop}
       >
-        ${this._calOpen ? this._renderCalendar(this.label || this.placeholder || 'Pick a date') : nothing}
+        ${this._calOpen ? this._renderCalendar(this.label || this.placeholder || pick) : nothing}
       </dialog>
     `;
   }
@@ -328,19 +334,19 @@ export class DateBox extends LitElement {
     return html`
       <div class="v-pop-head">
         <h2 id="${id}-title">${title}</h2>
-        <button type="button" class="v-pop-close" aria-label="Close" @click=${this.closeCalendar}>${closeIcon}</button>
+        <button type="button" class="v-pop-close" aria-label=${msg('Close', { id: 'date.close' })} @click=${this.closeCalendar}>${closeIcon}</button>
       </div>
       <div class="v-cal-nav">
         <button
           type="button"
-          aria-label="Previous month"
+          aria-label=${msg('Previous month', { id: 'date.prevMonth' })}
           ?disabled=${!monthReachable(prev.getFullYear(), prev.getMonth(), rules)}
           @click=${() => this._shiftMonth(-1)}
         >${prevIcon}</button>
         <h3 id="${id}-month" aria-live="polite">${monthTitle(y, m)}</h3>
         <button
           type="button"
-          aria-label="Next month"
+          aria-label=${msg('Next month', { id: 'date.nextMonth' })}
           ?disabled=${!monthReachable(next.getFullYear(), next.getMonth(), rules)}
           @click=${() => this._shiftMonth(1)}
         >${nextIcon}</button>
@@ -348,7 +354,7 @@ export class DateBox extends LitElement {
       <table class="v-cal-grid" role="grid" aria-labelledby="${id}-month" @click=${this._onGridClick} @keydown=${this._onCalKeydown}>
         <thead>
           <tr>
-            ${WEEKDAYS.map((w) => html`<th scope="col"><abbr title=${w}>${w.slice(0, 2)}</abbr></th>`)}
+            ${WEEK.map((w) => html`<th scope="col"><abbr title=${weekdayName(w)}>${weekdayShort(w)}</abbr></th>`)}
           </tr>
         </thead>
         <tbody>
@@ -364,7 +370,10 @@ export class DateBox extends LitElement {
                     class="v-cal-day ${n === today ? 'is-today' : ''} ${n === chosen ? 'is-chosen' : ''}"
                     tabindex=${n === focus ? '0' : '-1'}
                     data-day=${n}
-                    aria-label="${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}, ${WEEKDAYS[d.getDay()]}"
+                    aria-label=${msg(
+                      str`${d.getDate()} ${monthName(d.getMonth())} ${d.getFullYear()}, ${weekdayName(d.getDay())}`,
+                      { id: 'date.dayName' },
+                    )}
                     aria-current=${n === today ? 'date' : nothing}
                     aria-disabled=${allowed ? nothing : 'true'}
                   >${d.getDate()}</button>
@@ -375,12 +384,17 @@ export class DateBox extends LitElement {
         </tbody>
       </table>
       <div class="v-cal-foot">
-        <button type="button" @click=${this.closeCalendar}>Cancel</button>
-        <button type="button" class="is-primary" ?disabled=${!todayAllowed} @click=${this._pickToday}>Today</button>
+        <button type="button" @click=${this.closeCalendar}>${msg('Cancel', { id: 'date.cancel' })}</button>
+        <button type="button" class="is-primary" ?disabled=${!todayAllowed} @click=${this._pickToday}>${msg('Today', {
+          id: 'date.today',
+        })}</button>
       </div>
     `;
   }
 }
+
+/** The calendar's columns, from Sunday. */
+const WEEK = [0, 1, 2, 3, 4, 5, 6] as const;
 
 function isDate(d: unknown): d is Date {
   return d instanceof Date && !Number.isNaN(d.getTime());

@@ -7,6 +7,7 @@
  * "not chosen" is each form's own rule. Setting `.value` to null shows the placeholder again.
  */
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { msg, str, updateWhenLocaleChanges } from '@lit/localize';
 import { styleMap } from 'lit/directives/style-map.js';
 import { VirtualizerController } from '@tanstack/lit-virtual';
 import {
@@ -90,6 +91,9 @@ export class PickList extends LitElement {
 
   constructor() {
     super();
+    // Its own words (the picture's name, the empty text) follow a change of language even when the view
+    // gives it nothing new to draw.
+    updateWhenLocaleChanges(this);
     this.items = [];
     this.display = '';
     this.valueField = '';
@@ -332,20 +336,20 @@ export class PickList extends LitElement {
         ? ''
         : q
           ? count === 0
-            ? 'No match'
-            : `${groupDigits(count)} of ${groupDigits(this.items.length)}`
-          : `${groupDigits(this.items.length)} to choose from`;
+            ? msg('No match', { id: 'pick.noMatch' })
+            : msg(str`${groupDigits(count)} of ${groupDigits(this.items.length)}`, { id: 'pick.countOf' })
+          : msg(str`${groupDigits(this.items.length)} to choose from`, { id: 'pick.count' });
     return html`
       <div class="v-pop-head">
         <h2 id="${id}-title">${title}</h2>
-        <button type="button" class="v-pop-close" aria-label="Close" @click=${this.close}>${closeIcon}</button>
+        <button type="button" class="v-pop-close" aria-label=${msg('Close', { id: 'pick.close' })} @click=${this.close}>${closeIcon}</button>
       </div>
       <div class="v-pick-search">
         <input
           type="search"
           class="v-pick-query"
           role="combobox"
-          aria-label="Search ${title}"
+          aria-label=${msg(str`Search ${title}`, { id: 'pick.searchIn' })}
           aria-autocomplete="list"
           aria-expanded="true"
           aria-controls="${id}-list"
@@ -354,7 +358,7 @@ export class PickList extends LitElement {
           autocapitalize="off"
           spellcheck="false"
           enterkeyhint="done"
-          placeholder="Search"
+          placeholder=${msg('Search', { id: 'pick.search' })}
           .value=${this._query}
           @input=${this._onInput}
           @keyup=${stop}
@@ -373,9 +377,9 @@ export class PickList extends LitElement {
       >
         ${
           this.items.length === 0
-            ? html`<div class="v-pick-empty" role="presentation">Nothing to choose from yet.</div>`
+            ? html`<div class="v-pick-empty" role="presentation">${msg('Nothing to choose from yet.', { id: 'pick.empty' })}</div>`
             : count === 0
-              ? html`<div class="v-pick-empty" role="presentation">Nothing matches “${q}”.</div>`
+              ? html`<div class="v-pick-empty" role="presentation">${msg(str`Nothing matches “${q}”.`, { id: 'pick.nothingMatches' })}</div>`
               : nothing
         }
         <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._v.getTotalSize()}px` })}>

@@ -2,6 +2,7 @@
  * Which days a date box accepts, and what its calendar shows. Days are compared as local calendar days,
  * whatever time of day the limits carry: a latest day of "now" still accepts today.
  */
+import { msg, str } from '@lit/localize';
 import { boxText, parseDayText, startOfDay } from '../shared/dates';
 
 export interface DayRules {
@@ -52,18 +53,22 @@ export function rangeHint(rules: DayRules): string {
     const offered = rules.days
       .filter((d) => validDate(d) && isDayAllowed(d, rules))
       .sort((a, b) => dayNumber(a) - dayNumber(b));
-    if (offered.length === 0) return 'No day can be chosen here.';
+    if (offered.length === 0) return msg('No day can be chosen here.', { id: 'date.noDay' });
     if (offered.length <= 4) {
       const texts = offered.map(boxText);
-      return texts.length === 1 ? `Choose ${texts[0]}.` : `Choose ${texts.slice(0, -1).join(', ')} or ${texts.at(-1)}.`;
+      return texts.length === 1
+        ? msg(str`Choose ${texts[0]}.`, { id: 'date.chooseDay' })
+        : msg(str`Choose ${texts.slice(0, -1).join(', ')} or ${texts.at(-1)}.`, { id: 'date.chooseDays' });
     }
   }
   const { lo, hi } = dayBounds(rules);
   const text = (n: number) => boxText(fromDayNumber(n));
   if (lo !== null && hi !== null)
-    return lo === hi ? `Choose ${text(lo)}.` : `Choose a day from ${text(lo)} to ${text(hi)}.`;
-  if (hi !== null) return `Choose a day up to ${text(hi)}.`;
-  if (lo !== null) return `Choose a day from ${text(lo)} on.`;
+    return lo === hi
+      ? msg(str`Choose ${text(lo)}.`, { id: 'date.chooseDay' })
+      : msg(str`Choose a day from ${text(lo)} to ${text(hi)}.`, { id: 'date.chooseBetween' });
+  if (hi !== null) return msg(str`Choose a day up to ${text(hi)}.`, { id: 'date.chooseUpTo' });
+  if (lo !== null) return msg(str`Choose a day from ${text(lo)} on.`, { id: 'date.chooseFrom' });
   return '';
 }
 
@@ -80,7 +85,12 @@ export type TypedDay = { ok: true; value: Date | null } | { ok: false; hint: str
 export function readTypedDay(text: string, rules: DayRules): TypedDay {
   if (text.trim() === '') return { ok: true, value: null };
   const day = parseDayText(text);
-  if (!day) return { ok: false, hint: `Not a date. Type it like ${boxText(new Date(2026, 4, 5))}.` };
+  // The example stays in the box's own form, English month and all: that is what the box reads.
+  if (!day)
+    return {
+      ok: false,
+      hint: msg(str`Not a date. Type it like ${boxText(new Date(2026, 4, 5))}.`, { id: 'date.notADate' }),
+    };
   if (!isDayAllowed(day, rules)) return { ok: false, hint: rangeHint(rules) };
   return { ok: true, value: day };
 }
@@ -95,25 +105,60 @@ export function monthCells(year: number, month: number): (Date | null)[] {
   return cells;
 }
 
+/** The calendar's heading: the month's name in the interface's language, and the year. */
 export function monthTitle(year: number, month: number): string {
-  return `${MONTH_NAMES[month]} ${year}`;
+  return msg(str`${monthName(month)} ${year}`, { id: 'date.monthTitle' });
 }
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+// The calendar's own words, made when it is drawn. Only the calendar speaks them: a date's value and the
+// text in the box keep the English month abbreviations that users type and the server reads.
+const MONTHS: readonly (() => string)[] = [
+  () => msg('January', { id: 'date.january' }),
+  () => msg('February', { id: 'date.february' }),
+  () => msg('March', { id: 'date.march' }),
+  () => msg('April', { id: 'date.april' }),
+  () => msg('May', { id: 'date.may' }),
+  () => msg('June', { id: 'date.june' }),
+  () => msg('July', { id: 'date.july' }),
+  () => msg('August', { id: 'date.august' }),
+  () => msg('September', { id: 'date.september' }),
+  () => msg('October', { id: 'date.october' }),
+  () => msg('November', { id: 'date.november' }),
+  () => msg('December', { id: 'date.december' }),
+];
+const WEEKDAYS: readonly (() => string)[] = [
+  () => msg('Sunday', { id: 'date.sunday' }),
+  () => msg('Monday', { id: 'date.monday' }),
+  () => msg('Tuesday', { id: 'date.tuesday' }),
+  () => msg('Wednesday', { id: 'date.wednesday' }),
+  () => msg('Thursday', { id: 'date.thursday' }),
+  () => msg('Friday', { id: 'date.friday' }),
+  () => msg('Saturday', { id: 'date.saturday' }),
+];
+const WEEKDAYS_SHORT: readonly (() => string)[] = [
+  () => msg('Su', { id: 'date.su' }),
+  () => msg('Mo', { id: 'date.mo' }),
+  () => msg('Tu', { id: 'date.tu' }),
+  () => msg('We', { id: 'date.we' }),
+  () => msg('Th', { id: 'date.th' }),
+  () => msg('Fr', { id: 'date.fr' }),
+  () => msg('Sa', { id: 'date.sa' }),
+];
+
+/** A month's full name, 0 for January. */
+export function monthName(month: number): string {
+  return MONTHS[month]!();
+}
+
+/** A weekday's full name, 0 for Sunday. */
+export function weekdayName(day: number): string {
+  return WEEKDAYS[day]!();
+}
+
+/** A weekday's name as the calendar's column heads show it, 0 for Sunday. */
+export function weekdayShort(day: number): string {
+  return WEEKDAYS_SHORT[day]!();
+}
 
 /** Whether any day of the month lies inside the bounds (so month navigation may go there). */
 export function monthReachable(year: number, month: number, rules: DayRules): boolean {

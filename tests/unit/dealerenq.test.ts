@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
 import { DealerEnquiryVm, DealerEnquiryText as T } from '../../src/views/Other/DealerEnquiry/DealerEnquiryVm';
+import { speak } from './language';
 
 const STORE = {
   Login: [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }],
@@ -213,5 +214,33 @@ describe('DealerEnquiry save', () => {
     expect(rig.ui.alerts).toEqual([T.notSaved]);
     expect(kept(rig)).toHaveLength(1);
     expect(vm.name).toBe('Sharma Agro');
+  });
+});
+
+describe('DealerEnquiry in Hindi', () => {
+  async function party(lang: 'en' | 'hi') {
+    await speak(lang);
+    try {
+      const { rig, vm } = await form();
+      fill(vm);
+      vm.Businessid = 2;
+      vm.Address = 'मेन रोड, करनाल';
+      vm.saveData();
+      const req = rig.transport.last('DealerParty')!;
+      answerAll(rig.transport, 'DealerParty', [{ Status: 'Saved' }]);
+      await rig.settle();
+      const wire = [...req.query].filter(([k]) => k !== 'callback' && k !== '_');
+      return { wire, stored: rig.store.read('DealerParty'), alerts: rig.ui.alerts };
+    } finally {
+      await speak('en');
+    }
+  }
+
+  it('sends and keeps exactly what English does', async () => {
+    const en = await party('en');
+    const hi = await party('hi');
+    expect(hi.wire).toEqual(en.wire);
+    expect(hi.stored).toBe(en.stored);
+    expect(hi.alerts).toEqual(['Saved']);
   });
 });

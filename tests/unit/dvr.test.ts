@@ -3,6 +3,7 @@ import { answerAll, makeRig, type TestRig } from '../support/context';
 import { DVRVm, DvrText } from '../../src/views/Other/DVR/DVRVm';
 import { boxText } from '../../src/shared/dates';
 import { NO_TEXT_FORM } from '../support/hostile';
+import { speak } from './language';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 const CMN = [
@@ -530,5 +531,44 @@ describe('DVR refill of the actual section', () => {
     answerAll(rig.transport, 'Tour', [PLAN]);
     await rig.settle();
     expect(vm.remarks).toBe('typed since');
+  });
+});
+
+describe('DVR in Hindi', () => {
+  /** A whole visit: the plan, a category and purpose, a location, all three expense answers, a save. */
+  async function visit(lang: 'en' | 'hi') {
+    await speak(lang);
+    try {
+      const { rig, vm } = await dvr({ store: { TourPlans: [] } });
+      await shownWithPlan(rig, vm);
+      vm.tourCatChange(1);
+      vm.subtour = 104;
+      vm.LocationID = 12;
+      vm.remarks = 'मंडी में डीलर से मिले';
+      vm.ExpYesChange(true);
+      vm.ExpNoChange(true);
+      vm.HotelYesChange(true);
+      vm.HotelYesChange(false);
+      vm.OtherYesChange(true);
+      vm.saveData();
+      const req = rig.transport.last('SaveTour')!;
+      answerAll(rig.transport, 'SaveTour', [{ Status: 'Saved' }]);
+      await rig.settle();
+      const wire = [...req.query].filter(([k]) => k !== 'callback' && k !== '_');
+      return { wire, stored: rig.store.read('Tour'), plan: vm.txtTourPlan, alerts: rig.ui.alerts };
+    } finally {
+      await speak('en');
+    }
+  }
+
+  it('sends and keeps exactly what English does; only the app’s own words change', async () => {
+    const en = await visit('en');
+    const hi = await visit('hi');
+    expect(hi.wire).toEqual(en.wire);
+    expect(hi.stored).toBe(en.stored);
+    expect(Object.fromEntries(hi.wire)).toMatchObject({ Travel: '2', Hotel: '0', OtherExpense: '1', Purpose: '104' });
+    // The server's plan text is shown as it came, after the Hindi words.
+    expect([en.plan, hi.plan]).toEqual(['Tour Plan : Dealer Visit', 'टूर प्लान : Dealer Visit']);
+    expect(hi.alerts).toEqual(['डिटेल सफलतापूर्वक सेव हो गई। बाकी डिटेल वेब पोर्टल पर भरें।']);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { STATUS_ANSWERS } from '../support/statusAnswers';
 import { LeaveRequestVm, LeaveText } from '../../src/views/LeaveRequest/LeaveRequestVm';
+import { speak } from './language';
 
 const LOGIN = [{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 1 }];
 
@@ -108,5 +109,33 @@ describe('LeaveRequest save', () => {
     expect(rig.ui.alerts).toEqual([LeaveText.notSaved]);
     expect(vm.remarks).toBe('kept');
     expect(rig.store.read('LEAVE')).toContain('"Remarks":"kept"');
+  });
+});
+
+describe('LeaveRequest in Hindi', () => {
+  async function request(lang: 'en' | 'hi') {
+    await speak(lang);
+    try {
+      const { rig, vm } = await leave();
+      vm.saveData();
+      Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'शादी में जाना है' });
+      vm.saveData();
+      const req = rig.transport.last('LEAVE')!;
+      answerAll(rig.transport, 'LEAVE', [{ Status: 'Leave Applied' }]);
+      await rig.settle();
+      const wire = [...req.query].filter(([k]) => k !== 'callback' && k !== '_');
+      return { wire, stored: rig.store.read('LEAVE'), alerts: rig.ui.alerts };
+    } finally {
+      await speak('en');
+    }
+  }
+
+  it('sends and keeps exactly what English does; the server’s Status is shown as it came', async () => {
+    const en = await request('en');
+    const hi = await request('hi');
+    expect(hi.wire).toEqual(en.wire);
+    expect(hi.stored).toBe(en.stored);
+    expect(en.alerts).toEqual(['Select Date', 'Leave Applied']);
+    expect(hi.alerts).toEqual(['तारीख चुनें', 'Leave Applied']);
   });
 });

@@ -9,9 +9,12 @@ import {
   monthReachable,
   moveDay,
   openingDay,
+  monthTitle,
   readTypedDay,
+  weekdayShort,
   type DayRules,
 } from '../../src/widgets/dayRules';
+import { speak } from './language';
 
 const dealers = [
   { DEALERCODE: 7, DEALERNAME: 'Singh Tractors Karnal' },
@@ -184,6 +187,28 @@ describe('the days a date box takes', () => {
     ['the listed day nearest today', null, { days: [d(2026, 5, 9), d(2026, 5, 7)] }, d(2026, 5, 7)],
   ])('opens the calendar on %s', (_, value, rules, day) => {
     expect(openingDay(value, today, rules)).toEqual(day);
+  });
+});
+
+describe('the date box in Hindi', () => {
+  it('still reads a typed dd-MMM-yyyy with English months, and hints in Hindi with the English form', async () => {
+    const notAfterToday: DayRules = { max: d(2026, 5, 5, 15, 30) };
+    const tourDaysHi: DayRules = { min: d(2026, 5, 2), max: d(2026, 5, 5, 15, 30) };
+    await speak('hi');
+    try {
+      expect(readTypedDay('05-May-2026', notAfterToday)).toEqual({ ok: true, value: d(2026, 5, 5) });
+      expect(readTypedDay('5-may-2026', notAfterToday)).toEqual({ ok: true, value: d(2026, 5, 5) });
+      expect(readTypedDay('06-May-2026', tourDaysHi)).toEqual({
+        ok: false,
+        hint: '02-May-2026 से 05-May-2026 तक का कोई दिन चुनें।',
+      });
+      expect(readTypedDay('05-मई-2026', {})).toEqual({ ok: false, hint: 'यह तारीख नहीं है। ऐसे लिखें: 05-May-2026' });
+      // Only the calendar's own heading and columns speak Hindi.
+      expect([monthTitle(2026, 4), weekdayShort(0)]).toEqual(['मई 2026', 'रवि']);
+    } finally {
+      await speak('en');
+    }
+    expect([monthTitle(2026, 4), weekdayShort(0)]).toEqual(['May 2026', 'Su']);
   });
 });
 

@@ -2,6 +2,7 @@
  * `LeaveRequest`: one day of leave with a remark, sent at once with `LEAVE`; the server's `Status` is
  * shown. The last request is kept under `LEAVE`.
  */
+import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
 import { messageText, type LeaveRecord } from '../../store/records';
@@ -9,11 +10,21 @@ import { storedDate } from '../../shared/dates';
 import { noAnswerText, SendGuard } from '../../app/saving';
 import { loginRecord } from '../../store/login';
 
+/** The screen's messages, each made in the language of the moment it is shown. */
 export const LeaveText = {
-  selectDate: 'Select Date',
-  enterRemarks: 'Enter Remarks',
-  notSaved: noAnswerText('leave request', 'Ask your office whether it arrived before you send it again.'),
-} as const;
+  get selectDate() {
+    return msg('Select Date', { id: 'leave.selectDate' });
+  },
+  get enterRemarks() {
+    return msg('Enter Remarks', { id: 'leave.enterRemarks' });
+  },
+  get notSaved() {
+    return noAnswerText(
+      msg('leave request', { id: 'leave.what' }),
+      msg('Ask your office whether it arrived before you send it again.', { id: 'leave.howToCheck' }),
+    );
+  },
+};
 
 export class LeaveRequestVm implements ViewModel {
   LeaveDate: Date | null = null;

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../app/types';
 import '../../widgets';
@@ -10,17 +11,17 @@ export default defineView({
   template: (vm) => html`
     <div class="form leave">
       <div class="field mandatory">
-        <span class="label" aria-hidden="true">Date :</span>
+        <span class="label" aria-hidden="true">${msg('Date :', { id: 'leave.dateLabel' })}</span>
         <v-datebox
           mandatory
-          label="Date"
+          label=${msg('Date', { id: 'leave.date' })}
           icon="Resources/calicon.png"
           .value=${vm.LeaveDate}
           @change=${(e: DateBoxChangeEvent) => (vm.LeaveDate = e.detail.value)}
         ></v-datebox>
       </div>
       <div class="field mandatory">
-        <label for="leave-remarks">Remarks :</label>
+        <label for="leave-remarks">${msg('Remarks :', { id: 'leave.remarks' })}</label>
         <textarea
           id="leave-remarks"
           rows="4"
@@ -29,7 +30,7 @@ export default defineView({
         ></textarea>
       </div>
       <div class="btn-row">
-        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'leave.save' })}</button>
       </div>
     </div>
   `,

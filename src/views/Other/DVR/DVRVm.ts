@@ -2,6 +2,7 @@
  * `DVR`, the daily visit report: the tour plan entered on the server for a day, and the actual of the
  * current day sent with `SaveTour`. Online only; the last request is kept under `Tour`.
  */
+import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
@@ -23,14 +24,34 @@ import { loginRecord } from '../../../store/login';
 /** Expense answer: '' never answered, 1 yes, 2 no, 0 an answer given and then taken back. */
 export type ExpenseCode = '' | 0 | 1 | 2;
 
+/** The screen's messages, each made in the language of the moment it is shown. */
 export const DvrText = {
-  noPlan: 'Tour Plan not entered for the day.',
-  saved: 'Details Saved Successfully. Please update the remaining detail through web portal.',
-  notSaved: noAnswerText('tour actual', 'Open Daily Report to see whether it is there before you save it again.'),
-  positionUnavailable: 'Location information is unavailable. Please switch on the location.',
-  selectLocation: 'Select Location',
-  selectTourActual: 'Select Tour Actual',
-} as const;
+  get noPlan() {
+    return msg('Tour Plan not entered for the day.', { id: 'dvr.noPlan' });
+  },
+  get saved() {
+    return msg('Details Saved Successfully. Please update the remaining detail through web portal.', {
+      id: 'dvr.saved',
+    });
+  },
+  get notSaved() {
+    return noAnswerText(
+      msg('tour actual', { id: 'dvr.what' }),
+      msg('Open Daily Report to see whether it is there before you save it again.', { id: 'dvr.howToCheck' }),
+    );
+  },
+  get positionUnavailable() {
+    return msg('Location information is unavailable. Please switch on the location.', {
+      id: 'dvr.positionUnavailable',
+    });
+  },
+  get selectLocation() {
+    return msg('Select Location', { id: 'dvr.selectLocation' });
+  },
+  get selectTourActual() {
+    return msg('Select Tour Actual', { id: 'dvr.selectTourActual' });
+  },
+};
 
 /** This screen's own position request: a fix taken on the road may be a little old, but not stale. */
 export const DVR_POSITION: PositionOptions = { maximumAge: 10000, timeout: 10000, enableHighAccuracy: false };
@@ -52,10 +73,20 @@ export class DVRVm implements ViewModel {
   /** The days the date box offers: from `minDate` to today, each at midnight. */
   days: Date[] = [];
 
-  txtTourPlan = 'Tour Plan : ';
-  txtTourPurpose = 'Purpose : ';
-  txtPlanLocation = 'Location : ';
-  txtPlanRemarks = 'Remarks : ';
+  /** The plan shown: the server's texts, put after the app's own words when drawn. */
+  private _plan: Readonly<Record<string, unknown>> = {};
+  get txtTourPlan(): string {
+    return msg(str`Tour Plan : ${shownText(this._plan.TourPlan)}`, { id: 'dvr.planLine' });
+  }
+  get txtTourPurpose(): string {
+    return msg(str`Purpose : ${shownText(this._plan.TP_PLANPURPOSE)}`, { id: 'dvr.purposeLine' });
+  }
+  get txtPlanLocation(): string {
+    return msg(str`Location : ${shownText(this._plan.TP_PlanLocation)}`, { id: 'dvr.locationLine' });
+  }
+  get txtPlanRemarks(): string {
+    return msg(str`Remarks : ${shownText(this._plan.TP_Remarks)}`, { id: 'dvr.remarksLine' });
+  }
   /** The actual section stays hidden until a plan has been shown. */
   showActual = false;
 
@@ -181,7 +212,9 @@ export class DVRVm implements ViewModel {
   get keptNote(): string {
     if (this.planFrom === null) return '';
     const time = receivedText(this.planFrom);
-    return time ? `Kept plan, as received ${time}` : 'Kept plan, from an earlier visit';
+    return time
+      ? msg(str`Kept plan, as received ${time}`, { id: 'dvr.keptAt' })
+      : msg('Kept plan, from an earlier visit', { id: 'dvr.keptEarlier' });
   }
 
   private _showPlan(first: Readonly<Record<string, unknown>>): void {
@@ -193,10 +226,7 @@ export class DVRVm implements ViewModel {
   }
 
   private _showPlanLines(first: Readonly<Record<string, unknown>>): void {
-    this.txtTourPlan = `Tour Plan : ${shownText(first.TourPlan)}`;
-    this.txtTourPurpose = `Purpose : ${shownText(first.TP_PLANPURPOSE)}`;
-    this.txtPlanLocation = `Location : ${shownText(first.TP_PlanLocation)}`;
-    this.txtPlanRemarks = `Remarks : ${shownText(first.TP_Remarks)}`;
+    this._plan = first;
   }
 
   private _keptPlans(): KeptPlan[] {

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { DateBoxChangeEvent, PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DVRVm } from './DVRVm';
+import { DVRVm, DvrText } from './DVRVm';
 import './DVR.css';
 
 type Box = 'Yes' | 'No';
@@ -13,6 +14,9 @@ type Pair = 'Exp' | 'Hotel' | 'Other';
 const checked = (e: Event) => (e.target as HTMLInputElement).checked;
 const picked = (e: Event) => (e as PickListChangeEvent).detail.value as Id;
 
+/** The words a box shows; `side` itself names the model's fields and stays as it is. */
+const sideText = (side: Box) => (side === 'Yes' ? msg('Yes', { id: 'dvr.yes' }) : msg('No', { id: 'dvr.no' }));
+
 function expensePair(vm: DVRVm, title: string, pair: Pair) {
   const box = (side: Box) => html`<label class="dvr-check">
     <input
@@ -20,7 +24,7 @@ function expensePair(vm: DVRVm, title: string, pair: Pair) {
       .checked=${live(vm[`${pair}${side}`])}
       @change=${(e: Event) => vm[`${pair}${side}Change`](checked(e))}
     />
-    <span>${side}</span>
+    <span>${sideText(side)}</span>
   </label>`;
   return html`<fieldset class="dvr-expense">
     <legend>${title}</legend>
@@ -33,7 +37,7 @@ export default defineView({
   template: (vm) => html`
     <div class="form dvr">
       <v-datebox
-        label="Day of the tour plan"
+        label=${msg('Day of the tour plan', { id: 'dvr.dayLabel' })}
         icon="Resources/calicon.png"
         .value=${vm.curdate}
         .min=${vm.minDate}
@@ -43,7 +47,7 @@ export default defineView({
       ></v-datebox>
 
       <section class="dvr-plan" aria-labelledby="dvr-plan-title">
-        <h2 id="dvr-plan-title">Tour Plan</h2>
+        <h2 id="dvr-plan-title">${msg('Tour Plan', { id: 'dvr.planTitle' })}</h2>
         ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
         <p>${vm.txtTourPlan}</p>
         <p>${vm.txtTourPurpose}</p>
@@ -55,13 +59,13 @@ export default defineView({
       ${
         vm.showActual
           ? html`<section class="dvr-actual" aria-labelledby="dvr-actual-title">
-            <p class="dvr-actual-title" id="dvr-actual-title">Tour Actual :</p>
+            <p class="dvr-actual-title" id="dvr-actual-title">${msg('Tour Actual :', { id: 'dvr.actualTitle' })}</p>
             <div class="field mandatory">
-              <h3 class="label">Actual Detail : </h3>
+              <h3 class="label">${msg('Actual Detail : ', { id: 'dvr.actualDetail' })}</h3>
               <v-picklist
                 mandatory
-                label="Select Actual Detail"
-                placeholder="Select"
+                label=${msg('Select Actual Detail', { id: 'dvr.selectActualDetail' })}
+                placeholder=${msg('Select', { id: 'dvr.select' })}
                 display="PH_Desc"
                 value-field="PH_Code"
                 .items=${vm.categories}
@@ -70,10 +74,10 @@ export default defineView({
               ></v-picklist>
             </div>
             <div class="field">
-              <span class="label" aria-hidden="true">Purpose :</span>
+              <span class="label" aria-hidden="true">${msg('Purpose :', { id: 'dvr.purpose' })}</span>
               <v-picklist
-                label="Select Purpose"
-                placeholder="Select"
+                label=${msg('Select Purpose', { id: 'dvr.selectPurpose' })}
+                placeholder=${msg('Select', { id: 'dvr.select' })}
                 display="PH_Desc"
                 value-field="PH_Code"
                 .items=${vm.purposeChoices}
@@ -82,12 +86,12 @@ export default defineView({
               ></v-picklist>
             </div>
             <div class="field mandatory">
-              <span class="label" aria-hidden="true">Location :</span>
+              <span class="label" aria-hidden="true">${msg('Location :', { id: 'dvr.location' })}</span>
               <v-picklist
                 mandatory
-                label="Select Location"
-                heading="Search Location"
-                placeholder="Select"
+                label=${DvrText.selectLocation}
+                heading=${msg('Search Location', { id: 'dvr.searchLocation' })}
+                placeholder=${msg('Select', { id: 'dvr.select' })}
                 display="Location"
                 value-field="LocationID"
                 .items=${vm.locations}
@@ -96,18 +100,18 @@ export default defineView({
               ></v-picklist>
             </div>
             <div class="field">
-              <label for="dvr-remarks">Remarks :</label>
+              <label for="dvr-remarks">${msg('Remarks :', { id: 'dvr.remarks' })}</label>
               <textarea
                 id="dvr-remarks"
                 .value=${live(vm.remarks)}
                 @input=${(e: Event) => (vm.remarks = (e.target as HTMLTextAreaElement).value)}
               ></textarea>
             </div>
-            ${expensePair(vm, 'Travel Expense', 'Exp')}
-            ${expensePair(vm, 'Hotel Expense', 'Hotel')}
-            ${expensePair(vm, 'Other Expense', 'Other')}
+            ${expensePair(vm, msg('Travel Expense', { id: 'dvr.travel' }), 'Exp')}
+            ${expensePair(vm, msg('Hotel Expense', { id: 'dvr.hotel' }), 'Hotel')}
+            ${expensePair(vm, msg('Other Expense', { id: 'dvr.other' }), 'Other')}
             <div class="dvr-save">
-              <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+              <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'dvr.save' })}</button>
             </div>
           </section>`
           : nothing

@@ -2,6 +2,7 @@
  * `DealerEnquiry`: a dealer party with its cluster, district and tehsil, sent at once with `DealerParty`;
  * the server's `Status` is shown. A copy is kept under `DealerParty`, one per mobile number.
  */
+import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import { noAnswerText, SendGuard } from '../../../app/saving';
@@ -18,14 +19,30 @@ import {
 } from '../../../store/records';
 import { loginRecord } from '../../../store/login';
 
+/** The screen's messages and prompts, each made in the language of the moment it is shown. */
 export const DealerEnquiryText = {
-  selectCluster: 'Select Cluster',
-  enterName: 'Enter Name',
-  enterMobile: 'Enter Mobile',
-  selectDistt: 'Select Distt',
-  selectTehsil: 'Select Tehsil',
-  notSaved: noAnswerText('dealer enquiry', 'Ask your office whether it arrived before you save it again.'),
-} as const;
+  get selectCluster() {
+    return msg('Select Cluster', { id: 'dealerEnq.selectCluster' });
+  },
+  get enterName() {
+    return msg('Enter Name', { id: 'dealerEnq.enterName' });
+  },
+  get enterMobile() {
+    return msg('Enter Mobile', { id: 'dealerEnq.enterMobile' });
+  },
+  get selectDistt() {
+    return msg('Select Distt', { id: 'dealerEnq.selectDistt' });
+  },
+  get selectTehsil() {
+    return msg('Select Tehsil', { id: 'dealerEnq.selectTehsil' });
+  },
+  get notSaved() {
+    return noAnswerText(
+      msg('dealer enquiry', { id: 'dealerEnq.what' }),
+      msg('Ask your office whether it arrived before you save it again.', { id: 'dealerEnq.howToCheck' }),
+    );
+  },
+};
 
 export class DealerEnquiryVm implements ViewModel {
   ClusterValue: Id | undefined = '';

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
+import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
 import { defineView } from '../../../app/types';
 import '../../../widgets';
 import type { PickListChangeEvent } from '../../../widgets';
 import type { Id } from '../../../store/records';
-import { DealerEnquiryVm } from './DealerEnquiryVm';
+import { DealerEnquiryVm, DealerEnquiryText as T } from './DealerEnquiryVm';
 
 type TextField = 'name' | 'mobile' | 'Address' | 'Remarks';
 
@@ -39,7 +40,7 @@ export default defineView({
       <div class="field mandatory">
         <v-picklist
           mandatory
-          placeholder="Select Cluster"
+          placeholder=${T.selectCluster}
           display="Cluster"
           value-field="ClusterID"
           .items=${vm.clusters}
@@ -47,12 +48,12 @@ export default defineView({
           @change=${(e: Event) => (vm.ClusterValue = picked(e))}
         ></v-picklist>
       </div>
-      ${textBox(vm, 'name', 'Party Name', true)}
-      ${textBox(vm, 'mobile', 'Mobile No', true, { tel: true })}
+      ${textBox(vm, 'name', msg('Party Name', { id: 'dealerEnq.partyName' }), true)}
+      ${textBox(vm, 'mobile', msg('Mobile No', { id: 'dealerEnq.mobileNo' }), true, { tel: true })}
       <div class="field mandatory">
         <v-picklist
           mandatory
-          placeholder="Select Distt"
+          placeholder=${T.selectDistt}
           display="DISTT"
           value-field="DISTTID"
           .items=${vm.districts}
@@ -63,7 +64,7 @@ export default defineView({
       <div class="field mandatory">
         <v-picklist
           mandatory
-          placeholder="Select Tehsil"
+          placeholder=${T.selectTehsil}
           display="Tehsil"
           value-field="TehID"
           .items=${vm.tehsils}
@@ -71,10 +72,10 @@ export default defineView({
           @change=${(e: Event) => (vm.tehValue = picked(e))}
         ></v-picklist>
       </div>
-      ${textBox(vm, 'Address', 'Address', false)}
+      ${textBox(vm, 'Address', msg('Address', { id: 'dealerEnq.address' }), false)}
       <div class="field">
         <v-picklist
-          placeholder="Select Existing Business"
+          placeholder=${msg('Select Existing Business', { id: 'dealerEnq.selectBusiness' })}
           display="PH_Desc"
           value-field="PH_Code"
           .items=${vm.businesses}
@@ -82,9 +83,9 @@ export default defineView({
           @change=${(e: Event) => (vm.Businessid = picked(e))}
         ></v-picklist>
       </div>
-      ${textBox(vm, 'Remarks', 'Remarks', false)}
+      ${textBox(vm, 'Remarks', msg('Remarks', { id: 'dealerEnq.remarks' }), false)}
       <div class="btn-row">
-        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>Save</button>
+        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'dealerEnq.save' })}</button>
       </div>
     </div>
   `,

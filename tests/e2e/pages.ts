@@ -67,7 +67,8 @@ const message = (page: Page) => page.locator('ion-alert.varnel-alert:not(.overla
 /** Presses `button` on the message on screen and waits until that message has left the page. */
 async function press(page: Page, alert: Locator, button: 'OK' | 'Cancel'): Promise<void> {
   const id = await alert.getAttribute('id');
-  await alert.locator('button', { hasText: button }).click();
+  // By the button's role, not its words: the same step answers the message in every language.
+  await alert.locator(`button.alert-button-role-${button === 'OK' ? 'confirm' : 'cancel'}`).click();
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 

@@ -5,14 +5,16 @@
  * fault switch fails, drops, delays past the time-out or within it (answers out of order), or stores and
  * then drops the requests, and the test's own route garbles an answer after the stand-in stored it.
  *
- * Every request to the endpoint is watched from the browser: when it went out, and whether the page got
- * an answer (200 and a body it could read) or lost it. After each run, and after a clean upload and
- * refresh with the faults lifted: each record saved is on the stand-in or still waiting on the phone; no
- * record is sent again after an answer reached the page (advance follow-ups go with every upload); a
- * record is sent again only after every earlier send of it was lost, and the stand-in keeps one enquiry
- * per mobile number, refusing the repeats. A failing run names its seed; FAULT_E2E_SEED=<n> runs that
- * seed's plan alone on a fresh stack (FAULT_E2E_RUNS and FAULT_E2E_FROM choose other seeds). The browser's
- * timing is its own, so a replay repeats the plan and the faults, not every interleaving.
+ * Every request to the endpoint is watched from inside the page: when the page sent it, and whether the
+ * page got an answer (200 and the whole body, one it could read) or lost it. The browser's network events
+ * are not the page's view: under load Chromium reports as aborted some requests whose whole answer the page
+ * has read and acted on. After each run, and after a clean upload and refresh with the faults lifted: each
+ * record saved is on the stand-in or still waiting on the phone; no record is sent again after an answer
+ * reached the page (advance follow-ups go with every upload); a record is sent again only after every
+ * earlier send of it was lost, and the stand-in keeps one enquiry per mobile number, refusing the repeats.
+ * A failing run names its seed; FAULT_E2E_SEED=<n> runs that seed's plan alone on a fresh stack
+ * (FAULT_E2E_RUNS and FAULT_E2E_FROM choose other seeds). The browser's timing is its own, so a replay
+ * repeats the plan and the faults, not every interleaving.
  *
  * The enquiry form is filled through its view model (the pick-lists' own tests drive them by hand); the
  * user's taps — Save, the sync buttons, the Logout tile and its question — go through the screen.
@@ -21,7 +23,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { onView, PHONE, startStack, storeRead, type Stack } from './harness';
 import { answerMessage, fault, logInThroughSetup, readModals, viewLocator } from './pages';
 import type { RecordsJson } from '../../server/admin';
@@ -98,20 +100,98 @@ interface Wire {
   how: string;
 }
 
-/** Every request of the page to the endpoint, in order, and how it ended for the page. */
+/** What the page tells of one request to the endpoint: sent, or how it ended for the page. */
+type WireNote =
+  { doc: string; url: string; event: 'sent' } | { doc: string; url: string; event: 'answered' | 'lost'; how: string };
+
+const WIRE_BINDING = 'faultRunWire';
+
+/**
+ * Runs in every document of the page before the app: `fetch` of the endpoint is followed as the page sees
+ * it. The answer's body passes through a stream that the page pulls, so "answered" is told only when the
+ * page has read the last byte, and "lost" when the request failed, the status was not 200, or the page
+ * gave up on the body.
+ */
+function followPageFetch([path, binding]: readonly [string, string]): void {
+  if (window.top !== window) return;
+  const doc = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const tell = (note: Record<string, string>) =>
+    void (window as unknown as Record<string, (n: unknown) => Promise<void>>)[binding]!({ doc, ...note });
+  const send = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+    if (!new URL(url).pathname.endsWith(path)) return send(input, init);
+    tell({ url, event: 'sent' });
+    let ended = false;
+    const end = (event: 'answered' | 'lost', how: string) => {
+      if (ended) return;
+      ended = true;
+      tell({ url, event, how });
+    };
+    let res: Response;
+    try {
+      res = await send(input, init);
+    } catch (e) {
+      end('lost', e instanceof Error ? e.name : String(e));
+      throw e;
+    }
+    if (res.status !== 200 || !res.body) {
+      end('lost', res.body ? `HTTP ${res.status}` : 'no body');
+      return res;
+    }
+    const reader = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(c) {
+          try {
+            const { done, value } = await reader.read();
+            if (done) {
+              end('answered', 'HTTP 200');
+              c.close();
+            } else {
+              c.enqueue(value);
+            }
+          } catch (e) {
+            end('lost', e instanceof Error ? e.name : String(e));
+            c.error(e);
+          }
+        },
+        cancel(why) {
+          end('lost', 'the page gave up on the body');
+          return reader.cancel(why);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+}
+
+/** Every request of the page to the endpoint, in the order the page sent it, and how it ended for the page. */
 class WireLog {
   readonly wires: Wire[] = [];
   run = 0;
   private _seq = 0;
-  private readonly _of = new Map<Request, Wire>();
-  /** Requests whose answer the route garbled: the page got a body it cannot read. */
-  readonly garbled = new Set<Request>();
+  private readonly _docs = new Set<string>();
+  /** Sends still out, by their address (unique: every request carries its own callback and nonce). */
+  private readonly _out = new Map<string, Wire>();
+  private readonly _docOf = new Map<Wire, string>();
+  /** Requests whose answer the route garbled, by address: the page got a body it cannot read. */
+  readonly garbled = new Set<string>();
 
-  watch(page: Page): void {
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (!url.pathname.endsWith(ENDPOINT_PATH)) return;
-      const q = url.searchParams;
+  async watch(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(WIRE_BINDING, (_source, note: WireNote) => this._note(note));
+    await context.addInitScript(followPageFetch, [ENDPOINT_PATH, WIRE_BINDING] as const);
+  }
+
+  private _note(note: WireNote): void {
+    if (!this._docs.has(note.doc)) {
+      // A new document: whatever an older one had out, it never read an answer to once it was gone.
+      this._docs.add(note.doc);
+      for (const [url, w] of this._out) if (this._docOf.get(w) !== note.doc) this._end(url, 'lost', 'page reloaded');
+    }
+    if (note.event === 'sent') {
+      const q = new URL(note.url).searchParams;
       const Cat = q.get('Cat') ?? '';
       const w: Wire = {
         n: this.wires.length + 1,
@@ -124,22 +204,19 @@ class WireLog {
         how: '',
       };
       this.wires.push(w);
-      this._of.set(r, w);
-    });
-    page.on('requestfailed', (r) => this._end(r, 'lost', r.failure()?.errorText ?? 'failed'));
-    page.on('requestfinished', (r) => {
-      const at = ++this._seq;
-      void r.response().then((res) => {
-        const ok = res?.status() === 200 && !this.garbled.has(r);
-        this._end(r, ok ? 'answered' : 'lost', this.garbled.has(r) ? 'garbled' : `HTTP ${res?.status()}`, at);
-      });
-    });
+      this._out.set(note.url, w);
+      this._docOf.set(w, note.doc);
+      return;
+    }
+    const garbled = this.garbled.has(note.url);
+    this._end(note.url, garbled ? 'lost' : note.event, garbled ? 'garbled' : note.how);
   }
 
-  private _end(r: Request, phone: 'answered' | 'lost', how: string, at = ++this._seq): void {
-    const w = this._of.get(r);
-    if (w?.phone !== 'out') return;
-    Object.assign(w, { phone, how, endedAt: at });
+  private _end(url: string, phone: 'answered' | 'lost', how: string): void {
+    const w = this._out.get(url);
+    if (!w) return;
+    this._out.delete(url);
+    Object.assign(w, { phone, how, endedAt: ++this._seq });
   }
 
   out(): Wire[] {
@@ -155,6 +232,8 @@ let page: Page;
 let dist: string;
 const wires = new WireLog();
 const pageErrors: string[] = [];
+/** The app's own log of requests that failed, as the page saw them, for a failing run's report. */
+const channelLog: string[] = [];
 /** How many of the next requests of each command the route garbles after the stand-in answered. */
 const garbleNext = new Map<string, number>();
 /** How many kinds of fault each run met. */
@@ -171,9 +250,12 @@ beforeAll(async () => {
   context = await stack.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 26.8467, longitude: 80.9462 });
+  await wires.watch(context);
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  wires.watch(page);
+  page.on('console', (m) => {
+    if (m.text().includes('channel:')) channelLog.push(`  after w${wires.wires.length}: ${m.text().slice(0, 200)}`);
+  });
   await page.route(`**${ENDPOINT_PATH}*`, async (route: Route) => {
     const Cat = new URL(route.request().url()).searchParams.get('Cat') ?? '';
     const n = garbleNext.get(Cat) ?? 0;
@@ -183,7 +265,7 @@ beforeAll(async () => {
       // The stand-in gets the request and stores its record; the page gets a body cut short.
       const res = await route.fetch({ timeout: TIMEOUT_MS * 3 });
       const body = await res.text();
-      wires.garbled.add(route.request());
+      wires.garbled.add(route.request().url());
       await route.fulfill({
         status: 200,
         contentType: 'text/javascript',
@@ -525,8 +607,14 @@ class Run {
         : expected === 1
           ? '1 record kept on this phone is not yet uploaded and will be lost. '
           : `${expected} records kept on this phone are not yet uploaded and will be lost. `;
-    if (question !== `${named}Do you want to Log out?`)
+    if (question !== `${named}Do you want to Log out?`) {
       this._violation(`the logout question "${question}" does not name the ${expected} records waiting`);
+      const answered = new Set(wires.wires.filter((w) => w.phone === 'answered').map((w) => w.id));
+      for (const [key, r] of await this._onPhone())
+        this._note(
+          `  on the phone: ${key} ${r.id}${r.confirmed ? ', confirmed' : ''}${answered.has(r.id) ? ', answered' : ''}`,
+        );
+    }
     await onView(page, 'home');
     if ((await this._storeContents()) !== before) this._violation('a logout answered Cancel changed the store');
   }
@@ -666,6 +754,8 @@ describe("record protocol under the stand-in's fault switch", () => {
         ...run.log,
         'requests:',
         ...sent,
+        'failures in the app log:',
+        ...channelLog.splice(0),
       ].join('\n'),
     ).toEqual([]);
     expect(pageErrors).toEqual([]);

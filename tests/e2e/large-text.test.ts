@@ -81,7 +81,7 @@ interface Problems {
 /**
  * Looks at what is on screen inside the elements matching `scopes`: whether the page or a view scrolls
  * sideways, whether each control can be scrolled into view with nothing else on top of it at its centre,
- * and whether any text in a box that clips is larger than the box. Scrolls each view back to its top after.
+ * and whether any text in a box that clips (by overflow or by containment) is larger than the box.
  */
 function inspect(scopes: string[]): Promise<Problems> | Problems {
   const name = (el: Element) => {
@@ -94,6 +94,10 @@ function inspect(scopes: string[]): Promise<Problems> | Problems {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const out: Problems = { sideways: [], unreachable: [], cut: [] };
+  // Scrolled back where they were once the controls have been looked at.
+  const all = (from: Document | ShadowRoot): Element[] =>
+    Array.from(from.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? [el, ...all(el.shadowRoot)] : [el]));
+  const scrolled = all(document).map((el) => [el, el.scrollTop, el.scrollLeft] as const);
   const root = document.documentElement;
   if (root.scrollWidth > root.clientWidth + 1) out.sideways.push(`page ${root.scrollWidth} > ${root.clientWidth}`);
   const roots = scopes.flatMap((s) => Array.from(document.querySelectorAll(s))).filter(shown);
@@ -127,8 +131,9 @@ function inspect(scopes: string[]): Promise<Problems> | Problems {
         out.unreachable.push(`${name(el)} under ${hit ? name(hit) : 'nothing'}`);
     }
   }
-  // Text boxes that clip: what they hold must fit. The enquiry cards' lines are cut on purpose (each card
-  // has one height for the whole list; the follow-up screen shows the enquiry whole).
+  // Text boxes that clip: what they hold must fit. The enquiry cards' lines of names and places are cut on
+  // purpose (each card has one height for the whole list; the follow-up screen shows the enquiry whole);
+  // their dates must fit, and every line must fit its card.
   // A title's box is inside its shadow root, around the title's text.
   const cuts: [box: Element, text: Element][] = [];
   for (const scope of roots) {
@@ -145,9 +150,14 @@ function inspect(scopes: string[]): Promise<Problems> | Problems {
   }
   for (const [el, text] of cuts) {
     if (!(el instanceof HTMLElement) || !shown(el)) continue;
-    if (text.closest('.visually-hidden, .v-sr-only, .enq-cut') || !(text.textContent ?? '').trim()) continue;
+    if (
+      text.closest('.visually-hidden, .v-sr-only, .enq-cut, .enq-dealer, .enq-name, .enq-card > .enq-line') ||
+      !(text.textContent ?? '').trim()
+    )
+      continue;
     const cs = getComputedStyle(el);
     const clips =
+      /(paint|strict|content)/.test(cs.contain) ||
       /(hidden|clip)/.test(cs.overflowX) ||
       /(hidden|clip)/.test(cs.overflowY) ||
       cs.textOverflow === 'ellipsis' ||
@@ -156,7 +166,10 @@ function inspect(scopes: string[]): Promise<Problems> | Problems {
     if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       out.cut.push(`${name(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`);
   }
-  for (const v of Array.from(document.querySelectorAll('section.view'))) v.scrollTop = 0;
+  for (const [el, top, left] of scrolled) {
+    if (el.scrollTop !== top) el.scrollTop = top;
+    if (el.scrollLeft !== left) el.scrollLeft = left;
+  }
   return out;
 }
 
@@ -248,8 +261,16 @@ async function allScreens(p: Phone, lang: Lang, s: Size): Promise<void> {
     await check(p, lang, s, f.view, VIEW_AND_HEADER(f.view));
   }
 
-  // A modal message: Save on an empty enquiry says what is missing, and sends nothing.
+  // A pick-list's pop-up, its rows placed by the text size.
   await goTo(page, 'EnqEntry');
+  const list = viewLocator(page, 'EnqEntry').locator('v-picklist').first();
+  await list.locator('.picklist-button').click();
+  await list.locator('dialog[open] .v-pick-row').first().waitFor();
+  await check(p, lang, s, 'picklist', ['dialog.v-pick[open]']);
+  await list.locator('dialog[open] .v-pop-close').click();
+  await list.locator('dialog').waitFor({ state: 'hidden' });
+
+  // A modal message: Save on an empty enquiry says what is missing, and sends nothing.
   await viewLocator(page, 'EnqEntry').locator('.btn-row .btn').first().click();
   const alert = page.locator('ion-alert.varnel-alert:not(.overlay-hidden)').first();
   await alert.waitFor({ state: 'visible' });
@@ -272,8 +293,11 @@ afterAll(async () => {
 });
 
 describe('text at 200 %', () => {
-  it.each(['text', 'zoom'] as Mode[])(
-    'keeps every screen readable and reachable (%s zoom)',
+  it.each([
+    ['text', 'text zoom'],
+    ['zoom', 'browser zoom'],
+  ] as [Mode, string][])(
+    'keeps every screen readable and reachable (%s: %s)',
     async (mode) => {
       const p = phones.find((x) => x.mode === mode)!;
       const { page } = p;

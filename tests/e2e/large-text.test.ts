@@ -279,6 +279,15 @@ async function allScreens(p: Phone, lang: Lang, s: Size): Promise<void> {
   const id = await alert.getAttribute('id');
   await alert.locator('.alert-button').first().click();
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+
+  // A date box's calendar.
+  await goTo(page, 'DVR');
+  const date = viewLocator(page, 'DVR').locator('v-datebox').first();
+  await date.locator('.datebox-pick').click();
+  await date.locator('dialog[open] .v-cal-day').first().waitFor();
+  await check(p, lang, s, 'calendar', ['v-datebox dialog[open]']);
+  await page.keyboard.press('Escape');
+  await date.locator('dialog').waitFor({ state: 'hidden' });
 }
 
 beforeAll(async () => {

@@ -31,7 +31,15 @@ export interface PickListChange<T extends Row = Row> {
 }
 export type PickListChangeEvent<T extends Row = Row> = CustomEvent<PickListChange<T>>;
 
-const ROW_HEIGHT = 52;
+/**
+ * A row's height in px: 3.25 times the root's text size (52 px at the usual 16 px), as the rows' style has
+ * it, so that the rows grow with the phone's text size.
+ */
+function rowHeight(): number {
+  const root =
+    typeof getComputedStyle === 'function' ? parseFloat(getComputedStyle(document.documentElement).fontSize) : NaN;
+  return 3.25 * (root > 0 ? root : 16);
+}
 /** Lists from this length on have their rows laid out ahead of the first opening. */
 const LONG_LIST = 2000;
 
@@ -75,15 +83,22 @@ export class PickList extends LitElement {
   private _chosen = -1;
   private _idle: number | null = null;
   private _layoutIdle: number | null = null;
+  /** The rows' height the positions were worked out with; read again at each opening. */
+  private _rowHeight = 0;
   private readonly _rows = new VirtualizerController<HTMLElement, HTMLElement>(this, {
     count: 0,
     getScrollElement: () => (this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null),
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => this._rowSize(),
     overscan: 4,
     // About a phone's list area: the first drawing of the pop-up already holds rows, instead of waiting
     // for the list to be measured and drawing again.
     initialRect: { width: 360, height: 560 },
   });
+
+  private _rowSize(): number {
+    if (!this._rowHeight) this._rowHeight = rowHeight();
+    return this._rowHeight;
+  }
 
   private get _v() {
     return this._rows.getVirtualizer();
@@ -151,6 +166,12 @@ export class PickList extends LitElement {
     if (changed.has('items') && !this._isOpen) this._layRowsOut();
     const dialog = this.querySelector('dialog')!;
     if (this._isOpen && !dialog.open) {
+      // The phone's text size may have changed since the rows were laid out.
+      const height = rowHeight();
+      if (height !== this._rowHeight) {
+        this._rowHeight = height;
+        this._v.measure();
+      }
       dialog.showModal();
       this._unwatch = whenHidden(this, () => this.close());
       this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
@@ -213,7 +234,7 @@ export class PickList extends LitElement {
 
   private _onKeydown(e: KeyboardEvent): void {
     const count = this._v.options.count;
-    const page = Math.max(1, Math.floor((this.querySelector('.v-pick-list')?.clientHeight ?? 0) / ROW_HEIGHT) - 1);
+    const page = Math.max(1, Math.floor((this.querySelector('.v-pick-list')?.clientHeight ?? 0) / this._rowSize()) - 1);
     const inList = (e.target as HTMLElement).getAttribute('role') === 'listbox';
     let next = this._active;
     switch (e.key) {

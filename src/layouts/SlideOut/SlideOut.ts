@@ -81,7 +81,7 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
           <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
             <ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>
           </ion-buttons>
-          <ion-title class="view-title">${titleText(s.title)}</ion-title>
+          <ion-title class="view-title"><span class="view-title-text">${titleText(s.title)}</span></ion-title>
           <div slot="end" class="brand" ?hidden=${!s.brand}>
             <button class="home-icon" type="button" ?hidden=${!s.homeIcon} @click=${() => on.home()} aria-label=${msg('Home', { id: 'shell.home' })}>
               <img src=${homeIcon} width="30" height="30" alt="" />

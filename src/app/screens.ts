@@ -26,7 +26,17 @@ export function allowedMenuItems(screens: Registry, ids: ReadonlySet<string>): M
 /** The tiles that open screens, in the registry's order. */
 export function screenTiles(screens: Registry): ScreenTile[] {
   const tiles: ScreenTile[] = [];
-  for (const [view, entry] of Object.entries(screens))
-    if (entry.tile) tiles.push({ ...entry.tile, view: view as ViewName });
+  for (const [view, entry] of Object.entries(screens)) {
+    const tile = entry.tile;
+    // The label is read at each drawing, so a tile list made once follows a change of language.
+    if (tile)
+      tiles.push({
+        ...tile,
+        view: view as ViewName,
+        get label() {
+          return tile.label;
+        },
+      });
+  }
   return tiles;
 }

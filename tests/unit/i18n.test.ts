@@ -79,3 +79,16 @@ describe('switching the language', () => {
     expect(Screens.SyncData.tile.label).toBe('Sync Data');
   });
 });
+
+describe('lists of names made before a switch', () => {
+  it("home's tiles, made once, follow a change of language", async () => {
+    const { homeTiles } = await import('../../src/views/home/HomeVm');
+    const { Screens } = await import('../../src/views/registry');
+    const tiles = homeTiles(Screens);
+    const label = (op: string) => tiles.find((t) => t.op === op)!.label;
+    expect([label('NewEnq'), label('Logout')]).toEqual(['New Enquiry', 'Logout']);
+    await speak('hi');
+    expect([label('NewEnq'), label('Logout')]).toEqual(['नई इन्क्वायरी', 'लॉगआउट']);
+    await speak('en');
+  });
+});

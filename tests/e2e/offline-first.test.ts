@@ -141,17 +141,23 @@ describe('offline after one online run', () => {
     await onView(page, 'home');
 
     await context.setOffline(false);
-    await expect
-      .poll(
-        async () =>
-          (await records(stack.url, 'EnqFwpSave')).filter((r) =>
-            r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE.value),
-          ).length,
-        {
-          timeout: 20000,
-        },
-      )
-      .toBe(1);
+    const sent = async () =>
+      (await records(stack.url, 'EnqFwpSave')).filter((r) =>
+        r.params.some(([k, v]) => k === 'Mobile' && v === MOBILE.value),
+      ).length;
+    await expect.poll(sent, { timeout: 20000 }).toBeGreaterThan(0);
+    // Once, and no second copy after the first answer (the app's own account of its sends, if not).
+    await page.waitForTimeout(500);
+    const count = await sent();
+    const log =
+      count === 1
+        ? []
+        : await page.evaluate(() =>
+            (window as unknown as { varnel: { log: { entries: { text: string }[] } } }).varnel.log.entries.map(
+              (e) => e.text,
+            ),
+          );
+    expect({ count, log }).toEqual({ count: 1, log: [] });
     await expect
       .poll(() => page.locator('.home-sending').textContent(), { timeout: 20000 })
       .toMatch(/^All sent \d{2}:\d{2}$/);

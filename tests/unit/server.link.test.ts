@@ -63,7 +63,11 @@ describe('slow link', () => {
   afterAll(() => link.close());
 
   it('takes a round trip to connect, one per exchange, and the body its bytes over the bandwidth', async () => {
+    const d0 = Date.now();
     const direct = await get(Number(origin.port), ENQ);
+    // What the machine itself takes for the exchange, without the link: on a busy machine the link's own
+    // timers run late by about as much, and that is not the link's delay.
+    const machine = Date.now() - d0;
     link.resetStats();
     const t0 = Date.now();
     const res = await get(link.port, ENQ);
@@ -74,7 +78,7 @@ describe('slow link', () => {
     // Handshake, request up, answer down: two round trips; and the bytes through the pipe.
     const expected = 2 * 300 + (down / 400_000) * 1000 + (up / 400_000) * 1000;
     expect(took).toBeGreaterThanOrEqual(expected - 20);
-    expect(took).toBeLessThan(expected + 400);
+    expect(took).toBeLessThan(expected + 400 + 3 * machine);
   });
 
   it('shares its bandwidth between connections: two answers at once take as long as both in a row', async () => {

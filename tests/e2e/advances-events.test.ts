@@ -205,9 +205,7 @@ describe('events and their actuals', () => {
       box.scrollTop = box.scrollHeight;
     });
     const last = events[events.length - 1]!;
-    await expect
-      .poll(() => rows.last().getAttribute('aria-posinset'))
-      .toBe(String(events.length));
+    await expect.poll(() => rows.last().getAttribute('aria-posinset')).toBe(String(events.length));
     expect(await rows.last().textContent()).toContain(`Event : ${last.EVENTNAME}`);
 
     // A field user narrows to one dealer; no other dealer's events stay, and the list starts at its top.

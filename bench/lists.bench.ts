@@ -35,7 +35,7 @@ const LISTS: readonly ListCase[] = [
   {
     label: 'advances list',
     view: 'AdvList',
-    scroller: 'section.view[data-view="AdvList"] adv-card-list',
+    scroller: 'section.view[data-view="AdvList"] card-list',
     card: '.adv-card',
     countKey: 'Advances',
     dealer: { key: 'Advances', field: 'Dealercode', shows: ['name', 'Mobile', 'Village', 'DelDate'] },

@@ -59,11 +59,11 @@ describe('open advances and their follow-up', () => {
     // Only the cards in sight are drawn; scrolling to the end brings the last advance.
     expect(await cards.count()).toBeLessThan(advances.length);
     await viewLocator(page, 'AdvList')
-      .locator('adv-card-list')
+      .locator('card-list')
       .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => cards.filter({ hasText: String(advances.at(-1)!.Mobile) }).count()).toBe(1);
     await viewLocator(page, 'AdvList')
-      .locator('adv-card-list')
+      .locator('card-list')
       .evaluate((el) => (el.scrollTop = 0));
 
     // A bank advance whose first stage the server already knows.
@@ -79,7 +79,7 @@ describe('open advances and their follow-up', () => {
     const card = viewLocator(page, 'AdvList').locator('.adv-card', { hasText: String(target.Mobile) });
     for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
       await viewLocator(page, 'AdvList')
-        .locator('adv-card-list')
+        .locator('card-list')
         .evaluate((el) => (el.scrollTop += 300));
       await page.waitForTimeout(50);
     }
@@ -134,7 +134,7 @@ describe('open advances and their follow-up', () => {
     await page.goBack();
     await onView(page, 'AdvList');
     // Every card of the dealer, scrolled through from the top: all its advances but the one followed up.
-    const list = viewLocator(page, 'AdvList').locator('adv-card-list');
+    const list = viewLocator(page, 'AdvList').locator('card-list');
     await list.evaluate((el) => (el.scrollTop = 0));
     const seen = new Set<string>();
     for (let i = 0; i < 40; i++) {
@@ -195,14 +195,28 @@ describe('events and their actuals', () => {
     const cards = viewLocator(page, 'EventList').locator('.event-card');
     await cards.first().waitFor();
     const events = await readList(page, 'EVENT');
-    expect(await cards.count()).toBe(events.length);
+    // Only the cards in sight are drawn; the list says how many it holds, and its end draws the last one.
+    const rows = viewLocator(page, 'EventList').locator('[role="listitem"]');
+    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(events.length));
+    expect(await cards.count()).toBeLessThan(events.length);
     await checkScreen(page, 'event-list');
+    await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('section.view[data-view="EventList"]')!;
+      box.scrollTop = box.scrollHeight;
+    });
+    const last = events[events.length - 1]!;
+    await expect.poll(() => rows.last().getAttribute('aria-posinset')).toBe(String(events.length));
+    expect(await rows.last().textContent()).toContain(`Event : ${last.EVENTNAME}`);
 
-    // A field user narrows to one dealer; no other dealer's events stay.
+    // A field user narrows to one dealer; no other dealer's events stay, and the list starts at its top.
     const dealer = String(events[0]!.DealerCode);
     await viewLocator(page, 'EventList').locator('select').selectOption(dealer);
     const mine = events.filter((e) => String(e.DealerCode) === dealer);
-    await expect.poll(() => cards.count()).toBe(mine.length);
+    await expect.poll(() => rows.first().getAttribute('aria-setsize')).toBe(String(mine.length));
+    await expect.poll(() => cards.first().textContent()).toContain(`Event : ${mine[0]!.EVENTNAME}`);
+    expect(await page.evaluate(() => document.querySelector('section.view[data-view="EventList"]')!.scrollTop)).toBe(0);
+    for (const head of await viewLocator(page, 'EventList').locator('.event-card-head').allTextContents())
+      expect(head).toBe(`Dealer : ${mine[0]!.DealerName}`);
 
     await cards.first().click();
     await onView(page, 'EventActual');

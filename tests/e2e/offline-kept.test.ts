@@ -88,7 +88,13 @@ describe('kept for when the network is gone', () => {
     expect(events.length).toBeGreaterThan(0);
     await navigate('EventList');
     await expect.poll(() => view('EventList').locator('.kept-note').textContent()).toMatch(KEPT_AT);
-    expect(await view('EventList').locator('.event-card').count()).toBe(events.length);
+    // The whole kept list, drawn as far as it is in sight.
+    expect(await view('EventList').locator('[role="listitem"]').first().getAttribute('aria-setsize')).toBe(
+      String(events.length),
+    );
+    expect(await view('EventList').locator('.event-card').first().textContent()).toContain(
+      `Event : ${events[0]!.EVENTNAME}`,
+    );
     await checkScreen(page, 'kept-event-list-offline');
 
     await navigate('DVR');

@@ -3,7 +3,7 @@ import { msg } from '@lit/localize';
 import { defineView } from '../../../app/types';
 import { sameId, shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
-import './cardList';
+import '../../shared/cardList';
 import './AdvList.css';
 
 /** A card's own words, read once per drawing of the list rather than once per card. */
@@ -49,7 +49,7 @@ export default defineView({
         )}
       </select>
     </div>
-    <adv-card-list
+    <card-list
       class="adv-cards"
       aria-label=${msg('Open advances', { id: 'adv.listLabel' })}
       empty-text=${msg('No open advances.', { id: 'adv.none' })}
@@ -57,7 +57,7 @@ export default defineView({
       .resetKey=${vm.dlrValue}
       .itemKey=${(a: unknown) => shownText((a as Advance).DelID)}
       .renderItem=${(a: unknown) => card(vm, a as Advance, labels)}
-    ></adv-card-list>
+    ></card-list>
   </div>`;
   },
 });

@@ -1,14 +1,25 @@
 import { html, nothing } from 'lit';
 import { msg } from '@lit/localize';
-import { repeat } from 'lit/directives/repeat.js';
 import { defineView } from '../../../app/types';
 import { EventListVm } from './EventListVm';
 import { eventCardLines } from '../../shared/eventCard';
-import { sameId, shownText } from '../../../store/records';
+import '../../shared/cardList';
+import { sameId, shownText, type PlannedEvent } from '../../../store/records';
+
+const eventKey = (e: unknown) => shownText((e as PlannedEvent).PlanID);
+
+function card(vm: EventListVm, e: Readonly<PlannedEvent>, update: string) {
+  return html`<button type="button" class="event-card" @click=${() => vm.RowClick(e.PlanID)}>
+    ${eventCardLines(e)}
+    <span class="event-card-link">${update}</span>
+  </button>`;
+}
 
 export default defineView({
   create: (ctx) => new EventListVm(ctx),
-  template: (vm) => html`<div class="event-list">
+  template: (vm) => {
+    const update = msg('Update Status', { id: 'event.update' });
+    return html`<div class="event-list">
     <div class="field mandatory event-dealer" ?hidden=${!vm.showDealer}>
       <select
         aria-label=${msg('Dealer', { id: 'event.dealer' })}
@@ -25,17 +36,14 @@ export default defineView({
       </select>
     </div>
     ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
-    <ul class="event-cards" aria-label=${msg('Planned events', { id: 'event.listLabel' })}>
-      ${repeat(
-        vm.items,
-        (e) => shownText(e.PlanID),
-        (e) => html`<li>
-          <button type="button" class="event-card" @click=${() => vm.RowClick(e.PlanID)}>
-            ${eventCardLines(e)}
-            <span class="event-card-link">${msg('Update Status', { id: 'event.update' })}</span>
-          </button>
-        </li>`,
-      )}
-    </ul>
-  </div>`,
+    <card-list
+      class="event-cards"
+      label=${msg('Planned events', { id: 'event.listLabel' })}
+      .items=${vm.items}
+      .resetKey=${vm.dlrValue}
+      .itemKey=${eventKey}
+      .renderItem=${(e: unknown) => card(vm, e as PlannedEvent, update)}
+    ></card-list>
+  </div>`;
+  },
 });

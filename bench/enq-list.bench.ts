@@ -38,7 +38,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-async function serve(): Promise<{ url: string; close(): void }> {
+export async function serve(): Promise<{ url: string; close(): void }> {
   const srv = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
     const file = join(DIST, path === '/' ? 'index.html' : path);
@@ -56,7 +56,7 @@ async function serve(): Promise<{ url: string; close(): void }> {
 }
 
 /** Fills the store with `n` enquiries of realistic shape and opens the list. */
-async function openList(page: Page, n: number): Promise<void> {
+export async function openList(page: Page, n: number): Promise<void> {
   await page.evaluate(async (n) => {
     const first = [
       'Ram',
@@ -75,8 +75,16 @@ async function openList(page: Page, n: number): Promise<void> {
     const last = ['Singh', 'Lal', 'Devi', 'Kumar', 'Sharma', 'Yadav', 'Chauhan', 'Malik', 'Saini', 'Rana'];
     const villages = ['Kachhwa', 'Barsat', 'Gheer', 'Uplana', 'Jundla', 'Bhadson', 'Ghogripur'];
     const statuses = ['Hot', 'Warm', 'Cold', 'Overdue'];
+    // A 32-bit generator (mulberry32) with a fixed seed: the same list every run. A product of plain
+    // numbers would lose its low bits past 2^53 and fall into a cycle of a few hundred enquiries,
+    // three first names and some forty distinct names, whatever the list's size.
     let seed = 7;
-    const rnd = (k: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k;
+    const rnd = (k: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((((t ^ (t >>> 14)) >>> 0) / 4294967296) * k) | 0;
+    };
     const list = Array.from({ length: n }, (_, i) => ({
       EnqID: 100000 + i,
       Dealercode: `D${1 + rnd(4)}`,
@@ -114,7 +122,7 @@ async function openList(page: Page, n: number): Promise<void> {
 }
 
 /** Sets up the page's timing: each `input` in the name box records its time stamp; `done()` resolves at the first frame after the right cards are in place. */
-async function instrument(page: Page): Promise<void> {
+export async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const box = document.querySelector<HTMLInputElement>(

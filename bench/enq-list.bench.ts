@@ -7,7 +7,9 @@
  *
  * Serves dist/ itself (the list sends no command), writes synthetic enquiries into the app's store,
  * opens the list and types. Each keystroke is timed from its `input` event's time stamp to the paint of
- * the first frame after it in which the first five cards are those a plain scan finds.
+ * the first frame after it in which the first five cards are those a plain scan finds. A last row times
+ * keys the list does not hear at all, the same way: the browser's own cost of typing into the box, which
+ * no drawing of the cards can go below.
  */
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -27,6 +29,8 @@ const KEY_BUDGET = 2;
  * top of the list; "sin", "sing" and the step back leave the first cards as they were.
  */
 const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
+/** Typed once the list no longer hears the box, after the keys above. */
+const DEAF_KEYS = ['x', 'y', 'Backspace'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -38,7 +42,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-async function serve(): Promise<{ url: string; close(): void }> {
+export async function serve(): Promise<{ url: string; close(): void }> {
   const srv = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
     const file = join(DIST, path === '/' ? 'index.html' : path);
@@ -56,7 +60,7 @@ async function serve(): Promise<{ url: string; close(): void }> {
 }
 
 /** Fills the store with `n` enquiries of realistic shape and opens the list. */
-async function openList(page: Page, n: number): Promise<void> {
+export async function openList(page: Page, n: number): Promise<void> {
   await page.evaluate(async (n) => {
     const first = [
       'Ram',
@@ -75,8 +79,16 @@ async function openList(page: Page, n: number): Promise<void> {
     const last = ['Singh', 'Lal', 'Devi', 'Kumar', 'Sharma', 'Yadav', 'Chauhan', 'Malik', 'Saini', 'Rana'];
     const villages = ['Kachhwa', 'Barsat', 'Gheer', 'Uplana', 'Jundla', 'Bhadson', 'Ghogripur'];
     const statuses = ['Hot', 'Warm', 'Cold', 'Overdue'];
+    // A 32-bit generator (mulberry32) with a fixed seed: the same list every run. A product of plain
+    // numbers would lose its low bits past 2^53 and fall into a cycle of a few hundred enquiries,
+    // three first names and some forty distinct names, whatever the list's size.
     let seed = 7;
-    const rnd = (k: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % k;
+    const rnd = (k: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((((t ^ (t >>> 14)) >>> 0) / 4294967296) * k) | 0;
+    };
     const list = Array.from({ length: n }, (_, i) => ({
       EnqID: 100000 + i,
       Dealercode: `D${1 + rnd(4)}`,
@@ -114,7 +126,7 @@ async function openList(page: Page, n: number): Promise<void> {
 }
 
 /** Sets up the page's timing: each `input` in the name box records its time stamp; `done()` resolves at the first frame after the right cards are in place. */
-async function instrument(page: Page): Promise<void> {
+export async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
     const box = document.querySelector<HTMLInputElement>(
@@ -153,6 +165,31 @@ async function instrument(page: Page): Promise<void> {
       await nextFrame();
       return (await painted()) - t0;
     };
+    /**
+     * From now on the list hears no key: what typing into the box costs by itself (the browser's editing,
+     * the box drawn again, the frame), timed as the keys are, from the input event to the painted frame.
+     */
+    w.__deafen = () => {
+      for (const type of ['keydown', 'keypress', 'input', 'keyup'])
+        window.addEventListener(
+          type,
+          (e) => {
+            if (type === 'input') w.__t0 = e.timeStamp;
+            e.stopImmediatePropagation();
+          },
+          { capture: true },
+        );
+    };
+    w.__armDeaf = () => {
+      w.__t0 = -1;
+      w.__pending = (async () => {
+        for (let frames = 0; frames < 600; frames++) {
+          await nextFrame();
+          if (w.__t0 >= 0) return (await painted()) - w.__t0;
+        }
+        throw new Error('the key never reached the box');
+      })();
+    };
     /** Starts watching the frames for the cards of `q`; armed before the key is pressed. */
     w.__arm = (q: string) => {
       const want = w.__expected(q);
@@ -184,6 +221,7 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     for (const n of SIZES) {
       const perKey = new Map(INTERACTION_RATES.map((rate) => [rate, TYPED.map(() => [] as number[])]));
       const empty = new Map(INTERACTION_RATES.map((rate) => [rate, [] as number[]]));
+      const deaf = new Map(INTERACTION_RATES.map((rate) => [rate, [] as number[]]));
       for (let run = 0; run < env.runs; run++) {
         // Each rate in a page of its own, so that the first key is the first after the list opened at both.
         for (const rate of INTERACTION_RATES) {
@@ -213,6 +251,13 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
             perKey.get(rate)![k]!.push(await page.evaluate(() => (window as any).__pending));
             await page.waitForTimeout(150);
           }
+          await page.evaluate(() => (window as any).__deafen());
+          for (const key of DEAF_KEYS) {
+            await page.evaluate(() => (window as any).__armDeaf());
+            await page.keyboard.press(key);
+            deaf.get(rate)!.push(await page.evaluate(() => (window as any).__pending));
+            await page.waitForTimeout(150);
+          }
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await context.close();
         }
@@ -226,6 +271,18 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
           unit: 'ms',
           cpuRate: rate,
           samples: empty.get(rate)!,
+        });
+      for (const rate of INTERACTION_RATES)
+        rows.push({
+          name: `enquiry list ${size} ${atRate(rate)}: a key the list does not hear (typing alone)`,
+          value: env.median(deaf.get(rate)!),
+          unit: 'ms',
+          cpuRate: rate,
+          ratioTo: frameName(rate),
+          samples: deaf.get(rate)!,
+          ...(rate === PHONE_RATE
+            ? { note: 'no budget: the floor under every key of the list, what the browser spends on typing alone' }
+            : {}),
         });
       let typed = '';
       for (const [k, key] of TYPED.entries()) {

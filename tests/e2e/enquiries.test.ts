@@ -341,3 +341,55 @@ describe("a dealer's sales person", () => {
     }
   });
 });
+
+describe('the enquiry cards while a name is typed', () => {
+  it('leaves a card that keeps its enquiry untouched, and draws it anew once the stored list changes', async () => {
+    const { context, page: p } = await stack.newPage();
+    try {
+      await logInThroughSetup(p, stack.url, 'field', 'field123');
+      await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
+      await onView(p, 'EnqListNew');
+      const list = p.locator('section.view[data-view="EnqListNew"]');
+      const first = list.locator('.enq-slot[data-index="0"]');
+      await first.locator('.enq-card').waitFor();
+      const stored = JSON.parse((await storeRead(p, 'EnqData'))!) as Record<string, unknown>[];
+      const name = String(stored[0]!.name);
+      const box = list.locator('input[aria-label="Name"]');
+      // The first key draws every card without its status word; the enquiry first in the list stays first
+      // for any part of its own name.
+      await box.pressSequentially(name.slice(0, 1));
+      await expect.poll(() => first.locator('.enq-word').count()).toBe(0);
+      const whoText = `${name} - ${String(stored[0]!.Mobile)}`;
+      expect(await first.locator('.enq-who').textContent()).toBe(whoText);
+      await first.evaluate((el) => {
+        const w = window as unknown as { __changes: number };
+        w.__changes = 0;
+        new MutationObserver((m) => (w.__changes += m.length)).observe(el, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+      await box.pressSequentially(name.slice(1));
+      await expect.poll(() => box.inputValue()).toBe(name);
+      await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await p.evaluate(() => (window as unknown as { __changes: number }).__changes)).toBe(0);
+      expect(await first.locator('.enq-who').textContent()).toBe(whoText);
+
+      // The same enquiry at the same place, read from a new version of the list: its card shows the new text.
+      await p.evaluate(
+        (list) => {
+          const v = (window as unknown as { varnel: { store: { write(k: string, t: string): void } } }).varnel;
+          v.store.write('EnqData', JSON.stringify(list));
+        },
+        [{ ...stored[0], Village: 'Nayagaon', Tehsil: 'Moga' }, ...stored.slice(1)],
+      );
+      await box.press('Backspace');
+      await expect.poll(() => first.locator('.enq-card').textContent()).toContain('Nayagaon - Moga');
+      expect(await first.locator('.enq-who').textContent()).toBe(whoText);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -10,6 +10,7 @@
  * next, so a key that brings other cards to the top costs text updates, not new elements.
  */
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 
 /** What the column draws from: positions found so far, and a way to find more. */
 export interface CardSource {
@@ -30,6 +31,7 @@ export class EnqCardList extends LitElement {
     source: { attribute: false },
     card: { attribute: false },
     open: { attribute: false },
+    keyOf: { attribute: false },
     label: {},
     empty: {},
   };
@@ -40,6 +42,12 @@ export class EnqCardList extends LitElement {
   declare card: (n: number) => TemplateResult;
   /** Opens the n-th card: a tap on it, or Enter or Space while it has the focus. */
   declare open: (n: number) => void;
+  /**
+   * What the n-th card shows, as a value that stays the same (`===`) while the card's texts do: a card
+   * whose key and `card` are those it was drawn with is left as it is, its template not even made. A key
+   * of a filter mostly keeps the first cards, and this spares it their work.
+   */
+  declare keyOf: (n: number) => unknown;
   declare label: string;
   /** Said in place of the cards when there are none. */
   declare empty: string;
@@ -59,6 +67,8 @@ export class EnqCardList extends LitElement {
     this.source = { rows: [], done: true, fill: () => {} };
     this.card = () => html``;
     this.open = () => {};
+    // Without keys every card is drawn anew each time.
+    this.keyOf = (n) => ({ n });
     this.label = '';
     this.empty = '';
     this.addEventListener('scroll', this._scrolled, { passive: true });
@@ -164,10 +174,13 @@ export class EnqCardList extends LitElement {
     }
     const [first, end] = (this._drawn = this._range());
     const h = this._rowHeight;
+    const { card, keyOf } = this;
     const slots: TemplateResult[] = [];
     // Keyed by place, not by enquiry: a new result rewrites the texts of the cards already drawn.
     for (let n = first; n < end; n++)
-      slots.push(html`<div role="listitem" class="enq-slot" data-index=${n}>${this.card(n)}</div>`);
+      slots.push(
+        html`<div role="listitem" class="enq-slot" data-index=${n}>${guard([keyOf(n), card], () => card(n))}</div>`,
+      );
     return html`<div class="enq-sizer" role="list" aria-label=${this.label} style=${`height:${count * h}px`}>
       <div class="enq-window" style=${`transform:translateY(${first * h}px)`}>${slots}</div>
     </div>`;

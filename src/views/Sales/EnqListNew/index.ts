@@ -94,6 +94,8 @@ interface Handlers {
   /** The language `card` writes its labels in. */
   language: Language;
   open: (n: number) => void;
+  /** The n-th card's enquiry: the same record while the list is unchanged, so the card need not be redrawn. */
+  keyOf: (n: number) => unknown;
   byName: (ev: Event) => void;
   byNo: (ev: Event) => void;
   byDealer: (ev: Event) => void;
@@ -125,6 +127,7 @@ function handlersOf(vm: EnqListNewVm): Handlers {
   h = {
     ...cardsIn(vm, language()),
     open: (n) => vm.RowClick(routeIdOf(vm.card(n))),
+    keyOf: (n) => vm.card(n),
     byName: typedIn(
       vm,
       (value) => value === vm.txtName,
@@ -184,6 +187,7 @@ export default defineView({
         .source=${vm.hits}
         .card=${cardOf(vm)}
         .open=${h.open}
+        .keyOf=${h.keyOf}
       ></enq-card-list>
     </div>`;
   },

@@ -22,6 +22,11 @@
  * Noise is the scatter of those heaps about the line (their standard deviation). The budget: over all
  * the rounds fitted, the line may climb no more than twice that scatter, i.e. a growth per round of at
  * most 2σ / rounds. A leak of a record's worth of memory per round climbs far beyond that in 200 rounds.
+ *
+ * Much of what the whole heap gains from round to round is code: V8 compiles more of the app's functions,
+ * and optimises them, as they run again and again, and drops code not run for a while. Two heap snapshots,
+ * halfway and at the end, tell that apart from the objects the page's scripts hold; those get the same
+ * budget over the rounds between the snapshots.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -123,17 +128,47 @@ function quietNetwork(page: Page): (quietMs: number) => Promise<void> {
   };
 }
 
-/** A heap snapshot under bench/out/, to see what holds the memory (set BENCH_MEMORY_DEBUG). */
-async function writeSnapshot(tp: ThrottledPage, env: BenchEnv, name: string): Promise<void> {
+/** The JS heap of a snapshot, split: V8's compiled code, and everything else the page's scripts hold. */
+interface HeapSplit {
+  code: number;
+  objects: number;
+}
+
+/**
+ * Takes a heap snapshot (after a full collection) and adds up the self sizes of its JS nodes: the page's
+ * objects, strings and arrays apart from the code V8 compiles as functions warm up. Blink's own nodes are
+ * left out, as the heap figures leave them out. With BENCH_MEMORY_DEBUG the snapshot is kept under bench/out/.
+ */
+async function heapSplit(tp: ThrottledPage, env: BenchEnv, name: string): Promise<HeapSplit> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk);
   tp.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await tp.cdp.send('HeapProfiler.collectGarbage');
   await tp.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   tp.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  mkdirSync(env.outDir, { recursive: true });
-  const file = resolve(env.outDir, `memory-${name}.heapsnapshot`);
-  writeFileSync(file, chunks.join(''));
-  env.progress(`memory: heap snapshot ${file}`);
+  const text = chunks.join('');
+  if (process.env.BENCH_MEMORY_DEBUG) {
+    mkdirSync(env.outDir, { recursive: true });
+    const file = resolve(env.outDir, `memory-${name}.heapsnapshot`);
+    writeFileSync(file, text);
+    env.progress(`memory: heap snapshot ${file}`);
+  }
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const split: HeapSplit = { code: 0, objects: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]!];
+    const size = snap.nodes[i + sizeAt]!;
+    if (type === 'code') split.code += size;
+    else if (type !== 'native' && type !== 'synthetic') split.objects += size;
+  }
+  return split;
 }
 
 /** Answers every message on screen with its last button, as the user would before going on; waits a moment for more. */
@@ -228,7 +263,6 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     // After the setup the villages of the user's tehsils come in the background: the setup is over
     // once they are in and nothing else is on its way.
     await settled(2000);
-    if (process.env.BENCH_MEMORY_DEBUG) await writeSnapshot(tp, env, 'after-setup');
     const kept = await dataKept(tp.page);
     const enquiries = await tp.page.evaluate(
       () => (JSON.parse((window as unknown as MemWindow).varnel.store.read('EnqData') ?? '[]') as unknown[]).length,
@@ -243,12 +277,15 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
 
     const heaps: number[] = [];
     const cached: number[] = [];
+    let halfway: HeapSplit | null = null;
+    let end: HeapSplit | null = null;
     const started = Date.now();
     for (let r = 1; r <= ROUNDS; r++) {
       await useList(tp.page, r);
       heaps.push(await tp.heapUsed());
       cached.push(await tp.page.evaluate(() => (window as unknown as MemWindow).varnel.app.router.cachedKeys.length));
-      if (process.env.BENCH_MEMORY_DEBUG && r === ROUNDS) await writeSnapshot(tp, env, `round-${r}`);
+      if (r === FIT_FROM_LATEST) halfway = await heapSplit(tp, env, `round-${r}`);
+      if (r === ROUNDS) end = await heapSplit(tp, env, `round-${r}`);
       if (r % 20 === 0 || r === ROUNDS)
         env.progress(
           `memory: round ${r}/${ROUNDS}, heap ${(heaps.at(-1)! / 1e6).toFixed(2)} MB (${((Date.now() - started) / 1000).toFixed(0)} s)`,
@@ -266,6 +303,11 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
     const idleSpread = Math.max(...idle) - Math.min(...idle);
     const dataName = `memory: data kept, --scale ${SCALE} (${enquiries} enquiries)`;
     const kB = (b: number) => b / 1e3;
+    if (!halfway || !end) throw new Error('the heap snapshots were not taken');
+    const between = ROUNDS - FIT_FROM_LATEST;
+    const objectsSlope = (end.objects - halfway.objects) / between;
+    const codeSlope = (end.code - halfway.code) / between;
+    const objectsBudget = (2 * scatter) / between;
     return [
       { name: dataName, value: kept / 1e6, unit: 'MB' },
       {
@@ -296,6 +338,20 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
         budget: kB(growthBudget),
         pass: slope <= growthBudget,
         note: `budget 2 sd / ${span} rounds; the view cache full (${Math.max(...cached)} views) from round ${full}; heap after round ${FIT_FROM} ${(heaps[FIT_FROM - 1]! / 1e6).toFixed(2)} MB, after round ${ROUNDS} ${(heaps.at(-1)! / 1e6).toFixed(2)} MB`,
+      },
+      {
+        name: `memory: growth per round of the page's objects, rounds ${FIT_FROM_LATEST}-${ROUNDS}`,
+        value: kB(objectsSlope),
+        unit: 'kB',
+        budget: kB(objectsBudget),
+        pass: objectsSlope <= objectsBudget,
+        note: `from heap snapshots, V8's compiled code left out; budget 2 sd / ${ROUNDS - FIT_FROM_LATEST} rounds`,
+      },
+      {
+        name: `memory: growth per round of V8's compiled code, rounds ${FIT_FROM_LATEST}-${ROUNDS}`,
+        value: kB(codeSlope),
+        unit: 'kB',
+        note: `${(halfway.code / 1e6).toFixed(2)} MB of code after round ${FIT_FROM_LATEST}, ${(end.code / 1e6).toFixed(2)} MB after round ${ROUNDS}`,
       },
     ];
   } finally {

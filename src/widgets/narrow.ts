@@ -5,7 +5,7 @@
  * among the previous matches.
  */
 
-import { sameId, shownText } from '../shared/values';
+import { idText, sameId, shownText } from '../shared/values';
 
 export type Row = Record<string, unknown>;
 
@@ -125,6 +125,15 @@ export function rowAt(n: Narrowed | null, pos: number): number {
 
 /** Position of the first row whose `field` holds `value`, compared by value (7 matches "7"); -1 for none. */
 export function indexOfValue(rows: readonly Row[], field: string, value: unknown): number {
-  for (let i = 0; i < rows.length; i++) if (sameId(rows[i]?.[field], value)) return i;
+  const wanted = idText(value);
+  // No value matches no row: a form cleared to null need not ask every row of a long list.
+  if (wanted === null) return -1;
+  const kind = typeof value;
+  for (let i = 0; i < rows.length; i++) {
+    const v = rows[i]?.[field];
+    // Two values of one kind match exactly when equal (NaN aside, whose text is still "NaN"); only
+    // a text against a number needs the text form made.
+    if (typeof v === kind ? v === value || (v !== v && value !== value) : sameId(v, value)) return i;
+  }
   return -1;
 }

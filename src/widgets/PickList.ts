@@ -99,6 +99,11 @@ export class PickList extends LitElement {
   /** Height of the list area; kept from one opening to the next, as the pop-up's size rarely changes. */
   private _viewHeight = FIRST_VIEW_HEIGHT;
   private _resize: ResizeObserver | null = null;
+  /**
+   * Whether the pop-up's insides exist. Made at the first opening and kept in the closed dialog (not
+   * drawn, so they cost no style or layout), so that opening again only brings them up to date.
+   */
+  private _built = false;
 
   private _rowSize(): number {
     if (!this._rowHeight) this._rowHeight = rowHeight();
@@ -169,6 +174,7 @@ export class PickList extends LitElement {
   show(): void {
     if (this.disabled || this._isOpen) return;
     this._isOpen = true;
+    this._built = true;
     this._query = '';
     this._narrowed = null;
     this._active = this._chosen;
@@ -213,7 +219,9 @@ export class PickList extends LitElement {
       const list = this.querySelector<HTMLElement>('.v-pick-list')!;
       this._watchListSize(list);
       this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
-      if (this._scrollTop > 0) list.scrollTop = this._scrollTop;
+      // The focus has laid the pop-up out, so the list's position is known at no cost; a list kept from
+      // the last opening may still hold its old one.
+      if (list.scrollTop !== this._scrollTop) list.scrollTop = this._scrollTop;
       this._prepareSearch();
     }
   }
@@ -388,7 +396,7 @@ export class PickList extends LitElement {
         @click=${closeOnBackdrop}
         @keydown=${this._onKeydown}
       >
-        ${this._isOpen ? this._renderPopup(title) : nothing}
+        ${this._built ? this._renderPopup(title) : nothing}
       </dialog>
     `;
   }
@@ -473,7 +481,7 @@ export class PickList extends LitElement {
         aria-selected=${at === this._chosen ? 'true' : 'false'}
         aria-setsize=${count}
         aria-posinset=${pos + 1}
-        style=${styleMap({ transform: `translateY(${pos * h}px)` })}
+        style=${styleMap({ top: `${pos * h}px` })}
       ><span>${displayText(this.items[at], this.display)}</span></div>`);
     }
     return out;

@@ -294,7 +294,9 @@ describe('pick-list', () => {
     const middle = () =>
       list.evaluate((el) => {
         const box = el.getBoundingClientRect();
-        const row = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[role=option]');
+        const row = document
+          .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          ?.closest('[role=option]');
         return row ? { pos: Number(row.getAttribute('aria-posinset')), text: row.textContent } : null;
       });
     await expect.poll(middle).toMatchObject({ pos: expect.any(Number) });
@@ -307,7 +309,9 @@ describe('pick-list', () => {
     await openDialog().locator('input[role=combobox]').focus();
     await page.keyboard.type('gill');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-    expect(await list.locator('[role=option]').first().textContent()).toBe(names.find((n) => n.toLowerCase().includes('gill')));
+    expect(await list.locator('[role=option]').first().textContent()).toBe(
+      names.find((n) => n.toLowerCase().includes('gill')),
+    );
     await page.keyboard.press('Escape');
     await expect.poll(() => openDialog().count()).toBe(0);
     await dealer().locator('.picklist-button').tap();

@@ -9,7 +9,6 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { msg, str, updateWhenLocaleChanges } from '@lit/localize';
 import { styleMap } from 'lit/directives/style-map.js';
-import { VirtualizerController } from '@tanstack/lit-virtual';
 import {
   displayText,
   hasSearchIndex,
@@ -40,8 +39,13 @@ function rowHeight(): number {
     typeof getComputedStyle === 'function' ? parseFloat(getComputedStyle(document.documentElement).fontSize) : NaN;
   return 3.25 * (root > 0 ? root : 16);
 }
-/** Lists from this length on have their rows laid out ahead of the first opening. */
-const LONG_LIST = 2000;
+/**
+ * About a phone's list area, until the list has been measured: the first drawing of the pop-up already
+ * holds rows, instead of waiting for the list to be measured and drawing again.
+ */
+const FIRST_VIEW_HEIGHT = 560;
+/** Rows drawn beyond each edge of the list area, so a short scroll shows rows already there. */
+const OVERSCAN = 4;
 
 export class PickList extends LitElement {
   static override properties = {
@@ -82,26 +86,63 @@ export class PickList extends LitElement {
   private _active = -1;
   private _chosen = -1;
   private _idle: number | null = null;
-  private _layoutIdle: number | null = null;
-  /** The rows' height the positions were worked out with; read again at each opening. */
+  /**
+   * Rows all have one height, so the rows in view follow from the list's scroll position and height
+   * alone: nothing is measured per row, and a narrowing to tens of thousands of matches costs no more
+   * than one to ten.
+   */
   private _rowHeight = 0;
-  private readonly _rows = new VirtualizerController<HTMLElement, HTMLElement>(this, {
-    count: 0,
-    getScrollElement: () => (this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null),
-    estimateSize: () => this._rowSize(),
-    overscan: 4,
-    // About a phone's list area: the first drawing of the pop-up already holds rows, instead of waiting
-    // for the list to be measured and drawing again.
-    initialRect: { width: 360, height: 560 },
-  });
+  /** Number of rows offered: every row, or the matches of the query. */
+  private _count = 0;
+  /** The list's scroll position as last set or seen; the rows drawn are those around it. */
+  private _scrollTop = 0;
+  /** Height of the list area; kept from one opening to the next, as the pop-up's size rarely changes. */
+  private _viewHeight = FIRST_VIEW_HEIGHT;
+  private _resize: ResizeObserver | null = null;
+  /**
+   * Whether the pop-up's insides exist. Made at the first opening and kept in the closed dialog (not
+   * drawn, so they cost no style or layout), so that opening again only brings them up to date.
+   */
+  private _built = false;
 
   private _rowSize(): number {
     if (!this._rowHeight) this._rowHeight = rowHeight();
     return this._rowHeight;
   }
 
-  private get _v() {
-    return this._rows.getVirtualizer();
+  /** The offered rows drawn: those in the list area and a few either side, as [first, end). */
+  private _range(): [number, number] {
+    const h = this._rowSize();
+    const first = Math.max(0, Math.floor(this._scrollTop / h) - OVERSCAN);
+    const end = Math.min(this._count, Math.ceil((this._scrollTop + this._viewHeight) / h) + OVERSCAN);
+    return [first, Math.max(first, end)];
+  }
+
+  private _maxScroll(): number {
+    return Math.max(0, this._count * this._rowSize() - this._viewHeight);
+  }
+
+  /**
+   * Brings the offered row `pos` into the list area, in its middle or by the least movement. The rows
+   * drawn follow at once, so the frame never shows the list moved and its rows not yet there.
+   */
+  private _scrollToRow(pos: number, align: 'center' | 'nearest'): void {
+    const h = this._rowSize();
+    const top = pos * h;
+    let to = this._scrollTop;
+    if (align === 'center') to = top + h / 2 - this._viewHeight / 2;
+    else if (top < this._scrollTop) to = top;
+    else if (top + h > this._scrollTop + this._viewHeight) to = top + h - this._viewHeight;
+    this._setScroll(to);
+  }
+
+  private _setScroll(to: number): void {
+    const top = Math.round(Math.max(0, Math.min(this._maxScroll(), to)));
+    if (top === this._scrollTop) return;
+    this._scrollTop = top;
+    const list = this._isOpen ? this.querySelector<HTMLElement>('.v-pick-list') : null;
+    if (list) list.scrollTop = top;
+    this.requestUpdate();
   }
 
   constructor() {
@@ -133,10 +174,16 @@ export class PickList extends LitElement {
   show(): void {
     if (this.disabled || this._isOpen) return;
     this._isOpen = true;
+    this._built = true;
     this._query = '';
     this._narrowed = null;
     this._active = this._chosen;
-    this._rows.setOptions({ count: this.items.length });
+    this._count = this.items.length;
+    // The phone's text size may have changed since the last opening.
+    this._rowHeight = rowHeight();
+    this._scrollTop = 0;
+    // Drawn at once around the chosen row, rather than drawn at the top and moved.
+    if (this._active >= 0) this._scrollToRow(this._active, 'center');
     this.requestUpdate();
   }
 
@@ -159,25 +206,48 @@ export class PickList extends LitElement {
       this._narrowed = this._query.trim() ? narrow(searchIndex(this.items, this.display), this._query) : null;
       this._active = matchCount(this._narrowed, this.items.length) > 0 && this._query.trim() ? 0 : -1;
     }
-    this._rows.setOptions({ count: matchCount(this._narrowed, this.items.length) });
+    this._count = matchCount(this._narrowed, this.items.length);
+    // Fewer rows than before: the list cannot stay scrolled past its new end.
+    if (this._scrollTop > this._maxScroll()) this._scrollTop = this._maxScroll();
   }
 
-  protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('items') && !this._isOpen) this._layRowsOut();
+  protected override updated(): void {
     const dialog = this.querySelector('dialog')!;
     if (this._isOpen && !dialog.open) {
-      // The phone's text size may have changed since the rows were laid out.
-      const height = rowHeight();
-      if (height !== this._rowHeight) {
-        this._rowHeight = height;
-        this._v.measure();
-      }
       dialog.showModal();
       this._unwatch = whenHidden(this, () => this.close());
+      const list = this.querySelector<HTMLElement>('.v-pick-list')!;
+      this._watchListSize(list);
       this.querySelector<HTMLInputElement>('.v-pick-search input')!.focus();
-      if (this._active >= 0) this._v.scrollToIndex(this._active, { align: 'center' });
+      // The focus has laid the pop-up out, so the list's position is known at no cost; a list kept from
+      // the last opening may still hold its old one.
+      if (list.scrollTop !== this._scrollTop) list.scrollTop = this._scrollTop;
       this._prepareSearch();
     }
+  }
+
+  /** Follows the list area's height (a turned phone, a larger text), drawing more rows when it grows. */
+  private _watchListSize(list: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this._resize?.disconnect();
+    this._resize = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1]!.contentRect.height;
+      if (!this._isOpen || height <= 0 || height === this._viewHeight) return;
+      const before = this._range();
+      this._viewHeight = height;
+      const after = this._range();
+      if (before[0] !== after[0] || before[1] !== after[1]) this.requestUpdate();
+    });
+    this._resize.observe(list);
+  }
+
+  private _onScroll(e: Event): void {
+    const top = (e.currentTarget as HTMLElement).scrollTop;
+    if (top === this._scrollTop) return;
+    const before = this._range();
+    this._scrollTop = top;
+    const after = this._range();
+    if (before[0] !== after[0] || before[1] !== after[1]) this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
@@ -185,20 +255,6 @@ export class PickList extends LitElement {
     // Taken out of the page, the dialog leaves the top layer without a close event.
     if (this._isOpen) this._onClosed();
     this._cancelIdle();
-    if (this._layoutIdle !== null) cancelIdle(this._layoutIdle);
-    this._layoutIdle = null;
-  }
-
-  /**
-   * Works out the rows' positions while nothing else happens, so that opening a long list does not
-   * spend its first frame on it (the positions stay valid until the rows or the query change).
-   */
-  private _layRowsOut(): void {
-    if (this.items.length < LONG_LIST || this._layoutIdle !== null) return;
-    this._layoutIdle = onIdle(() => {
-      this._layoutIdle = null;
-      if (!this._isOpen) this._v.getTotalSize();
-    });
   }
 
   /** Builds the search index after the pop-up has been drawn, so the first keystroke finds it ready. */
@@ -223,18 +279,17 @@ export class PickList extends LitElement {
     e.stopPropagation();
     this._query = (e.target as HTMLInputElement).value;
     this._narrowed = narrow(searchIndex(this.items, this.display), this._query, this._narrowed);
-    const count = matchCount(this._narrowed, this.items.length);
-    this._active = this._query.trim() && count > 0 ? 0 : -1;
-    this._rows.setOptions({ count });
+    this._count = matchCount(this._narrowed, this.items.length);
+    this._active = this._query.trim() && this._count > 0 ? 0 : -1;
     // Back to the top for the new matches; a list already there is left alone, as moving it costs a
     // layout before the frame.
-    if ((this.querySelector('.v-pick-list')?.scrollTop ?? 0) !== 0) this._v.scrollToOffset(0);
+    this._setScroll(0);
     this.requestUpdate();
   }
 
   private _onKeydown(e: KeyboardEvent): void {
-    const count = this._v.options.count;
-    const page = Math.max(1, Math.floor((this.querySelector('.v-pick-list')?.clientHeight ?? 0) / this._rowSize()) - 1);
+    const count = this._count;
+    const page = Math.max(1, Math.floor(this._viewHeight / this._rowSize()) - 1);
     const inList = (e.target as HTMLElement).getAttribute('role') === 'listbox';
     let next = this._active;
     switch (e.key) {
@@ -273,7 +328,7 @@ export class PickList extends LitElement {
     e.preventDefault();
     if (count === 0) return;
     this._active = Math.max(0, Math.min(count - 1, next));
-    this._v.scrollToIndex(this._active, { align: 'auto' });
+    this._scrollToRow(this._active, 'nearest');
     this.requestUpdate();
   }
 
@@ -290,12 +345,13 @@ export class PickList extends LitElement {
   private _onClosed(): void {
     this._unwatch?.();
     this._unwatch = null;
+    this._resize?.disconnect();
+    this._resize = null;
     this._isOpen = false;
     this._query = '';
     this._narrowed = null;
     this._cancelIdle();
     this.requestUpdate();
-    this._layRowsOut();
     focusBack(this, this.querySelector<HTMLButtonElement>('.picklist-button'));
   }
 
@@ -340,16 +396,17 @@ export class PickList extends LitElement {
         @click=${closeOnBackdrop}
         @keydown=${this._onKeydown}
       >
-        ${this._isOpen ? this._renderPopup(title) : nothing}
+        ${this._built ? this._renderPopup(title) : nothing}
       </dialog>
     `;
   }
 
   private _renderPopup(title: string) {
     const id = this._id;
-    const count = this._v.options.count;
-    const rows = this._v.getVirtualItems();
-    const activeShown = this._active >= 0 && rows.some((r) => r.index === this._active);
+    const count = this._count;
+    const [first, end] = this._range();
+    const h = this._rowSize();
+    const activeShown = this._active >= first && this._active < end;
     const activeId = activeShown ? `${id}-o${this._active}` : nothing;
     const q = this._query.trim();
     const status =
@@ -395,6 +452,7 @@ export class PickList extends LitElement {
         aria-label=${title}
         aria-activedescendant=${activeId}
         @click=${this._onListClick}
+        @scroll=${this._onScroll}
       >
         ${
           this.items.length === 0
@@ -403,23 +461,30 @@ export class PickList extends LitElement {
               ? html`<div class="v-pick-empty" role="presentation">${msg(str`Nothing matches “${q}”.`, { id: 'pick.nothingMatches' })}</div>`
               : nothing
         }
-        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${this._v.getTotalSize()}px` })}>
-          ${rows.map((r) => {
-            const at = rowAt(this._narrowed, r.index);
-            return html`<div
-              role="option"
-              id="${id}-o${r.index}"
-              data-pos=${r.index}
-              class="v-pick-row ${r.index === this._active ? 'is-active' : ''}"
-              aria-selected=${at === this._chosen ? 'true' : 'false'}
-              aria-setsize=${count}
-              aria-posinset=${r.index + 1}
-              style=${styleMap({ transform: `translateY(${r.start}px)` })}
-            ><span>${displayText(this.items[at], this.display)}</span></div>`;
-          })}
+        <div class="v-pick-sizer" role="presentation" style=${styleMap({ height: `${count * h}px` })}>
+          ${this._rowsDrawn(first, end, count, h)}
         </div>
       </div>
     `;
+  }
+
+  private _rowsDrawn(first: number, end: number, count: number, h: number) {
+    const id = this._id;
+    const out = [];
+    for (let pos = first; pos < end; pos++) {
+      const at = rowAt(this._narrowed, pos);
+      out.push(html`<div
+        role="option"
+        id="${id}-o${pos}"
+        data-pos=${pos}
+        class="v-pick-row ${pos === this._active ? 'is-active' : ''}"
+        aria-selected=${at === this._chosen ? 'true' : 'false'}
+        aria-setsize=${count}
+        aria-posinset=${pos + 1}
+        style=${styleMap({ top: `${pos * h}px` })}
+      ><span>${displayText(this.items[at], this.display)}</span></div>`);
+    }
+    return out;
   }
 }
 

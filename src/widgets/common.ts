@@ -35,7 +35,11 @@ export const calendarGlyph = html`<svg viewBox="0 0 24 24" fill="none" stroke="#
  */
 export function whenHidden(el: HTMLElement, onHidden: () => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
-  const watch = new ResizeObserver(() => {
+  const watch = new ResizeObserver((entries) => {
+    // A box with a size is drawn; only an empty one needs the layout asked, which would cost the
+    // frame a layout of its own while the pop-up is being drawn.
+    const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+    if (box && (box.inlineSize > 0 || box.blockSize > 0)) return;
     if (el.getClientRects().length === 0) onHidden();
   });
   watch.observe(el);

@@ -5,7 +5,7 @@
  * among the previous matches.
  */
 
-import { sameId, shownText } from '../shared/values';
+import { idText, sameId, shownText } from '../shared/values';
 
 export type Row = Record<string, unknown>;
 
@@ -70,6 +70,8 @@ export interface Narrowed {
   readonly index: SearchIndex;
   /** Positions of the matching rows in list order; null when the query is empty and every row matches. */
   readonly matches: Int32Array | null;
+  /** Where the query first occurs in each matching row's text, beside `matches`; null with it. */
+  readonly at: Int32Array | null;
 }
 
 /**
@@ -79,25 +81,56 @@ export interface Narrowed {
  */
 export function narrow(index: SearchIndex, query: string, previous?: Narrowed | null): Narrowed {
   const q = query.trim().toLowerCase().replaceAll(SEPARATOR, ' ');
-  if (q === '') return { query: q, index, matches: null };
+  if (q === '') return { query: q, index, matches: null, at: null };
   const { texts } = index;
   const prior =
-    previous && previous.index === index && previous.matches && q.includes(previous.query) ? previous.matches : null;
-  if (prior && prior.length * 4 <= texts.length) {
-    const out = new Int32Array(prior.length);
-    let n = 0;
-    for (let k = 0; k < prior.length; k++) {
-      const i = prior[k]!;
-      if (texts[i]!.includes(q)) out[n++] = i;
+    previous && previous.index === index && previous.matches && previous.at && q.includes(previous.query)
+      ? previous
+      : null;
+  if (prior && prior.matches!.length * 4 <= texts.length) return { query: q, index, ...within(texts, prior, q) };
+  return { query: q, index, ...sweep(index, q, prior ? prior.matches!.length : texts.length) };
+}
+
+/**
+ * The previous matches that hold `q`. Typing on, the new query begins with the old one: a row then
+ * still matches where the old query first occurred when the letters added follow it there, which is
+ * checked letter by letter without a search; only the other rows are searched, further on in their text.
+ */
+function within(texts: readonly string[], prior: Narrowed, q: string): { matches: Int32Array; at: Int32Array } {
+  const matches = prior.matches!;
+  const was = prior.at!;
+  const out = new Int32Array(matches.length);
+  const at = new Int32Array(matches.length);
+  const typedOn = q.startsWith(prior.query);
+  const from = prior.query.length;
+  let n = 0;
+  for (let k = 0; k < matches.length; k++) {
+    const i = matches[k]!;
+    const t = texts[i]!;
+    let found: number;
+    if (typedOn) {
+      const o = was[k]!;
+      let j = from;
+      while (j < q.length && t.charCodeAt(o + j) === q.charCodeAt(j)) j++;
+      // Any earlier occurrence of the new query would have been an earlier one of the old.
+      found = j === q.length ? o : o + 1 + q.length <= t.length ? t.indexOf(q, o + 1) : -1;
+    } else found = t.indexOf(q);
+    if (found >= 0) {
+      out[n] = i;
+      at[n++] = found;
     }
-    return { query: q, index, matches: out.subarray(0, n) };
   }
-  return { query: q, index, matches: sweep(index, q, prior ? prior.length : texts.length) };
+  return { matches: out.subarray(0, n), at: at.subarray(0, n) };
 }
 
 /** Every row whose text holds `q`, found by searching the joined text from hit to hit. */
-function sweep({ joined, starts, texts }: SearchIndex, q: string, atMost: number): Int32Array {
+function sweep(
+  { joined, starts, texts }: SearchIndex,
+  q: string,
+  atMost: number,
+): { matches: Int32Array; at: Int32Array } {
   const out = new Int32Array(atMost);
+  const first = new Int32Array(atMost);
   let n = 0;
   let row = 0;
   let at = joined.indexOf(q);
@@ -105,12 +138,13 @@ function sweep({ joined, starts, texts }: SearchIndex, q: string, atMost: number
   while (at >= 0 && n < atMost) {
     // The hit's row: hits only move forward, so walking on is at most one step per row in all.
     while (row < last && starts[row + 1]! <= at) row++;
+    first[n] = at - starts[row]!;
     out[n++] = row;
     row += 1;
     if (row >= texts.length) break;
     at = joined.indexOf(q, starts[row]);
   }
-  return out.subarray(0, n);
+  return { matches: out.subarray(0, n), at: first.subarray(0, n) };
 }
 
 /** Number of rows a narrowing offers. */
@@ -125,6 +159,15 @@ export function rowAt(n: Narrowed | null, pos: number): number {
 
 /** Position of the first row whose `field` holds `value`, compared by value (7 matches "7"); -1 for none. */
 export function indexOfValue(rows: readonly Row[], field: string, value: unknown): number {
-  for (let i = 0; i < rows.length; i++) if (sameId(rows[i]?.[field], value)) return i;
+  const wanted = idText(value);
+  // No value matches no row: a form cleared to null need not ask every row of a long list.
+  if (wanted === null) return -1;
+  const kind = typeof value;
+  for (let i = 0; i < rows.length; i++) {
+    const v = rows[i]?.[field];
+    // Two values of one kind match exactly when equal (NaN aside, whose text is still "NaN"); only
+    // a text against a number needs the text form made.
+    if (typeof v === kind ? v === value || (Number.isNaN(v) && Number.isNaN(value)) : sameId(v, value)) return i;
+  }
   return -1;
 }

@@ -255,6 +255,94 @@ describe('pick-list', () => {
     await expect.poll(() => dealer().locator('.picklist-text').textContent()).toBe('Select Dealer');
     expect(await dealer().locator('.picklist-text').getAttribute('class')).toContain('is-placeholder');
   });
+
+  it('reaches the far rows by keys and by scrolling, drawing only those in view; each opening starts afresh', async () => {
+    const names = await page.evaluate(() => (window as unknown as Demo).demo.dealers.map((d) => d.DEALERNAME));
+    await dealer().locator('.picklist-button').tap();
+    const list = openDialog().locator('[role=listbox]');
+    await list.locator('[role=option]').first().waitFor();
+    await list.focus();
+    /** The row the keys reached: its place, its text, whether all of it is inside the list area. */
+    const reached = () =>
+      list.evaluate((el) => {
+        const row = el.querySelector<HTMLElement>(`#${el.getAttribute('aria-activedescendant')}`);
+        if (!row) return null;
+        const r = row.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          pos: Number(row.getAttribute('aria-posinset')),
+          text: row.textContent,
+          inView: r.top >= box.top && r.bottom <= box.bottom + 1,
+          drawn: el.querySelectorAll('[role=option]').length,
+        };
+      });
+    const pageRows = await list.evaluate((el) => Math.floor(el.clientHeight / 52) - 1);
+    for (const [key, pos] of [
+      ['End', 50000],
+      ['PageUp', 50000 - pageRows],
+      ['ArrowDown', 50001 - pageRows],
+      ['Home', 1],
+      ['PageDown', 1 + pageRows],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(reached, { message: key }).toMatchObject({ pos, text: names[pos - 1], inView: true });
+      expect((await reached())!.drawn).toBeLessThan(30);
+    }
+
+    // A scroll of the list by hand draws the rows it brings into view.
+    await list.evaluate((el) => (el.scrollTop = 52 * 30000));
+    const middle = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const row = document
+          .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          ?.closest('[role=option]');
+        return row ? { pos: Number(row.getAttribute('aria-posinset')), text: row.textContent } : null;
+      });
+    await expect.poll(middle).toMatchObject({ pos: expect.any(Number) });
+    const seen = (await middle())!;
+    expect(seen.pos).toBeGreaterThan(30000);
+    expect(seen.pos).toBeLessThan(30015);
+    expect(seen.text).toBe(names[seen.pos - 1]);
+
+    // Typing takes the list back to its top; closing and opening again clears the query and the scroll.
+    await openDialog().locator('input[role=combobox]').focus();
+    await page.keyboard.type('gill');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await list.locator('[role=option]').first().textContent()).toBe(
+      names.find((n) => n.toLowerCase().includes('gill')),
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openDialog().count()).toBe(0);
+    await dealer().locator('.picklist-button').tap();
+    await expect.poll(() => openDialog().locator('.v-pick-count').textContent()).toBe('50,000 to choose from');
+    expect(await openDialog().locator('input[role=combobox]').inputValue()).toBe('');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await list.locator('[role=option]').first().textContent()).toBe(names[0]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The last row chosen, then another set by the form: the next opening shows that one in the list area.
+    await list.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openDialog().count()).toBe(0);
+    expect(await events()).toEqual([{ source: 'dealer', value: 150000, type: 'number' }]);
+    // The form then sets a value far from where the list was left.
+    await page.evaluate(() => {
+      const { demo } = window as unknown as Demo;
+      demo.state.dealer = 100005;
+      demo.draw();
+    });
+    await dealer().locator('.picklist-button').tap();
+    const chosen = openDialog().locator('[role=option][aria-selected=true]');
+    await expect.poll(() => chosen.textContent()).toBe(names[4]);
+    const [row, box] = await Promise.all([chosen.boundingBox(), list.boundingBox()]);
+    expect(row!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openDialog().count()).toBe(0);
+    await page.evaluate(() => (window as unknown as Demo).demo.reset());
+  });
 });
 
 describe('date box', () => {

@@ -95,6 +95,32 @@ describe('narrowing a pick-list', () => {
     );
   });
 
+  it('typing on finds a row whose first occurrence of the query so far does not go on as typed', () => {
+    // Few letters, so that texts repeat themselves and a query recurs within one text.
+    const texts = fc.stringMatching(/^[ab ]{0,10}$/);
+    fc.assert(
+      fc.property(fc.array(texts, { minLength: 8, maxLength: 40 }), texts, (names, typed) => {
+        const index = searchIndex(
+          names.map((n) => ({ n })),
+          'n',
+        );
+        let step: Narrowed | null = null;
+        for (let k = 1; k <= typed.length; k++) {
+          const q = typed.slice(0, k);
+          step = narrow(index, q, step);
+          const want = names.flatMap((n, i) => (n.includes(q.trim()) ? [i] : []));
+          expect(step.matches ? Array.from(step.matches) : names.map((_, i) => i)).toEqual(want);
+        }
+      }),
+    );
+    const index = searchIndex(
+      ['ka ka karnal', 'kaka', 'karnal', ...Array(9).fill('zz')].map((n) => ({ n })),
+      'n',
+    );
+    const ka = narrow(index, 'ka');
+    expect(Array.from(narrow(index, 'kar', ka).matches!)).toEqual([0, 2]);
+  });
+
   it('does not reuse matches taken over another version of the list', () => {
     const prev = narrow(searchIndex(dealers, 'DEALERNAME'), 'karnal');
     const newer = [...dealers, { DEALERNAME: 'Karnal Yard' }];

@@ -15,7 +15,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
@@ -207,6 +207,30 @@ export async function instrument(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A phone-sized page of its own on the app at `url`, the list of `n` enquiries open and watched, its CPU
+ * slowed `rate` times; `box` is the name filter.
+ */
+export async function listPage(browser: Browser, url: string, n: number, rate: number) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).varnel?.app);
+  await openList(page, n);
+  await instrument(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
+  return { context, page, cdp, box };
+}
+
 async function emptyFrame(page: Page): Promise<number> {
   return page.evaluate(async () => {
     return (window as any).__emptyFrame();
@@ -225,22 +249,7 @@ export default async function run(env: BenchEnv): Promise<BenchRow[]> {
       for (let run = 0; run < env.runs; run++) {
         // Each rate in a page of its own, so that the first key is the first after the list opened at both.
         for (const rate of INTERACTION_RATES) {
-          const context = await env.browser.newContext({
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 2,
-            isMobile: true,
-            hasTouch: true,
-          });
-          // tsx keeps function names with a helper that the page does not have.
-          await context.addInitScript('globalThis.__name = (f) => f;');
-          const page = await context.newPage();
-          await page.goto(site.url);
-          await page.waitForFunction(() => (window as any).varnel?.app);
-          await openList(page, n);
-          await instrument(page);
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
+          const { context, page, cdp, box } = await listPage(env.browser, site.url, n, rate);
           await box.focus();
           for (let i = 0; i < 3; i++) empty.get(rate)!.push(await emptyFrame(page));
           let typed = '';

@@ -12,7 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { instrument, openList, serve } from './enq-list.bench';
+import { listPage, serve } from './enq-list.bench';
 
 interface TraceEvent {
   name: string;
@@ -52,21 +52,7 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  await page.goto(site.url);
-  await page.waitForFunction(() => (window as any).varnel?.app);
-  await openList(page, n);
-  await instrument(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');
+  const { page, cdp, box } = await listPage(browser, site.url, n, rate);
   // A change to try before typing (a style, an attribute), without a build.
   if (values.eval) await page.evaluate(values.eval);
   await box.focus();

@@ -123,6 +123,10 @@ describe('offline after one online run', () => {
   });
 
   it('after a restart with no network shows every tile the menu allowed, and sends the follow-up by itself once the network is back', async () => {
+    // The app is closed while there is still no network, as a user swipes it away in a village. Closed
+    // with the browser instead, it may see the browser drop its emulated offline state on the way out and
+    // send the follow-up as it dies, answer unread; the restarted app would then rightly send it again.
+    await browser!.page.goto('about:blank');
     await browser!.close();
     browser = await launchProfile(profile);
     const { page, context } = browser;

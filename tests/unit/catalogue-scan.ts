@@ -45,16 +45,25 @@ function skipLiteral(src: string, i: number): number {
     while (j < src.length && src[j] !== c) j += src[j] === '\\' ? 2 : 1;
     return j + 1;
   }
-  if (c === '`') {
-    let j = i + 1;
-    while (j < src.length && src[j] !== '`') {
-      if (src[j] === '\\') j += 2;
-      else if (src[j] === '$' && src[j + 1] === '{') j = skipCode(src, j + 2, '}') + 1;
-      else j++;
-    }
-    return j + 1;
-  }
+  if (c === '`') return skipTemplate(src, i);
   return i;
+}
+
+/**
+ * The index just past the template literal that starts at `i`; each `${…}` expression inside is handed to
+ * `expression` as the range of its code, in order.
+ */
+function skipTemplate(src: string, i: number, expression?: (from: number, to: number) => void): number {
+  let j = i + 1;
+  while (j < src.length && src[j] !== '`') {
+    if (src[j] === '\\') j += 2;
+    else if (src[j] === '$' && src[j + 1] === '{') {
+      const end = skipCode(src, j + 2, '}');
+      expression?.(j + 2, end);
+      j = end + 1;
+    } else j++;
+  }
+  return j + 1;
 }
 
 /** The index of the `close` that ends the code begun at `i`, brackets inside matched. */
@@ -107,17 +116,12 @@ function splitArgs(args: string): string[] {
 function templateText(tpl: string): { text: string; values: number } {
   let text = '';
   let values = 0;
-  let j = 1;
-  while (j < tpl.length - 1) {
-    if (tpl[j] === '\\') {
-      text += tpl.slice(j, j + 2);
-      j += 2;
-    } else if (tpl[j] === '$' && tpl[j + 1] === '{') {
-      text += `\${${values++}}`;
-      j = skipCode(tpl, j + 2, '}') + 1;
-    } else text += tpl[j++];
-  }
-  return { text, values };
+  let last = 1;
+  const end = skipTemplate(tpl, 0, (from, to) => {
+    text += `${tpl.slice(last, from - 2)}\${${values++}}`;
+    last = to + 1;
+  });
+  return { text: text + tpl.slice(last, end - 1), values };
 }
 
 function messageOf(file: string, args: string): FoundMessage {
@@ -139,16 +143,7 @@ function scan(src: string, from: number, to: number, file: string, found: FoundM
   let i = from;
   while (i < to) {
     if (src[i] === '`') {
-      let j = i + 1;
-      while (j < src.length && src[j] !== '`') {
-        if (src[j] === '\\') j += 2;
-        else if (src[j] === '$' && src[j + 1] === '{') {
-          const end = skipCode(src, j + 2, '}');
-          scan(src, j + 2, end, file, found);
-          j = end + 1;
-        } else j++;
-      }
-      i = j + 1;
+      i = skipTemplate(src, i, (from, end) => scan(src, from, end, file, found));
       continue;
     }
     const after = skipLiteral(src, i);

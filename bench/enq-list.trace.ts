@@ -13,6 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { listPage, serve } from './enq-list.bench';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness';
 
 interface TraceEvent {
   name: string;
@@ -41,16 +42,7 @@ const n = Number(values.n ?? 10_000);
 const rate = Number(values.cpu ?? 6);
 
 const site = await serve();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const { page, cdp, box } = await listPage(browser, site.url, n, rate);
   // A change to try before typing (a style, an attribute), without a build.

@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs as parseArgv } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createEnv } from './lib/env';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness';
 import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -45,13 +46,6 @@ function parseArgs(argv: readonly string[]): Args {
     cpu: values.cpu === undefined ? 4 : positive('cpu', values.cpu),
     names: positionals,
   };
-}
-
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && existsSync(p)) return p;
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
 /** A row as printed and stored: the ratio and verdict worked out. */
@@ -120,16 +114,7 @@ async function main(): Promise<void> {
   if (files.length === 0) throw new Error(`no measurement matches ${args.names.join(', ')}`);
 
   const executablePath = chromiumPath();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
   const env = createEnv({ browser, root: ROOT, runs: args.runs, cpuRate: args.cpu });
   const rows: (BenchRow & { bench: string })[] = [];

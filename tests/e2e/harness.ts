@@ -42,7 +42,8 @@ export const PHONE = {
 } as const;
 
 /** Chromium's switches for every test browser: none of its own background traffic, no first-run pages. */
-const CHROMIUM_ARGS = [
+/** Chromium as every test and bench starts it: no background traffic on this machine's closed network. */
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -151,7 +151,8 @@ async function main(): Promise<void> {
   (window as unknown as { varnel: unknown }).varnel = { app, store, log, service, platform };
   // A language other than English has its texts in a file of their own, loaded beside the first view's.
   const lang = keptLanguage(store);
-  noteLanguage(lang);
+  // Written only when it differs: a write of local storage waits on the disk, at every start otherwise.
+  if (notedLanguage() !== lang) noteLanguage(lang);
   const speaking =
     lang === 'en'
       ? Promise.resolve()

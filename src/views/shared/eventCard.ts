@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { msg } from '@lit/localize';
 import { shownText as t, type PlannedEvent } from '../../store/records';
+import './listCard.css';
 import './eventCard.css';
 
 /** The lines of an event's card, shared by the event list (a tap card) and the event actual (its header). */

@@ -4,6 +4,7 @@ import { defineView } from '../../../app/types';
 import { sameId, shownText, type Advance } from '../../../store/records';
 import { AdvListVm } from './AdvListVm';
 import '../../shared/cardList';
+import '../../shared/listCard.css';
 import './AdvList.css';
 
 /** A card's own words, read once per drawing of the list rather than once per card. */
@@ -18,7 +19,7 @@ function cardLabels() {
 type CardLabels = ReturnType<typeof cardLabels>;
 
 function card(vm: AdvListVm, a: Readonly<Advance>, l: CardLabels) {
-  return html`<button type="button" class="adv-card" @click=${() => vm.RowClick(a.DelID)}>
+  return html`<button type="button" class="list-card adv-card" @click=${() => vm.RowClick(a.DelID)}>
     <span class="adv-card-head">${l.dealer} ${shownText(a.DealerName)}</span>
     <span class="adv-card-line">${shownText(a.name)} - ${shownText(a.Mobile)}</span>
     <span class="adv-card-line">${shownText(a.Village)} - ${shownText(a.Tehsil)}</span>

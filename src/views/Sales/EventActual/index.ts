@@ -34,7 +34,7 @@ function pick(
 export default defineView({
   create: (ctx, id) => new EventActualVm(ctx, id),
   template: (vm) => html`<form class="form event-actual" @submit=${(e: Event) => e.preventDefault()}>
-    ${vm.cards.map((c) => html`<article class="event-card" aria-label=${msg('Event', { id: 'eventActual.event' })}>${eventCardLines(c)}</article>`)}
+    ${vm.cards.map((c) => html`<article class="list-card event-card" aria-label=${msg('Event', { id: 'eventActual.event' })}>${eventCardLines(c)}</article>`)}
     <div class="field">
       <select
         aria-label=${msg('Status', { id: 'eventActual.status' })}

@@ -9,7 +9,7 @@ import { sameId, shownText, type PlannedEvent } from '../../../store/records';
 const eventKey = (e: unknown) => shownText((e as PlannedEvent).PlanID);
 
 function card(vm: EventListVm, e: Readonly<PlannedEvent>, update: string) {
-  return html`<button type="button" class="event-card" @click=${() => vm.RowClick(e.PlanID)}>
+  return html`<button type="button" class="list-card event-card" @click=${() => vm.RowClick(e.PlanID)}>
     ${eventCardLines(e)}
     <span class="event-card-link">${update}</span>
   </button>`;

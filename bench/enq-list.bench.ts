@@ -1,7 +1,7 @@
 /**
  * Enquiry list: the time from a key press in the name box to the first painted frame that shows the
- * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x and 6x, beside the cost of one
- * painted frame with nothing to do in the same page. Budget: at 6x, every key within twice that empty frame.
+ * right cards, at 10,000 and 50,000 enquiries, with the CPU throttled 4x and 6x, beside one empty frame
+ * (`lib/frame.ts`) in the same page. Budget: at 6x, every key within two empty frames.
  *
  *   npm run bench            (all measurements)   npx tsx bench/run.ts enq-list   (this one)
  *
@@ -17,6 +17,7 @@ import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
+import { EMPTY_FRAME } from './lib/frame';
 import type { BenchEnv, BenchRow } from './lib/types';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -160,11 +161,6 @@ export async function instrument(page: Page): Promise<void> {
         ch.port1.onmessage = () => r(performance.now());
         ch.port2.postMessage(0);
       });
-    w.__emptyFrame = async () => {
-      const t0 = performance.now();
-      await nextFrame();
-      return (await painted()) - t0;
-    };
     /**
      * From now on the list hears no key: what typing into the box costs by itself (the browser's editing,
      * the box drawn again, the frame), timed as the keys are, from the input event to the painted frame.
@@ -225,6 +221,7 @@ export async function listPage(browser: Browser, url: string, n: number, rate: n
   await page.waitForFunction(() => (window as any).varnel?.app);
   await openList(page, n);
   await instrument(page);
+  await page.evaluate(`window.__emptyFrame = ${EMPTY_FRAME}`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const box = page.locator('section.view[data-view="EnqListNew"] input[aria-label="Name"]');

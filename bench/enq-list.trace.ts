@@ -27,6 +27,7 @@ interface TraceEvent {
 }
 
 const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
+const DEAF_KEYS = ['x', 'y', 'Backspace'];
 
 const { values } = parseArgs({
   options: {
@@ -70,9 +71,8 @@ try {
   });
   // An empty frame for comparison, recorded as key 9.
   await page.evaluate(async () => {
-    const t0 = performance.now();
     const ms = await (window as any).__emptyFrame();
-    performance.measure('key9', { start: t0, duration: ms });
+    performance.measure('key9', { end: performance.now(), duration: ms });
   });
   await page.waitForTimeout(300);
   if (values.profile) {
@@ -93,6 +93,20 @@ try {
       return ms;
     }, k);
     took.push(ms);
+    await page.waitForTimeout(300);
+  }
+  // Then keys the list does not hear, as the bench's row of that name: what typing alone costs.
+  await page.evaluate(() => (window as any).__deafen());
+  for (const [d, key] of DEAF_KEYS.entries()) {
+    await page.evaluate(() => (window as any).__armDeaf());
+    await page.keyboard.press(key);
+    const k = TYPED.length + d;
+    took[k] = await page.evaluate(async (k) => {
+      const w = window as any;
+      const ms = await w.__pending;
+      performance.measure(`key${k}`, { start: w.__t0, duration: ms });
+      return ms;
+    }, k);
     await page.waitForTimeout(300);
   }
   if (values.profile) {
@@ -168,7 +182,7 @@ try {
     }
     const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
     console.log(
-      `\nkey ${k} (${TYPED[k] ?? 'empty frame'}): ${(took[k] ?? (to - from) / 1000).toFixed(1)} ms to painted, main thread busy ${(
+      `\nkey ${k} (${k === 9 ? 'empty frame' : k < TYPED.length ? TYPED[k] : `${DEAF_KEYS[k - TYPED.length]}, not heard`}): ${(took[k] ?? (to - from) / 1000).toFixed(1)} ms to painted, main thread busy ${(
         [...byName.values()].reduce((a, b) => a + b, 0) / 1000
       ).toFixed(1)} ms`,
     );

@@ -2,7 +2,7 @@
  * The other lists a field user scrolls or narrows: the open advances, the planned events and the alerts,
  * with the field user's store of `--scale 25` (the count of each list is in its rows' names). Each interaction is timed from
  * the task that makes it to the paint of the first frame that shows its result, at 4x and 6x CPU, beside
- * an empty frame timed the same way in the same page. Budget at 6x: within twice the empty frame.
+ * one empty frame (`lib/frame.ts`) in the same page. Budget at 6x: within two empty frames.
  *
  * Interactions: a scroll by one screenful of the list, and for the two lists with a dealer box the choice
  * of another dealer. The stand-in's alerts do not grow with its scale (five for the field user), so the
@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { seedStore } from './coldstart.bench';
 import { command } from './lib/env';
+import { EMPTY_FRAME } from './lib/frame';
 import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
@@ -81,11 +82,7 @@ const HELPERS = `(() => {
       for (let i = 0; i < 3; i++) await nextFrame();
       await new Promise((r) => setTimeout(r, 150));
     },
-    async emptyFrame() {
-      const t0 = performance.now();
-      await nextFrame();
-      return (await painted()) - t0;
-    },
+    emptyFrame: ${EMPTY_FRAME},
     /** One screenful down; done when cards fill the middle half of the list in a painted frame. */
     async scroll(scroller, card) {
       const el = document.querySelector(scroller);

@@ -1,13 +1,14 @@
 /**
  * Pick-list figures at 4x and 6x CPU throttle, on a production build of the widgets' demo form: opening a
- * 50,000-row list (tap to the next painted frame) and narrowing it a keystroke at a time, beside an empty
- * frame timed the same way in the same page. Budgets at 6x: open <= 100 ms, a keystroke within twice the
- * empty frame. Run alone: npx tsx bench/run.ts widgets
+ * 50,000-row list (tap to the next painted frame) and narrowing it a keystroke at a time, beside one
+ * empty frame (`lib/frame.ts`) in the same page. Budgets at 6x: open <= 100 ms, a keystroke within two
+ * empty frames. Run alone: npx tsx bench/run.ts widgets
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
+import { EMPTY_FRAME } from './lib/frame';
 import { INTERACTION_RATES, PHONE_RATE, atRate } from './lib/rates';
 import type { BenchEnv, BenchRow } from './lib/types';
 
@@ -22,12 +23,9 @@ const MEASURE = `async (immediate) => {
   const el = document.querySelector('v-picklist');
   el.items = [...el.items];
   await frame();
+  const emptyFrame = ${EMPTY_FRAME};
   const empty = [];
-  for (let i = 0; i < 3; i++) {
-    const t = performance.now();
-    await frame();
-    empty.push(performance.now() - t);
-  }
+  for (let i = 0; i < 3; i++) empty.push(await emptyFrame());
   const t0 = performance.now();
   el.querySelector('.picklist-button').click();
   await frame();

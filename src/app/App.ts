@@ -207,14 +207,25 @@ export class App {
     }
   };
 
+  /**
+   * Draws the view on screen again once the work of the event at hand (its promises included) is done:
+   * in the next task, or in the next frame's callbacks when the browser makes that frame first (a select
+   * box's new value asks for one), so that the change is drawn in that frame and not in one after it.
+   */
   scheduleRender = (): void => {
     if (this._renderQueued) return;
     this._renderQueued = true;
-    setTimeout(() => {
+    let frame = 0;
+    const run = () => {
+      if (!this._renderQueued) return;
       this._renderQueued = false;
+      clearTimeout(timer);
+      if (frame) cancelAnimationFrame(frame);
       const entry = this.router.current;
       if (entry) this._renderView(entry.built);
-    }, 0);
+    };
+    const timer = setTimeout(run, 0);
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
   };
 
   private _deviceReady(identity: Awaited<ReturnType<DeviceService['ready']>>): void {

@@ -1,5 +1,6 @@
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { afterPaint } from '../../app/afterPaint';
 import './cardList.css';
 
 /** Space above the first card, between cards and below the last: the lists' own padding and gap. */
@@ -19,7 +20,7 @@ const GUESSED_HEIGHT = 128;
  * heights are taken from a resize observer, never read back while the list is drawn.
  *
  * What a frame must show is drawn in that frame; a screenful above and below is drawn in a task of its own
- * right after, so that a scroll of up to a screenful finds its cards already there and costs the frame
+ * once that frame has been painted, so that a scroll of up to a screenful finds its cards already there and costs the frame
  * nothing but the scroll.
  *
  * The column scrolls on its own when its styles make it a scroll box; otherwise it follows the nearest
@@ -62,7 +63,9 @@ export class CardList extends LitElement {
   private _drawn: [number, number] = [0, 0];
   /** Whether the next drawing adds the screenful either side; false while a frame waits for it. */
   private _margin = false;
-  private _marginTimer: ReturnType<typeof setTimeout> | undefined;
+  private _marginQueued = false;
+  /** The scroll box goes back to its top once this drawing is in. */
+  private _toTop = false;
   private readonly _observed = new Map<HTMLElement, string>();
   private readonly _sizes = new ResizeObserver((entries) => this._resized(entries));
 
@@ -93,19 +96,23 @@ export class CardList extends LitElement {
     this._scroller?.removeEventListener('scroll', this._scrolled);
     this._scroller = null;
     this._sizes.disconnect();
-    clearTimeout(this._marginTimer);
-    this._marginTimer = undefined;
+    this._marginQueued = false;
   }
 
-  /** Draws the screenful either side in a task after the frame now being made. */
+  /** Draws the screenful either side in a task after the frame now being made has been painted. */
   private _extendSoon(): void {
-    if (this._marginTimer !== undefined) return;
-    this._marginTimer = setTimeout(() => {
-      this._marginTimer = undefined;
-      this._margin = true;
-      const [first, end] = this._range(true);
-      if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
-    }, 0);
+    if (this._marginQueued) return;
+    this._marginQueued = true;
+    afterPaint(
+      () => {
+        if (!this._marginQueued) return;
+        this._marginQueued = false;
+        this._margin = true;
+        const [first, end] = this._range(true);
+        if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
+      },
+      (fn, ms) => setTimeout(fn, ms),
+    );
   }
 
   private readonly _scrolled = (): void => {
@@ -216,8 +223,10 @@ export class CardList extends LitElement {
       this._extendSoon();
     }
     if (changed.has('resetKey') && changed.get('resetKey') !== undefined && this._scroller) {
-      this._scroller.scrollTop = 0;
+      // Drawn from the top now; the box itself is moved there once the new cards are in (`updated`), so
+      // that the layout the move needs is the one the frame needs anyway, not one more of the old cards.
       this._scrollTop = 0;
+      this._toTop = true;
     }
   }
 
@@ -258,6 +267,10 @@ export class CardList extends LitElement {
   }
 
   protected override updated(): void {
+    if (this._toTop) {
+      this._toTop = false;
+      if (this._scroller) this._scroller.scrollTop = 0;
+    }
     const rows = new Set(
       this.querySelectorAll<HTMLElement>(':scope > .card-list-body > .card-list-window > .card-list-row'),
     );

@@ -18,13 +18,15 @@ function cardLabels() {
 
 type CardLabels = ReturnType<typeof cardLabels>;
 
+// Each line is one text, not a label, a space and a value apiece: fewer text boxes to lay out and shape
+// when another dealer's advances are written into the cards drawn.
 function card(vm: AdvListVm, a: Readonly<Advance>, l: CardLabels) {
   return html`<button type="button" class="list-card adv-card" @click=${() => vm.RowClick(a.DelID)}>
-    <span class="adv-card-head">${l.dealer} ${shownText(a.DealerName)}</span>
-    <span class="adv-card-line">${shownText(a.name)} - ${shownText(a.Mobile)}</span>
-    <span class="adv-card-line">${shownText(a.Village)} - ${shownText(a.Tehsil)}</span>
+    <span class="adv-card-head">${`${l.dealer} ${shownText(a.DealerName)}`}</span>
+    <span class="adv-card-line">${`${shownText(a.name)} - ${shownText(a.Mobile)}`}</span>
+    <span class="adv-card-line">${`${shownText(a.Village)} - ${shownText(a.Tehsil)}`}</span>
     <span class="adv-card-dates">
-      <span>${l.delivery} ${shownText(a.DelDate)}</span>
+      <span>${`${l.delivery} ${shownText(a.DelDate)}`}</span>
       <span>${l.expected}<span class="adv-card-value">${shownText(a.Expdate)}</span></span>
     </span>
   </button>`;

@@ -7,7 +7,10 @@ import './cardList.css';
 const PAD_START = 10;
 const GAP = 10;
 const PAD_END = 16;
-/** Cards drawn beyond each edge of the view at once, so that a tab finds the next card drawn. */
+/**
+ * Cards drawn beyond the screenful either side, so that a tab finds the next card drawn. A frame that must
+ * show cards draws only those in sight: the margin drawn after its paint brings the rest.
+ */
 const OVERSCAN = 1;
 /** A card's height until one has been measured; after that, the mean of those measured. */
 const GUESSED_HEIGHT = 128;
@@ -64,6 +67,8 @@ export class CardList extends LitElement {
   /** Whether the next drawing adds the screenful either side; false while a frame waits for it. */
   private _margin = false;
   private _marginQueued = false;
+  /** A drawing with the heights measured waits for the paint of the frame now being made. */
+  private _lateQueued = false;
   /** The scroll box goes back to its top once this drawing is in. */
   private _toTop = false;
   private readonly _observed = new Map<HTMLElement, string>();
@@ -97,6 +102,7 @@ export class CardList extends LitElement {
     this._scroller = null;
     this._sizes.disconnect();
     this._marginQueued = false;
+    this._lateQueued = false;
   }
 
   /** Draws the screenful either side in a task after the frame now being made has been painted. */
@@ -137,12 +143,13 @@ export class CardList extends LitElement {
 
   private _resized(entries: ResizeObserverEntry[]): void {
     let changed = false;
+    let viewChanged = false;
     let shift = 0;
     for (const entry of entries) {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       const el = entry.target as HTMLElement;
       if (el === this._scroller) {
-        changed ||= height !== this._viewHeight;
+        viewChanged ||= height !== this._viewHeight;
         this._viewHeight = height;
         if (el !== this && height > 0) this._offset = this._placeIn(el);
         continue;
@@ -164,7 +171,36 @@ export class CardList extends LitElement {
       this._scroller.scrollTop += shift;
       this._scrollTop = this._scroller.scrollTop;
     }
-    if (changed) this.requestUpdate();
+    if (viewChanged || shift !== 0 || (changed && !this._coversView())) this.requestUpdate();
+    // Cards in sight that turned out taller or shorter than guessed are laid out as they are already:
+    // only the column's height and the places of the cards not drawn are behind, which no one sees in
+    // this frame. They are put right after its paint rather than by a second layout inside it.
+    else if (changed) this._updateAfterPaint();
+  }
+
+  /** Whether the cards drawn still reach the bottom of the view (or the end of the list), heights as now known. */
+  private _coversView(): boolean {
+    this._measure();
+    const [first, end] = this._drawn;
+    const n = this._keys.length;
+    if (end <= first) return n === 0;
+    if (end >= n) return true;
+    const last = end - 1;
+    const bottom = this._starts[last]! + (this._heights.get(this._keys[last]!) ?? 0);
+    return bottom >= this._scrollTop - this._offset + (this._viewHeight || window.innerHeight);
+  }
+
+  private _updateAfterPaint(): void {
+    if (this._lateQueued) return;
+    this._lateQueued = true;
+    afterPaint(
+      () => {
+        if (!this._lateQueued) return;
+        this._lateQueued = false;
+        this.requestUpdate();
+      },
+      (fn, ms) => setTimeout(fn, ms),
+    );
   }
 
   /** The tops of the cards and the column's height, worked out again when keys or heights changed. */
@@ -189,7 +225,7 @@ export class CardList extends LitElement {
     this._total = n > 0 ? at - GAP + PAD_END : 0;
   }
 
-  /** The cards in sight and a card either side, or a screenful either side with `margin`, as [first, end). */
+  /** The cards in sight, or with `margin` a screenful and a card either side too, as [first, end). */
   private _range(margin: boolean): [number, number] {
     this._measure();
     const n = this._keys.length;
@@ -197,8 +233,9 @@ export class CardList extends LitElement {
     const view = this._viewHeight || window.innerHeight;
     const top = this._scrollTop - this._offset - (margin ? view : 0);
     const bottom = this._scrollTop - this._offset + view + (margin ? view : 0);
-    const first = Math.max(0, this._lastStartingAtOrBefore(top) - OVERSCAN);
-    const end = Math.min(n, this._lastStartingAtOrBefore(bottom) + 1 + OVERSCAN);
+    const over = margin ? OVERSCAN : 0;
+    const first = Math.max(0, this._lastStartingAtOrBefore(top) - over);
+    const end = Math.min(n, this._lastStartingAtOrBefore(bottom) + 1 + over);
     return [first, Math.max(first, end)];
   }
 

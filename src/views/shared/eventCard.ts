@@ -6,8 +6,8 @@ import './eventCard.css';
 
 /**
  * The lines of an event's card, shared by the event list (a tap card) and the event actual (its header).
- * Each line is one text rather than a label, a space and a value apiece: fewer text boxes to lay out and
- * shape when another dealer's events are written into the cards drawn.
+ * Each line is one text rather than a label, a space and a value apiece: fewer nodes and bindings to write
+ * when another dealer's events go into the cards drawn.
  */
 export function eventCardLines(e: Readonly<PlannedEvent>): TemplateResult {
   return html`<span class="event-card-head">${`${msg('Dealer :', { id: 'card.dealer' })} ${t(e.DealerName)}`}</span>

@@ -18,8 +18,8 @@ function cardLabels() {
 
 type CardLabels = ReturnType<typeof cardLabels>;
 
-// Each line is one text, not a label, a space and a value apiece: fewer text boxes to lay out and shape
-// when another dealer's advances are written into the cards drawn.
+// Each line is one text, not a label, a space and a value apiece: fewer nodes and bindings to write when
+// another dealer's advances go into the cards drawn.
 function card(vm: AdvListVm, a: Readonly<Advance>, l: CardLabels) {
   return html`<button type="button" class="list-card adv-card" @click=${() => vm.RowClick(a.DelID)}>
     <span class="adv-card-head">${`${l.dealer} ${shownText(a.DealerName)}`}</span>

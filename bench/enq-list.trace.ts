@@ -187,6 +187,18 @@ try {
       ).toFixed(1)} ms`,
     );
     for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(2).padStart(7)} ms  ${name}`);
+    // Each of the key's events whole, handlers and what the browser does inside them: where the first
+    // key's handlers, run for the first time, part from the later keys'. The key down comes before the
+    // input event's time stamp, so it is looked for from a frame earlier.
+    const byType = new Map<string, number>();
+    for (const e of onMain) {
+      const type = e.name === 'EventDispatch' ? e.args?.data?.type : undefined;
+      if (!['keydown', 'keypress', 'input', 'keyup'].includes(type) || e.ts >= to || e.ts < from - 50_000) continue;
+      byType.set(type, (byType.get(type) ?? 0) + (e.dur ?? 0));
+    }
+    console.log(
+      `  events, whole: ${[...byType].map(([type, us]) => `${type} ${(us / 1000).toFixed(2)} ms`).join(', ') || 'none'}`,
+    );
     const fns = new Map<string, number>();
     let prev = 0;
     for (const s of samples) {

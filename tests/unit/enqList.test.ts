@@ -271,7 +271,7 @@ describe('EnquiryFilter', () => {
       return [i];
     });
 
-  it('gives what a plain scan gives, over any sequence of typing, deleting and switching', () => {
+  it('gives what a plain scan gives, over any sequence of typing, deleting and switching, with searches run ahead between keys', () => {
     const names = fc.constantFrom('Ram', 'RAMA', 'kamla', 'Sita Ram', 'amar', '', 'Ä ram', 'İram');
     const record = fc.record({
       EnqID: fc.nat(),
@@ -300,6 +300,8 @@ describe('EnquiryFilter', () => {
             // Results are found lazily: leave some half found before the next query narrows them.
             if (k % 2) hits.fill(k);
             else expect(hits.all()).toEqual(naive(list, q));
+            // A search run ahead while the list is idle must not become what the next key narrows.
+            if (k % 3 === 1) filter.warm(list, q, k);
           }
           const last = queries.at(-1)!;
           expect(filter.run(list, last).all()).toEqual(naive(list, last));

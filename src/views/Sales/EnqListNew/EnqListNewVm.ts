@@ -7,7 +7,7 @@ import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
 import { shownText } from '../../../store/records';
 import { dayText, isStoredDate } from '../../../shared/dates';
-import { EnquiryFilter, Hits, statusFilterOf, type StatusFilter } from './filter';
+import { EnquiryFilter, Hits, statusFilterOf, type Query, type StatusFilter } from './filter';
 
 /** The status dot's colour per `EnqStatus`; other statuses get no colour. */
 export const STATUS_COLOURS: Readonly<Record<string, string>> = {
@@ -111,15 +111,27 @@ export class EnqListNewVm implements ViewModel {
     this._ctx.navigate('EnqFwp', id);
   }
 
+  /**
+   * Searches the list once by name and once by number and forgets the results: run while the list stands
+   * idle, it spares the first key typed the search's first run. What the list shows does not change.
+   */
+  warmFilter(count: number): void {
+    this._filter.warm(this.list, this._query(), count);
+  }
+
   /** Reads `EnqData` as it is now (parsed again only when its text changed) and filters it. */
   private _apply(): void {
     this.list = this._ctx.store.peekList(Keys.EnqData, { absentAsEmpty: true }) ?? [];
-    this.hits = this._filter.run(this.list, {
+    this.hits = this._filter.run(this.list, this._query());
+  }
+
+  private _query(): Query {
+    return {
       dealer: this.DealerValue,
       name: this.txtName,
       mobile: this.txtMobile,
       status: this.status,
       today: dayText(this._ctx.clock.now()),
-    });
+    };
   }
 }

@@ -20,7 +20,7 @@ export interface CardSource {
 }
 
 /** Cards found ahead of the column's end, and found at once when a result comes. */
-const AHEAD = 30;
+export const AHEAD = 30;
 /** Cards drawn beyond each edge of the view, so that a scroll shows drawn cards before the next frame. */
 const OVERSCAN = 1;
 /** The card height assumed until the first card has been measured. */

@@ -141,6 +141,21 @@ export class EnquiryFilter {
     return this._keep(q, this._scan(index, q));
   }
 
+  /**
+   * Runs, and forgets, a search by name and one by mobile number over `list` as far as `count` hits, the
+   * last result kept as it was: the first key typed then finds the index built and the search's code
+   * already run once, instead of paying for both in its own frame.
+   */
+  warm(list: readonly Readonly<Enquiry>[], query: Query, count: number): void {
+    const index = this._indexFor(list);
+    const last = this._last;
+    const name = index.names.parts.find((p) => p !== '')?.charAt(0) ?? 'a';
+    const mobile = index.mobiles.parts.find((p) => p !== '')?.charAt(0) ?? '9';
+    this.run(list, { ...query, name, mobile: '' }).fill(count);
+    this.run(list, { ...query, name: '', mobile }).fill(count);
+    this._last = last;
+  }
+
   private _keep(query: Query, hits: Hits): Hits {
     this._last = { query, hits };
     return hits;

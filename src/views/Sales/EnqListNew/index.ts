@@ -1,9 +1,9 @@
-import { html, type TemplateResult } from 'lit';
+import { html, render, type TemplateResult } from 'lit';
 import { msg } from '@lit/localize';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
 import { EnqListNewVm, cardDay, routeIdOf, statusColour } from './EnqListNewVm';
-import type { EnqCardList } from './cards';
+import { AHEAD, type EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
 import { sameId, shownText } from '../../../store/records';
@@ -148,7 +148,27 @@ function handlersOf(vm: EnqListNewVm): Handlers {
     cards,
   };
   handlers.set(vm, h);
+  warmWhenIdle(vm, h);
   return h;
+}
+
+/**
+ * Once the list stands drawn and idle, the work of a first key is done once and thrown away: a search by
+ * name and by number, and a card drawn and drawn again with another enquiry's texts, off screen. The
+ * first key typed then runs code that has run before instead of paying for its first run in its own
+ * frame. Nothing on screen changes.
+ */
+function warmWhenIdle(vm: EnqListNewVm, h: Handlers): void {
+  const run = () => {
+    vm.warmFilter(AHEAD);
+    vm.hits.fill(2);
+    if (vm.hits.rows.length < 2) return;
+    const scratch = document.createElement('div');
+    render(h.card.dot(0), scratch);
+    render(h.card.dot(1), scratch);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
 
 function cardsIn(vm: EnqListNewVm, lang: Language): Pick<Handlers, 'card' | 'language'> {

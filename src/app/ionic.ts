@@ -1,6 +1,8 @@
 /**
  * Ionic set-up: the components are defined one by one, so only what the app uses is bundled. Hardware
  * back is ours (the lifecycle seam), and texts given to alerts and the load indicator are plain text.
+ * The alert and the load indicator are defined where they are loaded, apart from the first view's code
+ * (ionicOverlays.ts).
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -14,8 +16,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 let done = false;
 
@@ -41,8 +41,6 @@ export function setupIonic(): void {
     defineList,
     defineItem,
     defineLabel,
-    defineAlert,
-    defineLoading,
   ])
     define();
 }

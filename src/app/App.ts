@@ -405,7 +405,6 @@ export class App {
             this.navigate(view);
           },
           home: () => this.navigate('home'),
-          menuOpening: () => this._setShell({ menuDrawn: true }),
           language: (lang) => void chooseLanguage(this._deps.store, lang, this._deps.log),
         },
         this._views,

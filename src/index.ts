@@ -114,6 +114,7 @@ async function main(): Promise<void> {
     ...platform,
     screens: Screens,
     versionLabel: VERSION_LABEL,
+    loadMenu: () => import('./app/ionicMenu'),
   });
   const loaded = await storeRead;
   /**

@@ -14,7 +14,7 @@ export interface ShellState {
   homeIcon: boolean;
   menuButton: boolean;
   swipe: boolean;
-  /** The menu is drawn: once the first view is on screen. */
+  /** The menu and its button are drawn: once the first view is on screen and their code is in. */
   menuDrawn: boolean;
   /** Home icon, logo and version: on the phone platforms, whatever the window's size or turn. */
   brand: boolean;
@@ -36,8 +36,8 @@ export interface ShellIntents {
  * The slide-out layout: a header with the title, the home icon, the logo and the version label, and the
  * slide-out menu. The empty layout is the same frame with header and menu switched off, so that moving
  * between the two never rebuilds the views inside. The generic and Windows platforms show the title alone.
- * The menu, which nobody can open before the first view is on screen, is drawn after it so that it does
- * not delay it.
+ * The menu and its button, which nobody can use before the first view is on screen, are drawn after it so
+ * that they do not delay it.
  */
 export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLDivElement>): TemplateResult {
   return html`
@@ -46,7 +46,11 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       <ion-header ?hidden=${s.empty} class="app-header">
         <ion-toolbar color="primary">
           <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
-            <ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>
+            ${
+              s.menuDrawn
+                ? html`<ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>`
+                : nothing
+            }
           </ion-buttons>
           <ion-title class="view-title"><span class="view-title-text">${titleText(s.title)}</span></ion-title>
           <div slot="end" class="brand" ?hidden=${!s.brand}>

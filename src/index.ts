@@ -10,7 +10,7 @@ import './app/theme.css';
 import './views/home/home.css';
 import { msg, str } from '@lit/localize';
 import { setupIonic } from './app/ionic';
-import { IonicUi } from './app/ionicUi';
+import { IonicUi, loadOverlays } from './app/ionicUi';
 import { App } from './app/App';
 import { showInUseElsewhere, showStoreUnreadable, takeOverHere } from './app/startFailure';
 import { afterPaint } from './app/afterPaint';
@@ -114,6 +114,7 @@ async function main(): Promise<void> {
     ...platform,
     screens: Screens,
     versionLabel: VERSION_LABEL,
+    loadMenu: () => import('./app/ionicMenu'),
   });
   const loaded = await storeRead;
   /**
@@ -159,11 +160,13 @@ async function main(): Promise<void> {
       : useLanguage(lang).catch((e: unknown) => log.warn(`language ${lang}: ${String(e)}`));
   await Promise.all([app.preload(first), speaking]);
   app.start();
-  // What the first frame does not need waits for it: the rest of the store, the offline copy's worker.
+  // What the first frame does not need waits for it: the rest of the store, the offline copy's worker,
+  // the alert's code.
   afterPaint(
     () => {
       if (store.partlyRead) void store.loadRest().catch(unreadable);
       registerOfflineWorker(log);
+      void loadOverlays().catch((e: unknown) => log.warn(`alerts: ${String(e)}`));
     },
     (fn, ms) => setTimeout(fn, ms),
   );

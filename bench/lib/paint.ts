@@ -26,9 +26,13 @@ declare global {
 }
 
 /**
- * Runs in the page before any of its scripts. It checks the selectors once per frame; in the frame where
- * all match, the check itself runs inside that frame's animation callbacks, so a message posted from there
- * is handled right after the frame is painted. An Ionic element counts only once it has drawn itself.
+ * Runs in the page before any of its scripts. Once per frame, in the frame's animation callbacks, it
+ * checks that every group has an element at all (no layout needed); only then does it look at boxes, and
+ * it does so from a ResizeObserver callback, which the browser delivers after the frame's own style and
+ * layout and before its paint: the boxes are read from a layout already done, so the watcher never forces
+ * one, in any page alike, and it judges what that frame paints. The moment is taken by a message posted
+ * from the animation callback, which is handled right after the frame is painted; it reports only if the
+ * frame's check found the view. An Ionic element counts only once it has drawn itself.
  * Kept as plain source text: the page must get exactly this code, not a transpiled function that refers
  * to helpers of the bench's own process.
  */
@@ -42,25 +46,31 @@ const WATCH = `(view) => {
   };
   const found = (sel) => Array.from(document.querySelectorAll(sel)).some(drawn);
   const present = (sel) => document.querySelector(sel) !== null;
+  // The verdict of the frame under way, taken after its layout; null while not every group is met.
+  let matched = null;
+  // Observing a target anew makes the browser report its size in the coming frame, after its layout.
+  const afterLayout = new ResizeObserver(() => {
+    afterLayout.disconnect();
+    // Each group is a list of alternatives; every group must be met by one of its selectors.
+    const met = view.groups.map((alts) => alts.find(found));
+    if (met.every((m) => m !== undefined) && !view.absent.some(found)) matched = met;
+    else requestAnimationFrame(tick);
+  });
   const tick = () => {
-    // Layout is asked for only once every group has an element at all: a check that forced a layout in
-    // every frame of the start-up would slow down what it measures.
     if (!view.groups.every((alts) => alts.some(present))) {
       requestAnimationFrame(tick);
       return;
     }
-    // Each group is a list of alternatives; every group must be met by one of its selectors.
-    const matched = view.groups.map((alts) => alts.find(found));
-    if (matched.every((m) => m !== undefined) && !view.absent.some(found)) {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        window.__benchPainted = { at: performance.now(), matched };
-        window.__benchReport?.(window.__benchPainted);
-      };
-      ch.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(tick);
+    afterLayout.observe(document.documentElement);
+    // Posted from the frame's animation callbacks, as early in the frame as the check could be: handled
+    // once the frame is painted, ahead of tasks the page queues later in that frame.
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      if (!matched) return;
+      window.__benchPainted = { at: performance.now(), matched };
+      window.__benchReport?.(window.__benchPainted);
+    };
+    ch.port2.postMessage(0);
   };
   requestAnimationFrame(tick);
 }`;

@@ -41,6 +41,8 @@ export interface AppDeps {
   screens: Registry;
   /** The version the header shows on the phone platforms. */
   versionLabel: string;
+  /** Loads the slide-out menu's code, which the first view does not need; without it, it is there already. */
+  loadMenu?: () => Promise<unknown>;
 }
 
 /** The view a route without a known name opens; the framework's own start when no login is kept. */
@@ -72,6 +74,8 @@ export class App {
   private readonly _views = createRef<HTMLDivElement>();
   private _renderQueued = false;
   private _deviceReadyRun = false;
+  private _menuLoading = false;
+  private _menuTried = false;
   private readonly _clock: Clock;
   /** The records waiting for the server, sent by themselves when the network comes back. */
   readonly sending: AutoSender;
@@ -127,7 +131,7 @@ export class App {
     this.navigate(this.firstView());
     afterPaint(
       () => {
-        this._setShell({ menuDrawn: true });
+        void this._drawMenu();
         // A start with a network sends what is waiting; so does the network's return, or the app's.
         this.sending.watch(window);
       },
@@ -155,6 +159,21 @@ export class App {
       this._loadedDefs.set(view, (await entry.load()).default);
     } catch (e) {
       this._deps.log.warn(`view ${view} could not be loaded ahead: ${String(e)}`);
+    }
+  }
+
+  /** The menu and its button, drawn once their code is in; a load that fails is tried again at the next view. */
+  private async _drawMenu(): Promise<void> {
+    this._menuTried = true;
+    if (this._shell.menuDrawn || this._menuLoading) return;
+    this._menuLoading = true;
+    try {
+      await this._deps.loadMenu?.();
+      this._setShell({ menuDrawn: true });
+    } catch (e) {
+      this._deps.log.error(`menu: could not be loaded: ${String(e)}`);
+    } finally {
+      this._menuLoading = false;
     }
   }
 
@@ -344,6 +363,7 @@ export class App {
       menuButton: !hub,
     });
     this.currentView = entry.view;
+    if (this._menuTried) void this._drawMenu();
     const hash = `#/${entry.key.split('/').map(encodeURIComponent).join('/')}`;
     // A start on the view the address already names (a reload) writes no history entry.
     if (location.hash !== hash) history.replaceState(history.state, '', hash);
@@ -416,7 +436,6 @@ export class App {
             this.navigate(view);
           },
           home: () => this.navigate('home'),
-          menuOpening: () => this._setShell({ menuDrawn: true }),
           language: (lang) => void chooseLanguage(this._deps.store, lang, this._deps.log),
         },
         this._views,

@@ -1,11 +1,11 @@
 /**
  * Ionic set-up: the components are defined one by one, so only what the app uses is bundled. Hardware
  * back is ours (the lifecycle seam), and texts given to alerts and the load indicator are plain text.
+ * The alert, the load indicator and the slide-out menu are defined where they are loaded, apart from the
+ * first view's code (ionicOverlays.ts, ionicMenu.ts).
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -14,8 +14,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 let done = false;
 
@@ -31,8 +29,6 @@ export function setupIonic(): void {
   });
   for (const define of [
     defineApp,
-    defineMenu,
-    defineMenuButton,
     defineHeader,
     defineToolbar,
     defineTitle,
@@ -41,8 +37,6 @@ export function setupIonic(): void {
     defineList,
     defineItem,
     defineLabel,
-    defineAlert,
-    defineLoading,
   ])
     define();
 }

@@ -1,6 +1,17 @@
-import { alertController, loadingController } from '@ionic/core/components';
 import { msg } from '@lit/localize';
 import type { Ui } from './ui';
+
+let overlays: Promise<typeof import('./ionicOverlays')> | null = null;
+
+/** The alert's and the load indicator's code, fetched once; start-up asks for it after the first view. */
+export function loadOverlays(): Promise<typeof import('./ionicOverlays')> {
+  overlays ??= import('./ionicOverlays').catch((e: unknown) => {
+    // A later message tries again rather than fail for good.
+    overlays = null;
+    throw e;
+  });
+  return overlays;
+}
 
 /**
  * Modal messages through Ionic's alert. Messages queue: the next is presented once the previous one is
@@ -10,6 +21,7 @@ export class IonicUi implements Ui {
   private _queue: Promise<unknown> = Promise.resolve();
   private _loading: HTMLIonLoadingElement | null = null;
   private _loadingWanted = false;
+  private _loadingMade: Promise<void> | null = null;
 
   private _enqueue<T>(present: () => Promise<T>): Promise<T> {
     const next = this._queue.then(present, present);
@@ -19,6 +31,7 @@ export class IonicUi implements Ui {
 
   alert(text: string): Promise<void> {
     return this._enqueue(async () => {
+      const { alertController } = await loadOverlays();
       const a = await alertController.create({
         message: text,
         buttons: [{ text: msg('OK', { id: 'ui.ok' }), role: 'confirm' }],
@@ -33,6 +46,7 @@ export class IonicUi implements Ui {
 
   confirm(text: string): Promise<boolean> {
     return this._enqueue(async () => {
+      const { alertController } = await loadOverlays();
       const a = await alertController.create({
         message: text,
         buttons: [
@@ -51,13 +65,25 @@ export class IonicUi implements Ui {
 
   loading(show: boolean, text = msg('Please wait...', { id: 'ui.wait' })): void {
     this._loadingWanted = show;
-    if (show && !this._loading) {
-      void loadingController.create({ message: text }).then(async (l) => {
-        this._loading = l;
-        if (!this._loadingWanted) return void (this._loading = null);
-        await l.present();
-        if (!this._loadingWanted) void this._dismissLoading();
-      });
+    if (show && !this._loading && !this._loadingMade) {
+      // One indicator at a time, even when asked for again while the first is still being made.
+      this._loadingMade = loadOverlays()
+        .then(({ loadingController }) => loadingController.create({ message: text }))
+        .then(async (l) => {
+          this._loadingMade = null;
+          if (!this._loadingWanted) {
+            // Made but never shown: an overlay element left in the page would count as one still open.
+            l.remove();
+            return;
+          }
+          this._loading = l;
+          await l.present();
+          if (!this._loadingWanted) void this._dismissLoading();
+        })
+        .catch(() => {
+          // Without its code the wait goes unshown; what the user waits for carries on all the same.
+          this._loadingMade = null;
+        });
     } else if (!show) {
       void this._dismissLoading();
     }

@@ -116,6 +116,39 @@ describe('the shell in a browser', () => {
     await expect.poll(() => page.locator('ion-title.view-title').first().textContent()).toBe('Data Sync');
   });
 
+  it('draws the menu with the next view when its code could not be loaded after the first one', async () => {
+    // A context of its own without the offline worker, so that every fetch of the menu's code is seen.
+    const context = await stack.browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    try {
+      const p = await context.newPage();
+      const menuCode = /\/assets\/ionicMenu-[^/]+\.js$/;
+      let refused = 0;
+      await context.route(menuCode, (route) => {
+        refused++;
+        return route.abort();
+      });
+      await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop' });
+      await p.goto(stack.url);
+      await onView(p, 'Login');
+      await p.evaluate(async () => {
+        const { store } = (window as unknown as Varnel).varnel;
+        store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
+        await store.flushed();
+      });
+      await p.reload();
+      await onView(p, 'Setup');
+      await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
+      expect(await p.locator('ion-menu, ion-menu-button').count()).toBe(0);
+      await context.unroute(menuCode);
+      await p.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('DVR'));
+      await onView(p, 'DVR');
+      await p.locator('ion-menu-button').click();
+      await p.locator('ion-menu').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps home icon, logo and version on a phone turned sideways, and fits a long title at 360 px', async () => {
     await page.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('DailyReportingReport'));
     await onView(page, 'DailyReportingReport');

@@ -14,7 +14,7 @@ export interface ShellState {
   homeIcon: boolean;
   menuButton: boolean;
   swipe: boolean;
-  /** The menu's entries are drawn: once the first view is on screen, or as the menu opens if sooner. */
+  /** The menu and its button are drawn: once the first view is on screen and their code is in. */
   menuDrawn: boolean;
   /** Home icon, logo and version: on the phone platforms, whatever the window's size or turn. */
   brand: boolean;
@@ -29,8 +29,6 @@ export interface ShellState {
 export interface ShellIntents {
   open(view: ViewName): void;
   home(): void;
-  /** The menu begins to open. */
-  menuOpening(): void;
   language(lang: Language): void;
 }
 
@@ -38,48 +36,21 @@ export interface ShellIntents {
  * The slide-out layout: a header with the title, the home icon, the logo and the version label, and the
  * slide-out menu. The empty layout is the same frame with header and menu switched off, so that moving
  * between the two never rebuilds the views inside. The generic and Windows platforms show the title alone.
- * The menu's entries, hidden at start, are drawn after the first view so that they do not delay it.
+ * The menu and its button, which nobody can use before the first view is on screen, are drawn after it so
+ * that they do not delay it.
  */
 export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLDivElement>): TemplateResult {
   return html`
-    <ion-menu
-      menu-id="main"
-      content-id="main"
-      type="overlay"
-      .swipeGesture=${s.swipe}
-      .disabled=${s.empty}
-      aria-label=${msg('Main menu', { id: 'shell.mainMenu' })}
-      @ionWillOpen=${() => on.menuOpening()}
-    >
-      <ion-header
-        ><ion-toolbar color="primary"><ion-title>${msg('Menu', { id: 'shell.menu' })}</ion-title></ion-toolbar></ion-header
-      >
-      <ion-content>
-        <ion-list lines="full">
-          ${
-            !s.menuDrawn
-              ? nothing
-              : s.menu.map(
-                  (item) => html`<ion-item
-              button
-              detail="false"
-              class="menu-item"
-              @click=${() => on.open(item.view)}
-            >
-              <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" loading="lazy" />
-              <ion-label>${item.label}</ion-label>
-            </ion-item>`,
-                )
-          }
-        </ion-list>
-        ${s.menuDrawn ? languageChoice(s.language, on.language) : nothing}
-      </ion-content>
-    </ion-menu>
+    ${s.menuDrawn ? menuTemplate(s, on) : nothing}
     <div class="ion-page" id="main">
       <ion-header ?hidden=${s.empty} class="app-header">
         <ion-toolbar color="primary">
           <ion-buttons slot="start" ?hidden=${!s.menuButton} class="menu-section">
-            <ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>
+            ${
+              s.menuDrawn
+                ? html`<ion-menu-button menu="main" aria-label=${msg('Open the menu', { id: 'shell.openMenu' })}></ion-menu-button>`
+                : nothing
+            }
           </ion-buttons>
           <ion-title class="view-title"><span class="view-title-text">${titleText(s.title)}</span></ion-title>
           <div slot="end" class="brand" ?hidden=${!s.brand}>
@@ -93,6 +64,40 @@ export function slideOutLayout(s: ShellState, on: ShellIntents, views: Ref<HTMLD
       </ion-header>
       <main class="views" ${ref(views)}></main>
     </div>
+  `;
+}
+
+/** The slide-out menu: its entries and, at its foot, the interface's language. */
+function menuTemplate(s: ShellState, on: ShellIntents): TemplateResult {
+  return html`
+    <ion-menu
+      menu-id="main"
+      content-id="main"
+      type="overlay"
+      .swipeGesture=${s.swipe}
+      .disabled=${s.empty}
+      aria-label=${msg('Main menu', { id: 'shell.mainMenu' })}
+    >
+      <ion-header
+        ><ion-toolbar color="primary"><ion-title>${msg('Menu', { id: 'shell.menu' })}</ion-title></ion-toolbar></ion-header
+      >
+      <ion-content>
+        <ion-list lines="full">
+          ${s.menu.map(
+            (item) => html`<ion-item
+              button
+              detail="false"
+              class="menu-item"
+              @click=${() => on.open(item.view)}
+            >
+              <img slot="start" class="menu-icon" src=${item.icon} alt="" width="30" height="30" loading="lazy" />
+              <ion-label>${item.label}</ion-label>
+            </ion-item>`,
+          )}
+        </ion-list>
+        ${languageChoice(s.language, on.language)}
+      </ion-content>
+    </ion-menu>
   `;
 }
 

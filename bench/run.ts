@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs as parseArgv } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createEnv } from './lib/env';
+import { machineSpeed } from './lib/speed';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness';
 import type { BenchEnv, BenchRow } from './lib/types';
 
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
   const env = createEnv({ browser, root: ROOT, runs: args.runs, cpuRate: args.cpu });
+  const speed = { start: await machineSpeed(browser), end: Number.NaN };
   const rows: (BenchRow & { bench: string })[] = [];
   let failed = false;
   try {
@@ -143,13 +145,14 @@ async function main(): Promise<void> {
       }
       process.stderr.write(`  (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
     }
+    speed.end = await machineSpeed(browser);
   } finally {
     await env.close();
     await browser.close();
   }
 
   const results = judge(rows);
-  const header = `Varnel bench: Chromium ${chromiumVersion}, CPU throttled ${args.cpu}x unless a row says otherwise, median of ${args.runs} runs, commit ${gitCommit()}`;
+  const header = `Varnel bench: Chromium ${chromiumVersion}, CPU throttled ${args.cpu}x unless a row says otherwise, median of ${args.runs} runs, commit ${gitCommit()}\nmachine speed: a fixed script in a blank page at 1x took ${speed.start.toFixed(0)} ms at the start, ${speed.end.toFixed(0)} ms at the end (compare runs only where these agree)`;
   process.stdout.write(`\n${header}\n\n${table(results, args.cpu)}\n`);
   const outDir = resolve(ROOT, 'bench/out');
   mkdirSync(outDir, { recursive: true });
@@ -161,6 +164,7 @@ async function main(): Promise<void> {
       node: process.version,
       cpuRate: args.cpu,
       runs: args.runs,
+      machineSpeedMs: speed,
       rows: results,
     },
     null,

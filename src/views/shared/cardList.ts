@@ -58,6 +58,10 @@ export class CardList extends LitElement {
   private _offset = 0;
   /** Measured card heights (border box) by key: a dealer chosen again finds its cards' heights known. */
   private readonly _heights = new Map<string, number>();
+  /** The sum of the heights measured, for their mean. */
+  private _heightSum = 0;
+  /** The keys of each list shown, while the key function stays the same: a dealer chosen again reuses them. */
+  private _keysOf = new WeakMap<readonly unknown[], string[]>();
   private _keys: string[] = [];
   /** Each card's top within the column, and the column's whole height, for the current keys and heights. */
   private _starts = new Float64Array(0);
@@ -160,6 +164,7 @@ export class CardList extends LitElement {
       const before = this._heights.get(key);
       if (before === height) continue;
       this._heights.set(key, height);
+      this._heightSum += height - (before ?? 0);
       this._stale = true;
       changed = true;
       // A card above the view that turns out taller or shorter moves what is in sight: keep it in place.
@@ -208,13 +213,8 @@ export class CardList extends LitElement {
     if (!this._stale) return;
     this._stale = false;
     const n = this._keys.length;
-    let known = 0;
-    let sum = 0;
-    for (const h of this._heights.values()) {
-      known++;
-      sum += h;
-    }
-    const guess = known > 0 ? sum / known : GUESSED_HEIGHT;
+    const known = this._heights.size;
+    const guess = known > 0 ? this._heightSum / known : GUESSED_HEIGHT;
     const starts = this._starts.length === n ? this._starts : new Float64Array(n);
     let at = PAD_START;
     for (let i = 0; i < n; i++) {
@@ -253,8 +253,14 @@ export class CardList extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('itemKey')) this._keysOf = new WeakMap();
     if (changed.has('items') || changed.has('itemKey')) {
-      this._keys = this.items.map((item, i) => this.itemKey(item, i));
+      let keys = this._keysOf.get(this.items);
+      if (!keys) {
+        keys = this.items.map((item, i) => this.itemKey(item, i));
+        this._keysOf.set(this.items, keys);
+      }
+      this._keys = keys;
       this._stale = true;
       this._margin = false;
       this._extendSoon();

@@ -11,6 +11,7 @@ import {
   type Id,
 } from '../../../store/records';
 import { loginRecord } from '../../../store/login';
+import { DealerGroups } from '../../shared/dealerGroups';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 export const DEALER_USER_LIMIT = 100000;
@@ -38,6 +39,8 @@ export class AdvListVm implements ViewModel {
   showDealer = false;
   readonly Dealers: readonly Readonly<DealerRow>[];
   items: readonly Readonly<Advance>[] = [];
+  /** Every open advance as read at this showing, by dealer. */
+  private _open = new DealerGroups<Readonly<Advance>>([], (a) => a.Dealercode);
 
   constructor(private readonly _ctx: ViewContext) {
     this.Dealers = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true })!;
@@ -62,16 +65,19 @@ export class AdvListVm implements ViewModel {
   DealerChange(code: Id | null | undefined): void {
     if (code === null || code === undefined || code === '') return;
     this.dlrValue = code;
-    this.initialize();
+    // The advances and their follow-ups change only in other views, and a return from one reads them again.
+    this.items = this._open.of(code);
   }
 
   initialize(): void {
     const { store } = this._ctx;
-    this.items = openAdvances(
+    const open = openAdvances(
       store.peekList(Keys.Advances, { absentAsEmpty: true })!,
       store.peekList(Keys.AdvFwpData, { absentAsEmpty: true })!,
-      this.dlrValue,
+      '',
     );
+    this._open = new DealerGroups(open, (a) => a.Dealercode);
+    this.items = this._open.of(this.dlrValue);
   }
 
   RowClick(DelID: Id): void {

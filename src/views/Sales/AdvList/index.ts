@@ -18,6 +18,9 @@ function cardLabels() {
 
 type CardLabels = ReturnType<typeof cardLabels>;
 
+// One function for every drawing: a new one would have the card list work out every card's key again.
+const advanceKey = (a: unknown) => shownText((a as Advance).DelID);
+
 // Each line is one text, not a label, a space and a value apiece: fewer nodes and bindings to write when
 // another dealer's advances go into the cards drawn.
 function card(vm: AdvListVm, a: Readonly<Advance>, l: CardLabels) {
@@ -58,7 +61,7 @@ export default defineView({
       empty-text=${msg('No open advances.', { id: 'adv.none' })}
       .items=${vm.items}
       .resetKey=${vm.dlrValue}
-      .itemKey=${(a: unknown) => shownText((a as Advance).DelID)}
+      .itemKey=${advanceKey}
       .renderItem=${(a: unknown) => card(vm, a as Advance, labels)}
     ></card-list>
   </div>`;

@@ -1,16 +1,13 @@
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { idNumber, sameId, shownText, type DealerRow, type Id, type PlannedEvent } from '../../../store/records';
+import { idNumber, shownText, type DealerRow, type Id, type PlannedEvent } from '../../../store/records';
 import { receivedText } from '../../../shared/dates';
 import { loginRecord } from '../../../store/login';
+import { DealerGroups } from '../../shared/dealerGroups';
 
 /** Logins below this id are a dealer's own users: their dealer is fixed and they get no dealer choice. */
 const DEALER_USER_LIMIT = 100000;
-
-export function eventsOf(events: readonly Readonly<PlannedEvent>[], dealerCode: Id | ''): Readonly<PlannedEvent>[] {
-  return events.filter((e) => dealerCode === '' || sameId(dealerCode, e.DealerCode));
-}
 
 /**
  * The planned events of the user's dealers, fetched afresh on every showing. The last answer is kept
@@ -26,6 +23,8 @@ export class EventListVm implements ViewModel {
   items: readonly Readonly<PlannedEvent>[] = [];
   /** The list shown is the server's answer to this showing's request. */
   fresh = false;
+  /** The events kept or received, by dealer. */
+  private _events = new DealerGroups<Readonly<PlannedEvent>>([], (e) => e.DealerCode);
 
   constructor(private readonly _ctx: ViewContext) {
     this.Dealers = _ctx.store.peekList(Keys.Dealer, { absentAsEmpty: true })!;
@@ -73,11 +72,16 @@ export class EventListVm implements ViewModel {
   DealerChange(code: Id | null | undefined): void {
     if (code === null || code === undefined || code === '') return;
     this.dlrValue = code;
-    this.initialize();
+    // The list changes only with an answer to this showing's request, which reads it again.
+    this.items = this._events.of(code);
   }
 
   initialize(): void {
-    this.items = eventsOf(this._ctx.store.peekList(Keys.EVENT, { absentAsEmpty: true })!, this.dlrValue);
+    this._events = new DealerGroups(
+      this._ctx.store.peekList(Keys.EVENT, { absentAsEmpty: true })!,
+      (e) => e.DealerCode,
+    );
+    this.items = this._events.of(this.dlrValue);
   }
 
   RowClick(PlanID: Id): void {

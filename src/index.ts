@@ -77,6 +77,7 @@ async function main(): Promise<void> {
     const host = root.cloneNode(false) as HTMLElement;
     root.replaceWith(host);
     showInUseElsewhere(host, { taken, unkept }, takeOverHere);
+    painted();
   };
   store.onSuperseded = () => void inUseElsewhere(true);
   // The settings object is filled in once they are read; no request leaves before then (`ready`).
@@ -97,11 +98,17 @@ async function main(): Promise<void> {
         ui.alert(msg(str`The app's settings cannot be used: ${(e as Error).message}`, { id: 'boot.badSettings' })),
       );
   });
+  /**
+   * No request leaves before the first view is painted: making them is work that frame does not need, and
+   * an answer that comes back quickly (a server near by) would be read, kept and drawn ahead of it.
+   */
+  let painted!: () => void;
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   let app: App | null = null;
   const service = new TrovoService({
     transport: platform.http,
     settings,
-    ready: settingsIn,
+    ready: Promise.all([settingsIn, firstPaint]),
     log,
     onSettled: () => app?.scheduleRender(),
   });
@@ -130,6 +137,7 @@ async function main(): Promise<void> {
     const host = root.cloneNode(false) as HTMLElement;
     root.replaceWith(host);
     showStoreUnreadable(host, e instanceof Error ? e.message : String(e), () => location.reload());
+    painted();
     (window as unknown as { varnel: unknown }).varnel = { store, log, platform };
   };
   if (loaded.status === 'rejected') {
@@ -164,6 +172,7 @@ async function main(): Promise<void> {
   // the alert's code.
   afterPaint(
     () => {
+      painted();
       if (store.partlyRead) void store.loadRest().catch(unreadable);
       registerOfflineWorker(log);
       void loadOverlays().catch((e: unknown) => log.warn(`alerts: ${String(e)}`));

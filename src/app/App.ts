@@ -296,8 +296,14 @@ export class App {
       log: d.log,
       settings: d.settings,
       layout: {
-        setSwipe: (enabled) => this._setShell({ swipe: enabled }),
-        setMenuButton: (visible) => this._setShell({ menuButton: visible }),
+        // A view's showing asks for these as they mostly stand already: the frame, just drawn for the
+        // showing, is not drawn again for nothing (twice in home's first frame otherwise).
+        setSwipe: (enabled) => {
+          if (this._shell.swipe !== enabled) this._setShell({ swipe: enabled });
+        },
+        setMenuButton: (visible) => {
+          if (this._shell.menuButton !== visible) this._setShell({ menuButton: visible });
+        },
       },
       refresh,
       endLogin: (generation) => endLogin(d.store, generation, this.navigate, d.log),

@@ -1,8 +1,8 @@
 /**
  * Ionic set-up: the components are defined one by one, so only what the app uses is bundled. Hardware
  * back is ours (the lifecycle seam), and texts given to alerts and the load indicator are plain text.
- * The alert, the load indicator and the slide-out menu are defined where they are loaded, apart from the
- * first view's code (ionicOverlays.ts, ionicMenu.ts).
+ * The alert, the load indicator and the slide-out menu (with the content, list and items only it uses) are
+ * defined where they are loaded, apart from the first view's code (ionicOverlays.ts, ionicMenu.ts).
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -10,10 +10,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 let done = false;
 
@@ -27,16 +23,5 @@ export function setupIonic(): void {
     swipeBackEnabled: false,
     animated: true,
   });
-  for (const define of [
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
-  ])
-    define();
+  for (const define of [defineApp, defineHeader, defineToolbar, defineTitle, defineButtons]) define();
 }

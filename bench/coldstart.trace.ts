@@ -19,17 +19,7 @@ import { buildBare } from './bare/build';
 import { APP_FIRST_VIEW, BARE_FIRST_VIEW, seedStore } from './coldstart.bench';
 import { createEnv } from './lib/env';
 import { watchFirstView, type FirstView } from './lib/paint';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
+import { mainThreadEvents, selfTimes, type TraceEvent } from './lib/trace';
 
 const { values } = parseArgs({
   options: {
@@ -60,31 +50,21 @@ interface Summary {
 
 /** Main-thread self time of each complete event, by name, over [from, to] (µs of the trace's clock). */
 function summarise(label: string, events: TraceEvent[], at: number, profile?: any): Summary {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const onMain = mainThreadEvents(events);
   const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.name === 'cold');
   const from = Math.min(...marks.map((e) => e.ts));
   const to = Math.max(...marks.map((e) => e.ts));
-  const spans = onMain
-    .filter((e) => e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const self = new Map<TraceEvent, number>();
   const inFrameCallback = new Set<TraceEvent>();
   /** Style or layout asked for by other script (the page's own), outside the frame's own steps. */
   const inScript = new Set<TraceEvent>();
-  const stack: TraceEvent[] = [];
   const topLevel: TraceEvent[] = [];
-  for (const e of spans) {
-    while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (!parent) topLevel.push(e);
-    if (parent) self.set(parent, self.get(parent)! - Math.min(e.dur!, parent.ts + parent.dur! - e.ts));
-    if (e.name === 'Layout' && stack.some((s) => s.name === 'FireAnimationFrame')) inFrameCallback.add(e);
-    else if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && stack.some((s) => s.name === 'FunctionCall'))
+  const self = selfTimes(onMain, (e, within) => {
+    if (within.length === 0) topLevel.push(e);
+    if (e.name === 'Layout' && within.some((s) => s.name === 'FireAnimationFrame')) inFrameCallback.add(e);
+    else if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && within.some((s) => s.name === 'FunctionCall'))
       inScript.add(e);
-    self.set(e, e.dur!);
-    stack.push(e);
-  }
+  });
+  const spans = [...self.keys()];
   if (values.timeline) {
     // The main thread's tasks up to the first view, with what each was mostly doing: where it waited.
     console.log(`\n${label}: tasks from the navigation (ms) and their length`);

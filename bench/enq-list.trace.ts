@@ -14,17 +14,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { listPage, serve } from './enq-list.bench';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/harness';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, any>;
-}
+import { mainThreadEvents, selfTimes, type TraceEvent } from './lib/trace';
 
 const TYPED = ['s', 'i', 'n', 'g', 'Backspace'];
 const DEAF_KEYS = ['x', 'y', 'Backspace'];
@@ -129,8 +119,7 @@ try {
   if (values.out) writeFileSync(values.out, JSON.stringify({ traceEvents: events }));
 
   // The renderer's main thread.
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const onMain = mainThreadEvents(events);
   const marks = new Map<number, [number, number]>();
   for (const e of events) {
     const m = /^key(\d)$/.exec(e.name);
@@ -140,18 +129,7 @@ try {
     marks.set(k, [Math.min(at[0], e.ts), Math.max(at[1], e.ts)]);
   }
   // Self time of each complete event on the main thread, by name.
-  const spans = onMain
-    .filter((e) => e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const self = new Map<TraceEvent, number>();
-  const stack: TraceEvent[] = [];
-  for (const e of spans) {
-    while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent) self.set(parent, self.get(parent)! - Math.min(e.dur!, parent.ts + parent.dur! - e.ts));
-    self.set(e, e.dur!);
-    stack.push(e);
-  }
+  const self = selfTimes(onMain);
   // JS functions from the sampled profile.
   const nodes = new Map<number, { fn: string; parent?: number }>();
   const samples: { ts: number; node: number }[] = [];

@@ -16,6 +16,31 @@ const OVERSCAN = 1;
 const GUESSED_HEIGHT = 128;
 
 /**
+ * `run` once the frame now being made has been painted, however often it is asked for before then;
+ * `cancel` drops a run asked for and not yet made.
+ */
+function oncePerPaint(run: () => void): { schedule(): void; cancel(): void } {
+  let queued = false;
+  return {
+    schedule() {
+      if (queued) return;
+      queued = true;
+      afterPaint(
+        () => {
+          if (!queued) return;
+          queued = false;
+          run();
+        },
+        (fn, ms) => setTimeout(fn, ms),
+      );
+    },
+    cancel() {
+      queued = false;
+    },
+  };
+}
+
+/**
  * A column of tap cards that draws only the cards in sight and a couple either side, so that a field
  * user's whole network of advances or events costs no more to show than a dealer's dozen. Cards may
  * differ in height (long names wrap, large text): the drawn cards stand in normal flow inside one window
@@ -70,9 +95,6 @@ export class CardList extends LitElement {
   private _drawn: [number, number] = [0, 0];
   /** Whether the next drawing adds the screenful either side; false while a frame waits for it. */
   private _margin = false;
-  private _marginQueued = false;
-  /** A drawing with the heights measured waits for the paint of the frame now being made. */
-  private _lateQueued = false;
   /** The scroll box goes back to its top once this drawing is in. */
   private _toTop = false;
   private readonly _observed = new Map<HTMLElement, string>();
@@ -105,25 +127,19 @@ export class CardList extends LitElement {
     this._scroller?.removeEventListener('scroll', this._scrolled);
     this._scroller = null;
     this._sizes.disconnect();
-    this._marginQueued = false;
-    this._lateQueued = false;
+    this._extendAfterPaint.cancel();
+    this._redrawAfterPaint.cancel();
   }
 
   /** Draws the screenful either side in a task after the frame now being made has been painted. */
-  private _extendSoon(): void {
-    if (this._marginQueued) return;
-    this._marginQueued = true;
-    afterPaint(
-      () => {
-        if (!this._marginQueued) return;
-        this._marginQueued = false;
-        this._margin = true;
-        const [first, end] = this._range(true);
-        if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
-      },
-      (fn, ms) => setTimeout(fn, ms),
-    );
-  }
+  private readonly _extendAfterPaint = oncePerPaint(() => {
+    this._margin = true;
+    const [first, end] = this._range(true);
+    if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
+  });
+
+  /** Draws again, with the heights measured, once the frame now being made has been painted. */
+  private readonly _redrawAfterPaint = oncePerPaint(() => this.requestUpdate());
 
   private readonly _scrolled = (): void => {
     const box = this._scroller;
@@ -138,7 +154,7 @@ export class CardList extends LitElement {
       this._margin = false;
       this.requestUpdate();
     }
-    this._extendSoon();
+    this._extendAfterPaint.schedule();
   };
 
   private _placeIn(box: HTMLElement): number {
@@ -180,7 +196,7 @@ export class CardList extends LitElement {
     // Cards in sight that turned out taller or shorter than guessed are laid out as they are already:
     // only the column's height and the places of the cards not drawn are behind, which no one sees in
     // this frame. They are put right after its paint rather than by a second layout inside it.
-    else if (changed) this._updateAfterPaint();
+    else if (changed) this._redrawAfterPaint.schedule();
   }
 
   /** Whether the cards drawn still reach the bottom of the view (or the end of the list), heights as now known. */
@@ -193,19 +209,6 @@ export class CardList extends LitElement {
     const last = end - 1;
     const bottom = this._starts[last]! + (this._heights.get(this._keys[last]!) ?? 0);
     return bottom >= this._scrollTop - this._offset + (this._viewHeight || window.innerHeight);
-  }
-
-  private _updateAfterPaint(): void {
-    if (this._lateQueued) return;
-    this._lateQueued = true;
-    afterPaint(
-      () => {
-        if (!this._lateQueued) return;
-        this._lateQueued = false;
-        this.requestUpdate();
-      },
-      (fn, ms) => setTimeout(fn, ms),
-    );
   }
 
   /** The tops of the cards and the column's height, worked out again when keys or heights changed. */
@@ -263,7 +266,7 @@ export class CardList extends LitElement {
       this._keys = keys;
       this._stale = true;
       this._margin = false;
-      this._extendSoon();
+      this._extendAfterPaint.schedule();
     }
     if (changed.has('resetKey') && changed.get('resetKey') !== undefined && this._scroller) {
       // Drawn from the top now; the box itself is moved there once the new cards are in (`updated`), so

@@ -7,7 +7,8 @@
  *
  * Serves dist/ itself (the list sends no command), writes synthetic enquiries into the app's store,
  * opens the list and types. Each keystroke is timed from its `input` event's time stamp to the paint of
- * the first frame after it in which the first five cards are those a plain scan finds. A last row times
+ * the first frame after it in which the cards in sight are those a plain scan finds (a card below the
+ * view may come a frame later: no one sees it). A last row times
  * keys the list does not hear at all, the same way: the browser's own cost of typing into the box, which
  * no drawing of the cards can go below.
  */
@@ -137,6 +138,10 @@ export async function instrument(page: Page): Promise<void> {
     const list = JSON.parse(w.varnel.store.read('EnqData')) as { name: string; Mobile: string }[];
     // Lowered here, once, so that working out the expected cards leaves no garbage behind for the key to pay.
     const lowered = list.map((r) => r.name.toLowerCase());
+    // How many cards the list's view shows, at least in part: read once, while nothing waits to be laid out.
+    const view = document.querySelector('section.view[data-view="EnqListNew"] enq-card-list')!;
+    const slot = view.querySelector('.enq-slot')!;
+    const inSight = Math.ceil(view.getBoundingClientRect().height / slot.getBoundingClientRect().height);
     /** The first cards' name and mobile lines, as a plain scan finds them. */
     w.__expected = (q: string) => {
       const low = q.toLowerCase();
@@ -144,13 +149,13 @@ export async function instrument(page: Page): Promise<void> {
       for (const [i, r] of list.entries()) {
         if (!lowered[i]!.includes(low)) continue;
         out.push(`${r.name} - ${r.Mobile}`);
-        if (out.length === 5) break;
+        if (out.length === inSight) break;
       }
       return out.join('\n');
     };
     const shown = () =>
       Array.from(document.querySelectorAll('section.view[data-view="EnqListNew"] .enq-card .enq-who'))
-        .slice(0, 5)
+        .slice(0, inSight)
         .map((e) => e.textContent ?? '')
         .join('\n');
     const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));

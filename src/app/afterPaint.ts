@@ -9,3 +9,28 @@ export function afterPaint(fn: () => void, later: (fn: () => void, ms: number) =
     requestAnimationFrame(queue);
   else queue();
 }
+
+/**
+ * `run` once the frame now being made has been painted, however often it is asked for before then;
+ * `cancel` drops a run asked for and not yet made.
+ */
+export function oncePerPaint(run: () => void): { schedule(): void; cancel(): void } {
+  let queued = false;
+  return {
+    schedule() {
+      if (queued) return;
+      queued = true;
+      afterPaint(
+        () => {
+          if (!queued) return;
+          queued = false;
+          run();
+        },
+        (fn, ms) => setTimeout(fn, ms),
+      );
+    },
+    cancel() {
+      queued = false;
+    },
+  };
+}

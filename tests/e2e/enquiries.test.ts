@@ -392,4 +392,60 @@ describe('the enquiry cards while a name is typed', () => {
       await context.close();
     }
   });
+
+  it('draws a new result in sight in its first frame, and the card below the view, hidden until then, after it', async () => {
+    const { context, page: p } = await stack.newPage();
+    try {
+      await logInThroughSetup(p, stack.url, 'field', 'field123');
+      await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
+      await onView(p, 'EnqListNew');
+      const list = p.locator('section.view[data-view="EnqListNew"]');
+      await list.locator('.enq-card').first().waitFor();
+      const stored = JSON.parse((await storeRead(p, 'EnqData'))!) as Record<string, unknown>[];
+      // A letter that puts other enquiries first: the cards drawn already all change.
+      const letter = [...'aeioun'].find((c) => !String(stored[0]!.name).toLowerCase().includes(c))!;
+      const want = stored
+        .filter((e) => String(e.name).toLowerCase().includes(letter))
+        .map((e) => `${String(e.name)} - ${String(e.Mobile)}`);
+      expect(want.length).toBeGreaterThan(1);
+      // Each frame from the key on: where every waiting card stood, and what the drawn cards showed.
+      await p.evaluate(() => {
+        const w = window as unknown as { __frames: { waitingBelow: boolean[]; shown: string[] }[] };
+        w.__frames = [];
+        const view = document.querySelector('section.view[data-view="EnqListNew"] enq-card-list')!;
+        const each = () => {
+          const bottom = view.getBoundingClientRect().bottom;
+          const slots = [...view.querySelectorAll<HTMLElement>('.enq-slot')];
+          w.__frames.push({
+            waitingBelow: slots
+              .filter((s) => s.classList.contains('is-waiting'))
+              .map((s) => s.getBoundingClientRect().top >= bottom && getComputedStyle(s).visibility === 'hidden'),
+            shown: slots
+              .filter((s) => !s.classList.contains('is-waiting'))
+              .map((s) => s.querySelector('.enq-who')!.textContent!),
+          });
+          if (w.__frames.length < 30) requestAnimationFrame(each);
+        };
+        requestAnimationFrame(each);
+      });
+      await list.locator('input[aria-label="Name"]').press(letter);
+      await expect
+        .poll(() => p.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length))
+        .toBe(30);
+      const frames = await p.evaluate(
+        () => (window as unknown as { __frames: { waitingBelow: boolean[]; shown: string[] }[] }).__frames,
+      );
+      // A card that waits is always below the view and hidden; every card not waiting shows the result.
+      expect(frames.some((f) => f.waitingBelow.length > 0)).toBe(true);
+      for (const f of frames) expect(f.waitingBelow.every(Boolean)).toBe(true);
+      const last = frames.at(-1)!;
+      expect(last.waitingBelow).toEqual([]);
+      expect(last.shown).toEqual(want.slice(0, last.shown.length));
+      const firstNew = frames.findIndex((f) => f.shown[0] === want[0]);
+      expect(firstNew).toBeGreaterThanOrEqual(0);
+      for (const f of frames.slice(firstNew)) expect(f.shown).toEqual(want.slice(0, f.shown.length));
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { afterPaint } from '../../app/afterPaint';
+import { oncePerPaint } from '../../app/afterPaint';
 import './cardList.css';
 
 /** Space above the first card, between cards and below the last: the lists' own padding and gap. */
@@ -14,31 +14,6 @@ const PAD_END = 16;
 const OVERSCAN = 1;
 /** A card's height until one has been measured; after that, the mean of those measured. */
 const GUESSED_HEIGHT = 128;
-
-/**
- * `run` once the frame now being made has been painted, however often it is asked for before then;
- * `cancel` drops a run asked for and not yet made.
- */
-function oncePerPaint(run: () => void): { schedule(): void; cancel(): void } {
-  let queued = false;
-  return {
-    schedule() {
-      if (queued) return;
-      queued = true;
-      afterPaint(
-        () => {
-          if (!queued) return;
-          queued = false;
-          run();
-        },
-        (fn, ms) => setTimeout(fn, ms),
-      );
-    },
-    cancel() {
-      queued = false;
-    },
-  };
-}
 
 /**
  * A column of tap cards that draws only the cards in sight and a couple either side, so that a field

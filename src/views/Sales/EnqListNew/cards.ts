@@ -11,6 +11,7 @@
  */
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import { oncePerPaint } from '../../../app/afterPaint';
 
 /** What the column draws from: positions found so far, and a way to find more. */
 export interface CardSource {
@@ -21,7 +22,11 @@ export interface CardSource {
 
 /** Cards found ahead of the column's end, and found at once when a result comes. */
 export const AHEAD = 30;
-/** Cards drawn beyond each edge of the view, so that a scroll shows drawn cards before the next frame. */
+/**
+ * Cards drawn beyond each edge of the view, so that a scroll shows drawn cards before the next frame. The
+ * frame that shows a new result draws the cards in sight alone: those beyond keep their old texts, hidden,
+ * until after its paint.
+ */
 const OVERSCAN = 1;
 /** The card height assumed until the first card has been measured. */
 const GUESSED_HEIGHT = 150;
@@ -60,6 +65,16 @@ export class EnqCardList extends LitElement {
   /** The cards drawn, as [first, end). */
   private _drawn: [number, number] = [0, 0];
   private _measured: Element | null = null;
+  /** From a new result until its frame has been painted: the cards beyond the view wait. */
+  private _marginWaits = false;
+  /** What each drawn place's card was drawn from, for keeping a waiting card as it is. */
+  private _drawnFrom: unknown[][] = [];
+  /** Whether a card beyond the view still shows the result before. */
+  private _stale = false;
+  private readonly _marginAfterPaint = oncePerPaint(() => {
+    this._marginWaits = false;
+    if (this._stale) this.requestUpdate();
+  });
   private readonly _sizes = new ResizeObserver((entries) => this._resized(entries));
 
   constructor() {
@@ -89,10 +104,13 @@ export class EnqCardList extends LitElement {
     super.disconnectedCallback();
     this._sizes.disconnect();
     this._measured = null;
+    this._marginAfterPaint.cancel();
+    this._marginWaits = false;
   }
 
   private readonly _scrolled = (): void => {
     this._scrollTop = this.scrollTop;
+    this._marginWaits = false;
     const [first, end] = this._range();
     if (first !== this._drawn[0] || end !== this._drawn[1]) this.requestUpdate();
   };
@@ -133,13 +151,14 @@ export class EnqCardList extends LitElement {
     if (changed) this.requestUpdate();
   }
 
-  /** The cards in view and the margin around them, as [first, end). */
-  private _range(): [number, number] {
+  /** The cards in view and, with `margin`, those around them, as [first, end). */
+  private _range(margin = true): [number, number] {
     const h = this._rowHeight;
     const view = this._viewHeight || window.innerHeight;
     const count = this.source.rows.length;
-    const first = Math.max(0, Math.floor(this._scrollTop / h) - OVERSCAN);
-    const end = Math.min(count, Math.ceil((this._scrollTop + view) / h) + OVERSCAN);
+    const over = margin ? OVERSCAN : 0;
+    const first = Math.max(0, Math.floor(this._scrollTop / h) - over);
+    const end = Math.min(count, Math.ceil((this._scrollTop + view) / h) + over);
     return [Math.min(first, end), end];
   }
 
@@ -152,6 +171,8 @@ export class EnqCardList extends LitElement {
         this._scrollTop = 0;
       }
       source.fill(AHEAD);
+      this._marginWaits = true;
+      this._marginAfterPaint.schedule();
     }
     // Finds more cards when the column comes near the end of those found.
     if (!source.done && this._range()[1] + AHEAD / 2 >= source.rows.length) source.fill(source.rows.length + AHEAD);
@@ -170,17 +191,33 @@ export class EnqCardList extends LitElement {
     const count = this.source.rows.length;
     if (count === 0) {
       this._drawn = [0, 0];
+      this._drawnFrom = [];
+      this._stale = false;
       return html`<p class="enq-none">${this.empty}</p>`;
     }
     const [first, end] = (this._drawn = this._range());
+    const [sightFirst, sightEnd] = this._marginWaits ? this._range(false) : [first, end];
     const h = this._rowHeight;
     const { card, keyOf } = this;
     const slots: TemplateResult[] = [];
+    const from: unknown[][] = [];
+    this._stale = false;
     // Keyed by place, not by enquiry: a new result rewrites the texts of the cards already drawn.
-    for (let n = first; n < end; n++)
+    for (let n = first; n < end; n++) {
+      const j = n - first;
+      const was = this._drawnFrom[j];
+      const fresh = [keyOf(n), card];
+      // A card beyond the view waits only when it would change: one that stays as it was is not touched.
+      const waits =
+        (n < sightFirst || n >= sightEnd) && was !== undefined && (was[0] !== fresh[0] || was[1] !== fresh[1]);
+      const deps = waits ? was : fresh;
+      from.push(deps);
+      this._stale ||= waits;
       slots.push(
-        html`<div role="listitem" class="enq-slot" data-index=${n}>${guard([keyOf(n), card], () => card(n))}</div>`,
+        html`<div role="listitem" class=${waits ? 'enq-slot is-waiting' : 'enq-slot'} data-index=${n}>${guard(deps, () => card(n))}</div>`,
       );
+    }
+    this._drawnFrom = from;
     return html`<div class="enq-sizer" role="list" aria-label=${this.label} style=${`height:${count * h}px`}>
       <div class="enq-window" style=${`transform:translateY(${first * h}px)`}>${slots}</div>
     </div>`;

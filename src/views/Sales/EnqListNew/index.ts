@@ -195,7 +195,9 @@ export default defineView({
           <option value="" ?selected=${vm.DealerValue === null}>${msg('Select Dealer', { id: 'enqList.selectDealer' })}</option>
           ${vm.DealerList.map((d, i) => html`<option value=${i} ?selected=${sameId(d.DEALERCODE, vm.DealerValue)}>${text(d.DEALERNAME)}</option>`)}
         </select>
-        <input class="enq-input" type="search" placeholder=${msg('Name', { id: 'enqList.name' })} aria-label=${msg('Name', { id: 'enqList.name' })} autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
+        <!-- A plain text box with the keyboard's search key: a search box's first letter costs a slow
+             phone a frame of its own (its clear button and search styles come in with it). -->
+        <input class="enq-input" type="text" enterkeyhint="search" placeholder=${msg('Name', { id: 'enqList.name' })} aria-label=${msg('Name', { id: 'enqList.name' })} autocomplete="off" .value=${vm.txtName} @input=${h.byName} @keyup=${h.byName} />
         <input class="enq-input" type="tel" inputmode="tel" maxlength="10" placeholder=${msg('Mobile No', { id: 'enqList.mobileNo' })} aria-label=${msg('Mobile No', { id: 'enqList.mobileNo' })} autocomplete="off" .value=${vm.txtMobile} @input=${h.byNo} @keyup=${h.byNo} />
       </div>
       <hr />

@@ -11,6 +11,7 @@ import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness'
 import {
   checkScreen,
   choosePick,
+  expectWaitingBelow,
   fault,
   logInThroughSetup,
   pickList,
@@ -18,6 +19,7 @@ import {
   records,
   viewLocator,
   watchCommands,
+  watchFrames,
 } from './pages';
 import { ENQ_SAVE_PARAMS } from '../../src/shared/catalogue';
 
@@ -342,14 +344,19 @@ describe("a dealer's sales person", () => {
   });
 });
 
+/** Logs the field user in on a fresh page and opens the enquiry list from home. */
+async function openListAsField(p: Page) {
+  await logInThroughSetup(p, stack.url, 'field', 'field123');
+  await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
+  await onView(p, 'EnqListNew');
+  return p.locator('section.view[data-view="EnqListNew"]');
+}
+
 describe('the enquiry cards while a name is typed', () => {
   it('leaves a card that keeps its enquiry untouched, and draws it anew once the stored list changes', async () => {
     const { context, page: p } = await stack.newPage();
     try {
-      await logInThroughSetup(p, stack.url, 'field', 'field123');
-      await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
-      await onView(p, 'EnqListNew');
-      const list = p.locator('section.view[data-view="EnqListNew"]');
+      const list = await openListAsField(p);
       const first = list.locator('.enq-slot[data-index="0"]');
       await first.locator('.enq-card').waitFor();
       const stored = JSON.parse((await storeRead(p, 'EnqData'))!) as Record<string, unknown>[];
@@ -396,10 +403,7 @@ describe('the enquiry cards while a name is typed', () => {
   it('draws a new result in sight in its first frame, and the card below the view, hidden until then, after it', async () => {
     const { context, page: p } = await stack.newPage();
     try {
-      await logInThroughSetup(p, stack.url, 'field', 'field123');
-      await p.locator('section.view[data-view="home"] .tile', { hasText: 'Enquiry List' }).click();
-      await onView(p, 'EnqListNew');
-      const list = p.locator('section.view[data-view="EnqListNew"]');
+      const list = await openListAsField(p);
       await list.locator('.enq-card').first().waitFor();
       const stored = JSON.parse((await storeRead(p, 'EnqData'))!) as Record<string, unknown>[];
       // A letter that puts other enquiries first: the cards drawn already all change.
@@ -408,42 +412,13 @@ describe('the enquiry cards while a name is typed', () => {
         .filter((e) => String(e.name).toLowerCase().includes(letter))
         .map((e) => `${String(e.name)} - ${String(e.Mobile)}`);
       expect(want.length).toBeGreaterThan(1);
-      // Each frame from the key on: where every waiting card stood, and what the drawn cards showed.
-      await p.evaluate(() => {
-        const w = window as unknown as { __frames: { waitingBelow: boolean[]; shown: string[] }[] };
-        w.__frames = [];
-        const view = document.querySelector('section.view[data-view="EnqListNew"] enq-card-list')!;
-        const each = () => {
-          const bottom = view.getBoundingClientRect().bottom;
-          const slots = [...view.querySelectorAll<HTMLElement>('.enq-slot')];
-          w.__frames.push({
-            waitingBelow: slots
-              .filter((s) => s.classList.contains('is-waiting'))
-              .map((s) => s.getBoundingClientRect().top >= bottom && getComputedStyle(s).visibility === 'hidden'),
-            shown: slots
-              .filter((s) => !s.classList.contains('is-waiting'))
-              .map((s) => s.querySelector('.enq-who')!.textContent!),
-          });
-          if (w.__frames.length < 30) requestAnimationFrame(each);
-        };
-        requestAnimationFrame(each);
+      const frames = await watchFrames(p, {
+        view: 'section.view[data-view="EnqListNew"] enq-card-list',
+        row: '.enq-slot',
+        text: '.enq-who',
       });
       await list.locator('input[aria-label="Name"]').press(letter);
-      await expect
-        .poll(() => p.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length))
-        .toBe(30);
-      const frames = await p.evaluate(
-        () => (window as unknown as { __frames: { waitingBelow: boolean[]; shown: string[] }[] }).__frames,
-      );
-      // A card that waits is always below the view and hidden; every card not waiting shows the result.
-      expect(frames.some((f) => f.waitingBelow.length > 0)).toBe(true);
-      for (const f of frames) expect(f.waitingBelow.every(Boolean)).toBe(true);
-      const last = frames.at(-1)!;
-      expect(last.waitingBelow).toEqual([]);
-      expect(last.shown).toEqual(want.slice(0, last.shown.length));
-      const firstNew = frames.findIndex((f) => f.shown[0] === want[0]);
-      expect(firstNew).toBeGreaterThanOrEqual(0);
-      for (const f of frames.slice(firstNew)) expect(f.shown).toEqual(want.slice(0, f.shown.length));
+      await expectWaitingBelow(await frames(), want);
     } finally {
       await context.close();
     }

@@ -196,3 +196,67 @@ export async function choosePick(list: Locator, text: string | null): Promise<st
   await expect.poll(() => list.locator('.picklist-text').textContent()).toBe(chosen);
   return chosen;
 }
+
+/** One frame of a card list as `watchFrames` saw it. */
+export interface ListFrame {
+  /** For each row still showing the list before: whether it lay below the view and hidden. */
+  waitingBelow: boolean[];
+  /** The text of `text` in each row not waiting, in order. */
+  shown: string[];
+  /** The place in the list of the first row drawn (`data-index`), or -1. */
+  first: number;
+}
+
+/**
+ * Records the next `count` frames of a card list from their frame callbacks: the scroll box `view`, its
+ * rows `row` (a row that still shows the list before carries the class `is-waiting`), and in each row the
+ * element whose text is read. Resolves with the frames once they are all in.
+ */
+export async function watchFrames(
+  page: Page,
+  sel: { view: string; row: string; text: string },
+  count = 30,
+): Promise<() => Promise<ListFrame[]>> {
+  await page.evaluate(
+    ({ sel, count }) => {
+      const w = window as unknown as { __frames: ListFrame[] };
+      w.__frames = [];
+      const view = document.querySelector(sel.view)!;
+      const each = () => {
+        const bottom = view.getBoundingClientRect().bottom;
+        const rows = [...view.querySelectorAll<HTMLElement>(sel.row)];
+        const waits = (r: HTMLElement) => r.classList.contains('is-waiting');
+        w.__frames.push({
+          waitingBelow: rows
+            .filter(waits)
+            .map((r) => r.getBoundingClientRect().top >= bottom && getComputedStyle(r).visibility === 'hidden'),
+          shown: rows.filter((r) => !waits(r)).map((r) => r.querySelector(sel.text)?.textContent ?? ''),
+          first: Number(rows[0]?.dataset.index ?? -1),
+        });
+        if (w.__frames.length < count) requestAnimationFrame(each);
+      };
+      requestAnimationFrame(each);
+    },
+    { sel, count },
+  );
+  return async () => {
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length))
+      .toBe(count);
+    return page.evaluate(() => (window as unknown as { __frames: ListFrame[] }).__frames);
+  };
+}
+
+/**
+ * What the frames of a card list must show after a change to a list whose first cards were drawn: rows
+ * that still showed the list before, always below the view and hidden, and none left at the end; and from
+ * the first frame that shows the new list's top on, the rows not waiting show `want` in order.
+ */
+export function expectWaitingBelow(frames: readonly ListFrame[], want: readonly string[]): void {
+  expect(frames.some((f) => f.waitingBelow.length > 0)).toBe(true);
+  for (const f of frames) expect(f.waitingBelow.every(Boolean)).toBe(true);
+  expect(frames.at(-1)!.waitingBelow).toEqual([]);
+  const firstNew = frames.findIndex((f) => f.first === 0 && f.shown[0] === want[0]);
+  expect(firstNew).toBeGreaterThanOrEqual(0);
+  for (const f of frames.slice(firstNew)) expect(f.shown).toEqual(want.slice(0, f.shown.length));
+}

@@ -23,8 +23,8 @@ const GUESSED_HEIGHT = 128;
  * heights are taken from a resize observer, never read back while the list is drawn.
  *
  * What a frame must show is drawn in that frame; a screenful above and below is drawn in a task of its own
- * once that frame has been painted, so that a scroll of up to a screenful finds its cards already there and costs the frame
- * nothing but the scroll.
+ * once that frame has been painted, so that a scroll of up to a screenful finds its cards already there
+ * and costs the frame nothing but the scroll.
  *
  * The column scrolls on its own when its styles make it a scroll box; otherwise it follows the nearest
  * box around it that scrolls (a view that scrolls whole, boxes above the cards included). It renders

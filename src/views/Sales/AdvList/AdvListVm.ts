@@ -3,7 +3,6 @@ import { Keys } from '../../../store/keys';
 import {
   idNumber,
   idText,
-  sameId,
   shownText,
   type Advance,
   type AdvFwpRecord,
@@ -23,12 +22,11 @@ export const DEALER_USER_LIMIT = 100000;
 export function openAdvances(
   advances: readonly Readonly<Advance>[],
   followUps: readonly Readonly<Pick<AdvFwpRecord, 'DelID'>>[],
-  dealerCode: Id | '',
 ): Readonly<Advance>[] {
   // By `idText`, as `sameId` compares: an id with no text form is never one followed up.
   const done = new Set(followUps.map((f) => idText(f.DelID)));
   done.delete(null);
-  return advances.filter((a) => (dealerCode === '' || sameId(dealerCode, a.Dealercode)) && !done.has(idText(a.DelID)));
+  return advances.filter((a) => !done.has(idText(a.DelID)));
 }
 
 /** The open-advances list: the cards of the advances without a follow-up, narrowed to one dealer. */
@@ -74,7 +72,6 @@ export class AdvListVm implements ViewModel {
     const open = openAdvances(
       store.peekList(Keys.Advances, { absentAsEmpty: true })!,
       store.peekList(Keys.AdvFwpData, { absentAsEmpty: true })!,
-      '',
     );
     this._open = new DealerGroups(open, (a) => a.Dealercode);
     this.items = this._open.of(this.dlrValue);

@@ -60,6 +60,20 @@ beforeAll(async () => {
 });
 afterAll(async () => stack?.close());
 
+/**
+ * Keeps a field user's login in the store and starts again: the app opens Setup, which a list held back by
+ * the stand-in keeps on screen.
+ */
+async function reloadLoggedIn(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    const { store } = (window as unknown as Varnel).varnel;
+    store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
+    await store.flushed();
+  });
+  await p.reload();
+  await onView(p, 'Setup');
+}
+
 describe('the shell in a browser', () => {
   it('starts a fresh store at Login, and records the device once it is ready', async () => {
     await page.goto(stack.url);
@@ -72,13 +86,7 @@ describe('the shell in a browser', () => {
     // Setup never completes while one list is held back, and a user type without alerts keeps home free of
     // modal messages, so the shell's own behaviour is what these tests see.
     await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop' });
-    await page.evaluate(async () => {
-      const { store } = (window as unknown as Varnel).varnel;
-      store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
-      await store.flushed();
-    });
-    await page.reload();
-    await onView(page, 'Setup');
+    await reloadLoggedIn(page);
     expect(await storeRead(page, 'Login')).toContain('"LoginID":"field"');
   });
 
@@ -130,13 +138,7 @@ describe('the shell in a browser', () => {
       await fault(stack.url, { Cat: 'CLUSTER', mode: 'drop' });
       await p.goto(stack.url);
       await onView(p, 'Login');
-      await p.evaluate(async () => {
-        const { store } = (window as unknown as Varnel).varnel;
-        store.write('Login', JSON.stringify([{ ID: 100123, LoginID: 'field', Name: 'Asha', UserType: 3 }]));
-        await store.flushed();
-      });
-      await p.reload();
-      await onView(p, 'Setup');
+      await reloadLoggedIn(p);
       await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
       expect(await p.locator('ion-menu, ion-menu-button').count()).toBe(0);
       await context.unroute(menuCode);

@@ -7,6 +7,9 @@
  *
  * One run at a time: a trigger during a run makes one more run once it ends. Home and the sync screen
  * show the run's quiet line.
+ *
+ * A window that another window of the app has taken the store over from sends nothing more: the window
+ * that holds the store now sends the same records, and each would reach the server twice.
  */
 import { msg, str } from '@lit/localize';
 import type { Store } from '../store/Store';
@@ -60,7 +63,7 @@ export class AutoSender implements SendingStatus {
 
   /** The network may be back: a run begins, or follows the one under way. */
   trigger(): void {
-    if (!this._deps.enabled() || !this._deps.online()) return;
+    if (!this._mayRun()) return;
     if (this._running) {
       this._again = true;
       return;
@@ -87,12 +90,17 @@ export class AutoSender implements SendingStatus {
       } catch (e) {
         this._deps.log.warn(`sending by itself: ${String(e)}`);
       }
-    } while (this._again && this._deps.enabled() && this._deps.online());
+    } while (this._again && this._mayRun());
+  }
+
+  private _mayRun(): boolean {
+    return this._deps.enabled() && this._deps.online() && !this._deps.store.superseded;
   }
 
   private async _run(): Promise<void> {
     const { store, service } = this._deps;
     await store.whenRead();
+    if (store.superseded) return;
     // Bound to this moment's store: answers that come after a logout or the end of the login write nothing.
     const bound = store.bind();
     const login = loginRecord(bound);

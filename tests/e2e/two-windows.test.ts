@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onView, seriousViolations, startStack, type Stack } from './harness';
-import { logInThroughSetup, shot } from './pages';
+import { logInThroughSetup, records, shot } from './pages';
+import { followup } from '../unit/fixtures/outbox.fixture';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -84,5 +85,53 @@ describe('two windows on one profile', () => {
     expect(await keep(second, 'stale again')).toBe(false);
     expect(await names(first)).toEqual(['one', 'two', 'three']);
     await second.close();
+  });
+
+  it('sends what waits from the window that holds the store alone when the network comes back', async () => {
+    const { context, page: first } = await stack.newPage();
+    try {
+      await logInThroughSetup(first, stack.url, 'field', 'field123');
+      await context.setOffline(true);
+      // A follow-up saved with no network waits in the store, as the follow-up screen keeps it.
+      const mobile = '9000000077';
+      await first.evaluate(
+        async (record) => {
+          const { store } = (window as unknown as StoreWindow).varnel;
+          await store.whenRead();
+          store.writeList('FwpData', [record]);
+        },
+        followup(mobile, 'two windows, one send'),
+      );
+
+      const second = await context.newPage();
+      await second.goto(stack.url);
+      await notice(second).getByRole('button', { name: 'Use here' }).click();
+      await onView(second, 'home');
+      await expect.poll(() => notice(first).isVisible()).toBe(true);
+
+      const sentFrom = (page: Page) => {
+        const cats: string[] = [];
+        page.on('request', (r) => {
+          const cat = new URL(r.url()).searchParams.get('Cat');
+          if (cat) cats.push(cat);
+        });
+        return cats;
+      };
+      const fromFirst = sentFrom(first);
+      const fromSecond = sentFrom(second);
+      await context.setOffline(false);
+      const stored = async () =>
+        (await records(stack.url, 'EnqFwpSave')).filter((r) =>
+          r.params.some(([k, v]) => k === 'Mobile' && v === mobile),
+        ).length;
+      await expect.poll(stored, { timeout: 20000 }).toBe(1);
+      await second.waitForTimeout(1500);
+      expect(await stored()).toBe(1);
+      expect(fromSecond).toContain('EnqFwpSave');
+      // The window taken over stays quiet: its copy of the store is no longer the one in use.
+      expect(fromFirst).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

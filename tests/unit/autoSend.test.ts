@@ -8,6 +8,7 @@ import { makeRig, type TestRig } from '../support/context';
 import { AutoSender } from '../../src/app/autoSend';
 import { SyncDataVm } from '../../src/views/SyncData/SyncDataVm';
 import { Keys } from '../../src/store/keys';
+import type { KvBackend } from '../../src/platform/kv/types';
 import { countUnconfirmed, outbox } from '../../src/store/outbox';
 import { LOGIN, advFollowup, enquiry, followup, position } from './fixtures/outbox.fixture';
 
@@ -19,8 +20,10 @@ const WAITING = {
   FwpData: [followup('9876500001')],
 };
 
-function sender(rig: TestRig, opts: { enabled?: boolean; online?: boolean } = {}) {
+function sender(rig: TestRig, opts: { enabled?: boolean; online?: boolean; superseded?: boolean } = {}) {
   let changes = 0;
+  // As the browser's backend tells the store when another window of the app takes it over.
+  if (opts.superseded) (rig.kv as KvBackend).onSuperseded?.();
   const s = new AutoSender({
     store: rig.store,
     service: rig.ctx.service,
@@ -101,6 +104,7 @@ describe('sending by itself', () => {
   it.each([
     ['turned off by the setting', { enabled: false }, WAITING],
     ['offline', { online: false }, WAITING],
+    ['once another window took the store over', { superseded: true }, WAITING],
     ['with no login', {}, { ...WAITING, Login: undefined }],
     ['with nothing waiting', {}, { Login: LOGIN, EnqData: [enquiry('9000000000', 5)] }],
   ])('sends nothing and says nothing %s', async (_, opts, store) => {

@@ -1,4 +1,5 @@
 /** The date texts that the store and the server speak. All take a `Date` and work in local time unless named UTC. */
+import { shownText } from './values';
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -69,4 +70,13 @@ const STORED_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 /** Whether a text is a stored date (what the phone writes for a picked date), not a server text. */
 export function isStoredDate(text: unknown): text is string {
   return typeof text === 'string' && STORED_DATE.test(text) && !Number.isNaN(Date.parse(text));
+}
+
+/**
+ * A date of a record as a screen shows it: the server's text as sent; a date the phone stored for its own
+ * record as the day the user picked (the phone's local day), written as the server writes its days. The
+ * stored text itself is an instant in UTC, which in India reads as the day before.
+ */
+export function shownDay(value: unknown): string {
+  return isStoredDate(value) ? dayText(new Date(value)) : shownText(value);
 }

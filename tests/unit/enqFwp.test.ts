@@ -76,6 +76,13 @@ describe('EnqFwp when shown', () => {
     expect(vm.today).toEqual(TODAY);
   });
 
+  it('shows the dates the phone stored for its own enquiry as the days picked, not as the stored instant', async () => {
+    // Picked on a phone in India, 4 May is stored as 3 May 18:30 UTC.
+    const own = { ...phoneEnquiry, EnqDate: day(0).toISOString(), Expdate: day(40).toISOString() };
+    const { vm } = await open(idOf(0, own.Mobile), { EnqData: [own] });
+    expect([vm.EnqDate, vm.Expdate]).toEqual(['4-May-2026', '13-Jun-2026']);
+  });
+
   it('offers the actions of groups T and B as taken, and of P and B as plans', async () => {
     const { vm } = await open(idOf(9001, '9812345678'));
     expect(vm.ActionTakenList.map((c) => c.PH_Desc)).toEqual(['Phone call', 'Demo']);

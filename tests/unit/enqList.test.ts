@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { makeRig } from '../support/context';
-import { EnqListNewVm, cardDay, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
+import { EnqListNewVm, routeIdOf, statusColour } from '../../src/views/Sales/EnqListNew/EnqListNewVm';
+import { shownDay } from '../../src/shared/dates';
 import { EnquiryFilter, type Query } from '../../src/views/Sales/EnqListNew/filter';
 import { loginOf, masters } from './enq.fixture';
 import { sameId, type Enquiry, type Id } from '../../src/store/records';
@@ -185,7 +186,7 @@ describe('EnqListNew drawing and reading', () => {
     ['no date', '', ''],
     ['a value with no text form', NO_TEXT_FORM.value, ''],
   ])('shows %s on a card', (_, value, shown) => {
-    expect(cardDay(value)).toBe(shown);
+    expect(shownDay(value)).toBe(shown);
   });
 
   it('draws the cards again in another language, and only when the language changes', async () => {

@@ -8,7 +8,7 @@ import { Keys } from '../../../store/keys';
 import { SendGuard } from '../../../app/saving';
 import type { CommonCode, FwpRecord, Id, LoginRecord } from '../../../store/records';
 import { isChosen, sameId, shownText } from '../../../store/records';
-import { startOfDay, storedDate } from '../../../shared/dates';
+import { shownDay, startOfDay, storedDate } from '../../../shared/dates';
 import { outbox } from '../../../store/outbox';
 import { keptOrSent, notKeptNorSent } from '../../../store/kept';
 
@@ -127,8 +127,9 @@ export class EnqFwpVm implements ViewModel {
     this.Mobile = shownText(e?.Mobile);
     this.Tehsil = shownText(e?.Tehsil);
     this.Village = shownText(e?.Village);
-    this.EnqDate = shownText(e?.EnqDate);
-    this.Expdate = shownText(e?.Expdate);
+    // A date the phone stored for its own enquiry is shown as its day, as the enquiry list shows it.
+    this.EnqDate = shownDay(e?.EnqDate);
+    this.Expdate = shownDay(e?.Expdate);
     this.LastFwpPlan = shownText(e?.LastFwpPlan);
     this.LastFwpDate = shownText(e?.LastFwpDate);
     if (!this._enquiry) return;

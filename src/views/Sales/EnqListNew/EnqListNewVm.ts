@@ -6,7 +6,7 @@ import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
 import type { DealerRow, Enquiry, Id, LoginRecord } from '../../../store/records';
 import { shownText } from '../../../store/records';
-import { dayText, isStoredDate } from '../../../shared/dates';
+import { dayText } from '../../../shared/dates';
 import { EnquiryFilter, Hits, statusFilterOf, type Query, type StatusFilter } from './filter';
 
 /** The status dot's colour per `EnqStatus`; other statuses get no colour. */
@@ -16,14 +16,6 @@ export const STATUS_COLOURS: Readonly<Record<string, string>> = {
   Warm: '#feff16',
   Cold: '#5ca5a3',
 };
-
-/**
- * A date of a card: the server's text as sent; a date the phone stored for its own enquiry as the day the
- * user picked (the phone's local day), written as the server writes its days.
- */
-export function cardDay(value: unknown): string {
-  return isStoredDate(value) ? dayText(new Date(value)) : shownText(value);
-}
 
 export function statusColour(status: unknown): string | null {
   return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status]! : null;

@@ -2,7 +2,8 @@ import { html, render, type TemplateResult } from 'lit';
 import { msg } from '@lit/localize';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import { defineView } from '../../../app/types';
-import { EnqListNewVm, cardDay, routeIdOf, statusColour } from './EnqListNewVm';
+import { EnqListNewVm, routeIdOf, statusColour } from './EnqListNewVm';
+import { shownDay } from '../../../shared/dates';
 import { AHEAD, type EnqCardList } from './cards';
 import './cards';
 import './EnqListNew.css';
@@ -51,8 +52,8 @@ function card(vm: EnqListNewVm, n: number, word: boolean, l: CardLabels) {
   const name = text(e.name);
   const mobile = ` - ${text(e.Mobile)}`;
   const place = `${text(e.Village)} - ${text(e.Tehsil)}`;
-  const enqDate = cardDay(e.EnqDate);
-  const expDate = cardDay(e.Expdate);
+  const enqDate = shownDay(e.EnqDate);
+  const expDate = shownDay(e.Expdate);
   const next = `${l.next} ${text(e.LastFwpDate)}`;
   const status = text(e.EnqStatus);
   return html`<div class="enq-card" role="button" tabindex="0"><div class="enq-head"><span class="enq-status"><span

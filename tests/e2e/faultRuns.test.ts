@@ -605,8 +605,8 @@ class Run {
       expected === 0
         ? ''
         : expected === 1
-          ? '1 record kept on this phone is not yet uploaded and will be lost. '
-          : `${expected} records kept on this phone are not yet uploaded and will be lost. `;
+          ? '1 record kept on this phone has not been confirmed by the server: if it has not reached the server, it will be lost. '
+          : `${expected} records kept on this phone have not been confirmed by the server: those that have not reached it will be lost. `;
     if (question !== `${named}Do you want to Log out?`) {
       this._violation(`the logout question "${question}" does not name the ${expected} records waiting`);
       const answered = new Set(wires.wires.filter((w) => w.phone === 'answered').map((w) => w.id));

@@ -197,7 +197,7 @@ describe('first run of a field user (type 1)', () => {
     });
     await page.locator('[data-tile="Logout"]').click();
     expect(await answerMessage(page, 'Cancel')).toBe(
-      '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?',
+      '1 record kept on this phone has not been confirmed by the server: if it has not reached the server, it will be lost. Do you want to Log out?',
     );
     expect(await storeRead(page, 'Login')).not.toBeNull();
     await page.locator('[data-tile="Logout"]').click();

@@ -369,8 +369,9 @@ const logoutQuestion = (n: number) =>
   (n === 0
     ? ''
     : n === 1
-      ? '1 record kept on this phone is not yet uploaded and will be lost. '
-      : `${n} records kept on this phone are not yet uploaded and will be lost. `) + 'Do you want to Log out?';
+      ? '1 record kept on this phone has not been confirmed by the server: if it has not reached the server, it will be lost. '
+      : `${n} records kept on this phone have not been confirmed by the server: those that have not reached it will be lost. `) +
+  'Do you want to Log out?';
 
 class Run {
   readonly dice: Dice;

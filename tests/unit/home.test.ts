@@ -280,12 +280,12 @@ describe('home: logout', () => {
     [
       'one kept position',
       { GeoCodeData: unsent.GeoCodeData.slice(0, 1) },
-      '1 record kept on this phone is not yet uploaded and will be lost. Do you want to Log out?',
+      '1 record kept on this phone has not been confirmed by the server: if it has not reached the server, it will be lost. Do you want to Log out?',
     ],
     [
       'positions, unnumbered enquiries and follow-ups',
       unsent,
-      '6 records kept on this phone are not yet uploaded and will be lost. Do you want to Log out?',
+      '6 records kept on this phone have not been confirmed by the server: those that have not reached it will be lost. Do you want to Log out?',
     ],
   ])('with %s asks: %s', async (_, extra, question) => {
     const { rig, vm } = await home({ Login: login(3), ...extra });

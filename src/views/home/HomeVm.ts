@@ -213,10 +213,16 @@ export class HomeVm implements ViewModel {
       unsent === 0
         ? ''
         : unsent === 1
-          ? msg('1 record kept on this phone is not yet uploaded and will be lost. ', { id: 'home.unsentOne' })
-          : msg(str`${unsent} records kept on this phone are not yet uploaded and will be lost. `, {
-              id: 'home.unsent',
-            });
+          ? msg(
+              '1 record kept on this phone has not been confirmed by the server: if it has not reached the server, it will be lost. ',
+              { id: 'home.unsentOne' },
+            )
+          : msg(
+              str`${unsent} records kept on this phone have not been confirmed by the server: those that have not reached it will be lost. `,
+              {
+                id: 'home.unsent',
+              },
+            );
     // Another user's records, kept apart when their login ended, stay through a logout.
     const others = outbox(this._ctx.store).keptApartCount(this._login()?.ID);
     const theirs =

@@ -346,7 +346,7 @@ describe('sync: upload', () => {
     expect(shownTime(vm.times.LastUpload)).toBe('5-May-2026 14:05');
   });
 
-  it('sends each kind with its parameters; enquiries and follow-ups count when sent, and nothing leaves before its answer', async () => {
+  it('sends each kind with its parameters; no kind counts and nothing leaves before its answers', async () => {
     const { rig, vm } = await screen(ALL());
     await vm.UploadEnq();
     expect(rig.transport.requests.map((r) => r.Cat)).toEqual(['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave']);
@@ -375,7 +375,8 @@ describe('sync: upload', () => {
       'Remarks',
       'UID',
     ]);
-    expect([vm.TotalCount, ...label(vm)]).toEqual([2, 'Updating...2', RED]);
+    // No "Done" and no count while every answer is out, on a slow network for many seconds.
+    expect([vm.TotalCount, vm.status]).toEqual([0, 'Please wait..']);
     // Kept until answered, unlike a removal at sending.
     expect(rig.store.readList(Keys.GeoCodeData)).toHaveLength(1);
     expect(rig.store.readList(Keys.FwpData)).toHaveLength(1);
@@ -429,28 +430,15 @@ describe('sync: upload', () => {
     xs.length <= 1
       ? [[...xs]]
       : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]));
-  const LAST_TEXT: Record<(typeof KINDS)[number], string> = {
-    GeoCode: 'Done',
-    AdvFwp: 'Done',
-    EnqSave: 'Uploaded 1 records',
-    EnqFwpSave: 'Uploading..',
-  };
-
   it.each(permutations(KINDS).map((p) => [p.join(' → '), p] as const))('answers %s', async (_, order) => {
     const { rig, vm } = await screen(ALL());
     await vm.UploadEnq();
-    const answered = new Set<string>();
-    for (const Cat of order) {
+    for (const [i, Cat] of order.entries()) {
       waiting(rig, Cat)[0]!.answer([{ Status: 'Saved' }]);
       await tick();
-      answered.add(Cat);
-      const both = answered.has('GeoCode') && answered.has('AdvFwp');
-      expect(vm.TotalCount).toBe(2 + Number(answered.has('GeoCode')) + Number(answered.has('AdvFwp')));
-      expect(vm.statusColor).toBe(both ? GREEN : RED);
-      if (Cat === 'EnqSave') expect(vm.status).toBe('Uploaded 1 records');
-      if (Cat === 'EnqFwpSave') expect(vm.status).toBe('Uploading..');
+      // Each kind counts once its answer is in, and only the last answer brings "Done".
+      expect([vm.TotalCount, ...label(vm)]).toEqual(i < 3 ? [i + 1, `Updating...${i + 1}`, RED] : [4, 'Done', GREEN]);
     }
-    expect(label(vm)).toEqual([LAST_TEXT[order[3]!], GREEN]);
     expect(rig.store.has(Keys.GeoCodeData)).toBe(false);
     expect(rig.store.has(Keys.FwpData)).toBe(false);
     expect(rig.store.readList(Keys.AdvFwpData)).toEqual([advFollowup(77)]);
@@ -471,7 +459,8 @@ describe('sync: upload', () => {
       await tick();
       texts.push(vm.status);
     }
-    expect(texts).toEqual(['Uploaded 1 records', 'Uploaded 2 records']);
+    // The second answer completes the last kind: "Done" takes the place of the count of answers.
+    expect(texts).toEqual(['Uploaded 1 records', 'Done']);
     expect(vm.statusColor).toBe(GREEN);
   });
 
@@ -510,7 +499,7 @@ describe('sync: upload', () => {
         `Not finished: ${NAMES[Cat]}. Check the connection and press "Upload Data on Server" again.`,
         RED,
       ]);
-      expect(vm.TotalCount).toBe(Cat === 'GeoCode' || Cat === 'AdvFwp' ? 3 : 4);
+      expect(vm.TotalCount).toBe(3);
       expect(vm.unconfirmed).toBe(1);
       expect(vm.times.LastUpload).toBeUndefined();
       const before = rig.transport.requests.length;
@@ -549,7 +538,8 @@ describe('sync: upload', () => {
     await tick();
     await vm.UploadEnq();
     expect(rig.transport.requests.map((r) => r.Cat)).toEqual(['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave', 'AdvFwp']);
-    expect([vm.TotalCount, ...label(vm)]).toEqual([2, 'Updating...2', RED]);
+    // Only the enquiries, answered already, count at once; the others wait for the answers still out.
+    expect([vm.TotalCount, ...label(vm)]).toEqual([1, 'Updating...1', RED]);
     for (const r of waiting(rig)) r.answer([]);
     await tick();
     expect([vm.TotalCount, ...label(vm)]).toEqual([4, 'Done', GREEN]);
@@ -627,8 +617,8 @@ describe('sync: upload', () => {
   });
 
   it.each([
-    // All four units were counted before this answer: the enquiry text stands, in green.
-    ['answered', true, ['Uploaded 1 records', GREEN]],
+    // The answer completes the enquiries, the last kind: "Done".
+    ['answered', true, ['Done', GREEN]],
     ['fails', false, ['Not finished: enquiries. Check the connection and press "Upload Data on Server" again.', RED]],
   ] as const)(
     "an enquiry whose screen's send is still out is waited for, not sent twice; that send %s",

@@ -264,9 +264,10 @@ export class SyncDataVm implements ViewModel {
   // Upload -----------------------------------------------------------------------------------------
 
   /**
-   * "Upload Data on Server": the four kinds one after the other, without waiting for any answer. The
-   * positions and advance follow-ups count their unit when every request of the kind is answered; the
-   * enquiries and follow-ups count theirs as soon as their requests are sent. Resolves when all are sent.
+   * "Upload Data on Server": the four kinds one after the other, without waiting for any answer. Each kind
+   * counts its unit when every request of the kind has been answered, the enquiries and follow-ups too:
+   * counted as soon as they were sent, they would have the label say "Done" while their answers, on a
+   * slow network, are still out and may yet fail. Resolves when all are sent.
    */
   async UploadEnq(): Promise<void> {
     this.status = pleaseWait();
@@ -278,8 +279,8 @@ export class SyncDataVm implements ViewModel {
     const label = this._label(run);
     const kinds: Promise<boolean>[] = [];
 
-    const counted = (step: () => Outcome[]): Promise<boolean> => {
-      let outcomes: Outcome[];
+    const counted = (step: () => readonly Outcome[]): Promise<boolean> => {
+      let outcomes: readonly Outcome[];
       try {
         outcomes = step();
       } catch (e) {
@@ -293,7 +294,7 @@ export class SyncDataVm implements ViewModel {
       });
     };
     // Wrapped, so that awaiting the sending does not wait for the answers.
-    const countedAtSend = async (step: () => Promise<UploadBatch>): Promise<{ all: Promise<boolean> }> => {
+    const sentThenCounted = async (step: () => Promise<UploadBatch>): Promise<{ all: Promise<boolean> }> => {
       let batch: UploadBatch;
       try {
         batch = await step();
@@ -301,14 +302,13 @@ export class SyncDataVm implements ViewModel {
         this._ctx.log.warn(`sync: upload step failed: ${String(e)}`);
         return { all: Promise.resolve(false) };
       }
-      this._countUnit(run);
-      return { all: Promise.all(batch.outcomes).then((ok) => ok.every(Boolean)) };
+      return { all: counted(() => batch.outcomes) };
     };
 
     kinds.push(counted(() => this.UpdateLocation(login.ID, label)));
     kinds.push(counted(() => this.UploadAdvData(login.ID)));
-    kinds.push((await countedAtSend(() => this._ctx.service.UploadEnquiry(label, this._ctx.store))).all);
-    kinds.push((await countedAtSend(() => this._ctx.service.UploadEnqFwp(label, this._ctx.store))).all);
+    kinds.push((await sentThenCounted(() => this._ctx.service.UploadEnquiry(label, this._ctx.store))).all);
+    kinds.push((await sentThenCounted(() => this._ctx.service.UploadEnqFwp(label, this._ctx.store))).all);
     this._ctx.refresh();
     // Resolves once everything is sent; the answers are followed from here on.
     void Promise.all(kinds).then((ok) =>

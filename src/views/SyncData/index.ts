@@ -22,7 +22,8 @@ export default defineView<SyncDataVm>({
     const times = vm.times;
     return html`
       <div class="sync">
-        <div class="sync-panel">
+        <!-- Until an operation speaks, its place stays, without the dark panel: an empty black bar looks broken. -->
+        <div class=${vm.shownStatus || vm.receiving.text ? 'sync-panel' : 'sync-panel is-idle'}>
           <p
             class="sync-status"
             id="lblStatus"

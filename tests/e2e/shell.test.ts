@@ -13,7 +13,17 @@ import {
   storeRead,
   type Stack,
 } from './harness';
-import { clearFaults, fault, logInThroughSetup, readModals, records, shot, watchCommands } from './pages';
+import {
+  clearFaults,
+  fault,
+  logInThroughSetup,
+  pickList,
+  readModals,
+  records,
+  shot,
+  viewLocator,
+  watchCommands,
+} from './pages';
 
 let stack: Stack;
 let page: Page;
@@ -112,6 +122,29 @@ describe('the shell in a browser', () => {
     await onView(page, 'Setup');
     await page.goBack();
     await onView(page, 'Setup');
+  });
+
+  it('takes Escape as back, but not while a pop-up is open: there it closes the pop-up and the form keeps what was typed', async () => {
+    await page.evaluate(() => (window as unknown as Varnel).varnel.app.navigate('EnqEntry'));
+    await onView(page, 'EnqEntry');
+    const form = viewLocator(page, 'EnqEntry');
+    await form.locator('input[placeholder="Name"]').fill('Kept Kumar');
+    const dealer = pickList(form, 'Select Dealer');
+    for (const typed of ['', 'sh']) {
+      await dealer.locator('.picklist-button').click();
+      await expect.poll(() => dealer.locator('dialog[open]').count()).toBe(1);
+      if (typed) await page.keyboard.type(typed);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dealer.locator('dialog[open]').count()).toBe(0);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => (window as unknown as Varnel).varnel.app.currentView)).toBe('EnqEntry');
+      expect(await form.locator('input[placeholder="Name"]').inputValue()).toBe('Kept Kumar');
+    }
+    // With no pop-up open, Escape is the back button.
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Varnel).varnel.app.currentView))
+      .not.toBe('EnqEntry');
   });
 
   it('opens a view from the slide-out menu', async () => {

@@ -23,10 +23,12 @@ export class BrowserLifecycle implements Lifecycle {
       this._handler?.();
     });
     window.addEventListener('keydown', (e) => {
-      // Escape inside an open dialog belongs to the dialog.
+      // Escape inside an open pop-up belongs to the pop-up: one that handled it says so (a pick-list has
+      // closed its dialog by the time the key gets here), and an open dialog still takes it itself.
       if (
         e.key === 'Escape' &&
-        !document.querySelector('ion-alert, ion-modal, ion-popover, ion-loading, ion-menu.show-menu')
+        !e.defaultPrevented &&
+        !document.querySelector('dialog[open], ion-alert, ion-modal, ion-popover, ion-loading, ion-menu.show-menu')
       ) {
         this._handler?.();
       }

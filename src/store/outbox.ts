@@ -35,7 +35,10 @@ export type Outcome = Promise<boolean>;
 export interface DeliverOptions {
   /** An answer takes the record out of its key (the upload's positions and follow-ups). */
   removeOnAnswer?: boolean;
-  /** Send even when confirmed or already out (advance follow-ups: every upload sends them). */
+  /**
+   * Send even when confirmed (advance follow-ups: every upload sends them), though not while a send of
+   * the same record is still out: a second press of the button, or a double tap, would send it twice.
+   */
   always?: boolean;
 }
 
@@ -201,21 +204,19 @@ export class Outbox {
 
   /**
    * The upload's send of one record: a confirmed record is not sent again and a record whose send is out
-   * is waited for, not sent twice (unless `always`). Returns the outcome.
+   * is waited for, not sent twice (`always` sends a confirmed one again). Returns the outcome.
    */
   deliver(key: OutboxKey, record: unknown, send: () => Promise<unknown>, opts: DeliverOptions = {}): Outcome {
-    if (!opts.always) {
-      if (this.isConfirmed(key, record)) return Promise.resolve(true);
-      const out = this.inFlight(key, record);
-      if (out) {
-        // Another send of the same record is out (its screen's, or an earlier upload's): its answer
-        // counts for this upload too, and the record is not sent twice.
-        if (!opts.removeOnAnswer) return out;
-        return out.then((ok) => {
-          if (ok) this.dropConfirmed(key);
-          return ok;
-        });
-      }
+    if (!opts.always && this.isConfirmed(key, record)) return Promise.resolve(true);
+    const out = this.inFlight(key, record);
+    if (out) {
+      // Another send of the same record is out (its screen's, or an earlier upload's): its answer
+      // counts for this upload too, and the record is not sent twice.
+      if (!opts.removeOnAnswer) return out;
+      return out.then((ok) => {
+        if (ok) this.dropConfirmed(key);
+        return ok;
+      });
     }
     let sending: Promise<unknown>;
     try {

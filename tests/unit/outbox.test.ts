@@ -80,12 +80,18 @@ describe('outbox: answers', () => {
     expect(rig.store.has(Keys.GeoCodeData)).toBe(false);
   });
 
-  it('deliver waits for a send of the same record that is out instead of sending again; `always` sends regardless', async () => {
+  it('deliver waits for a send of the same record that is out instead of sending again, `always` too; `always` sends a confirmed one again', async () => {
     const rig = await makeRig({ Login: LOGIN, AdvFwpData: [advFollowup(77)] });
     const box = outbox(rig.ctx.store);
     let sends = 0;
-    const send = () => (sends++, new Promise<unknown>(() => {}));
+    let answer!: (v: unknown) => void;
+    const send = () => (sends++, new Promise<unknown>((r) => (answer = r)));
     void box.deliver(Keys.AdvFwpData, advFollowup(77), send);
+    void box.deliver(Keys.AdvFwpData, advFollowup(77), send);
+    void box.deliver(Keys.AdvFwpData, advFollowup(77), send, { always: true });
+    expect(sends).toBe(1);
+    answer([]);
+    await rig.settle();
     void box.deliver(Keys.AdvFwpData, advFollowup(77), send);
     expect(sends).toBe(1);
     void box.deliver(Keys.AdvFwpData, advFollowup(77), send, { always: true });

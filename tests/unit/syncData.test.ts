@@ -531,13 +531,14 @@ describe('sync: upload', () => {
     expect(label(vm)).toEqual(['Updating...2', RED]);
   });
 
-  it('a second upload while answers are out sends nothing twice but the advance follow-ups, and counts to four once', async () => {
+  it('a second upload while answers are out sends nothing twice, and counts to four once', async () => {
     const { rig, vm } = await screen(ALL());
     await vm.UploadEnq();
     waiting(rig, 'EnqSave')[0]!.answer([]);
     await tick();
     await vm.UploadEnq();
-    expect(rig.transport.requests.map((r) => r.Cat)).toEqual(['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave', 'AdvFwp']);
+    // A double tap, or a press while the answers are out: the advance follow-up too waits for its send.
+    expect(rig.transport.requests.map((r) => r.Cat)).toEqual(['GeoCode', 'AdvFwp', 'EnqSave', 'EnqFwpSave']);
     // Only the enquiries, answered already, count at once; the others wait for the answers still out.
     expect([vm.TotalCount, ...label(vm)]).toEqual([1, 'Updating...1', RED]);
     for (const r of waiting(rig)) r.answer([]);

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { onView, startStack, storeRead, SHOTS_DIR, type Stack } from './harness';
 import { answerMessage, checkScreen, fault, logIn, readModals, records } from './pages';
 
+type StoreLike = { remove(k: string): void; flushed(): Promise<void> };
+
 let stack: Stack;
 
 beforeAll(async () => {
@@ -252,6 +254,29 @@ describe('first run of a sales person (type 5) on a poor connection', () => {
     await onView(page, 'home');
     expect(await storeRead(page, 'Cluster')).not.toBeNull();
     expect(await storeRead(page, 'Setup')).toBe('Done');
+  });
+
+  it('after a start that cut the first download short, home says lists may be missing and downloads them again on a tap', async () => {
+    // As the app finds its store when it was closed during the download: no mark of a finished one, a
+    // list missing.
+    await page.evaluate(async () => {
+      const { store } = (window as unknown as { varnel: { store: StoreLike } }).varnel;
+      store.remove('Setup');
+      store.remove('Cluster');
+      await store.flushed();
+    });
+    await page.reload();
+    await onView(page, 'home');
+    const notice = page.locator('.home-unfinished');
+    await expect
+      .poll(() => notice.locator('p').textContent())
+      .toBe('The first download of the lists did not finish, so some lists may be missing.');
+    await checkScreen(page, 'home-setup-unfinished');
+    await notice.getByRole('button', { name: 'Download the lists' }).click();
+    await expect.poll(() => storeRead(page, 'Setup'), { timeout: 15000 }).toBe('Done');
+    await onView(page, 'home');
+    expect(await storeRead(page, 'Cluster')).not.toBeNull();
+    await expect.poll(() => notice.count()).toBe(0);
   });
 
   it('shows only the tiles of the menu of a sales person, and no alerts', async () => {

@@ -235,6 +235,17 @@ describe('home: tiles', () => {
   });
 
   it.each([
+    ['finished', { Setup: 'Done' }, false],
+    ['stopped short of its end', {}, true],
+  ])('the first download %s: home offers to download the lists again: %s', async (_, setup, offered) => {
+    const { rig, vm } = await home({ Login: login(5), CommonMaster: [], ...setup });
+    expect(vm.setupUnfinished).toBe(offered);
+    if (!offered) return;
+    vm.finishSetup();
+    expect(rig.navigations.map((n) => n.view)).toEqual(['Setup']);
+  });
+
+  it.each([
     ['LeaveRequest', 'LeaveRequest'],
     ['SyncData', 'SyncData'],
     ['Alert', 'Alerts'],

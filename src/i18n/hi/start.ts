@@ -93,6 +93,8 @@ export const templates: LocaleTemplates = {
   'home.exit': 'बाहर निकलें',
   'home.logout': 'लॉगआउट',
   'home.notConfirmed': 'सर्वर ने अभी पक्का नहीं किया',
+  'home.setupUnfinished': 'सूचियों का पहला डाउनलोड पूरा नहीं हुआ, इसलिए कुछ सूचियाँ फ़ोन में नहीं हो सकती हैं।',
+  'home.finishSetup': 'सूचियाँ डाउनलोड करें',
   'home.unread': 'बिना पढ़े',
   'home.syncFirst': 'कृपया पहले डेटा सिंक करें।',
   'home.exitQuestion': 'क्या आप ऐप से बाहर निकलना चाहते हैं?',

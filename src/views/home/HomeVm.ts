@@ -107,6 +107,20 @@ export class HomeVm implements ViewModel {
     return this._ctx.sending.line;
   }
 
+  /**
+   * The first download of the lists stopped short of its end (the app closed during it, or another
+   * window took the store over): home opens all the same, but lists may be missing, and an empty list
+   * would otherwise pass for a list with nothing in it. Known once the whole store has been read.
+   */
+  get setupUnfinished(): boolean {
+    return this._painted && this._login() !== undefined && this._ctx.store.read(Keys.Setup) !== 'Done';
+  }
+
+  /** Opens the first download again; it fetches every list and comes back to home when done. */
+  finishSetup(): void {
+    this._ctx.navigate('Setup');
+  }
+
   /** Records no server answer has confirmed yet, shown on the "Sync Data" tile. */
   get unconfirmed(): number {
     return this._painted ? countUnconfirmed(this._ctx.store) : 0;

@@ -22,6 +22,14 @@ export default defineView<HomeVm>({
   template: (vm) => html`
     <div class="home">
       <p class="home-greeting">${msg(str`Hi ${vm.Name}`, { id: 'home.greeting' })}</p>
+      ${
+        vm.setupUnfinished
+          ? html`<div class="home-unfinished">
+              <p>${msg('The first download of the lists did not finish, so some lists may be missing.', { id: 'home.setupUnfinished' })}</p>
+              <button type="button" class="btn" @click=${() => vm.finishSetup()}>${msg('Download the lists', { id: 'home.finishSetup' })}</button>
+            </div>`
+          : nothing
+      }
       <p class="home-sending" role="status">${vm.sendingLine}</p>
       <nav class="home-tiles" aria-label=${msg('Screens', { id: 'home.screens' })}>
         ${vm.tiles.map(

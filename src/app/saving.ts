@@ -2,6 +2,7 @@
  * What every form's Save shares: one send at a time, and the words for a send that got no answer.
  */
 import { msg, str } from '@lit/localize';
+import { ChannelError } from '../channel/framing';
 
 /**
  * Told when a record that the phone does not keep was sent and no answer came. The request may have
@@ -14,6 +15,19 @@ export function noAnswerText(what: string, howToCheck: string): string {
   return msg(str`No answer from the server: the ${what} may or may not have been saved. ${howToCheck}`, {
     id: 'saving.noAnswer',
   });
+}
+
+/**
+ * Told when a record that the phone does not keep could not be sent: with no network nothing left the
+ * phone, and the user can say so for certain; any other failure may have reached the server (see
+ * `noAnswerText`).
+ */
+export function sendFailedText(e: unknown, what: string, noAnswer: () => string): string {
+  if (e instanceof ChannelError && e.kind === 'unsent')
+    return msg(str`Not sent: the phone has no network, so the ${what} was not saved. Save it again once it has one.`, {
+      id: 'saving.unsent',
+    });
+  return noAnswer();
 }
 
 /**

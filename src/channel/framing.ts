@@ -5,7 +5,7 @@
 import type { CommandSpec, Params } from '../shared/catalogue';
 import { longLocalDate } from '../shared/dates';
 
-export type ChannelFailure = 'offline' | 'http' | 'timeout' | 'framing' | 'callback' | 'json';
+export type ChannelFailure = 'unsent' | 'offline' | 'http' | 'timeout' | 'framing' | 'callback' | 'json';
 
 /** Why a request ended without an answer. */
 export class ChannelError extends Error {

@@ -268,8 +268,9 @@ describe('events and their actuals', () => {
     await stack.context.setOffline(true);
     try {
       await form.locator('button', { hasText: 'Save' }).click();
+      // Nothing left the phone, and the message can say so.
       expect(await answerMessage(page, 'OK', 'event-actual-offline')).toBe(
-        'No answer from the server: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.',
+        'Not sent: the phone has no network, so the event actual was not saved. Save it again once it has one.',
       );
       expect(await form.locator('textarea').inputValue()).toBe('Rain, put off');
     } finally {

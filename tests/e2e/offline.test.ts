@@ -239,9 +239,11 @@ describe('the login checked on the phone', () => {
 
     await logIn(page, 'field', 'field123');
     await onView(page, 'Setup');
-    // Setup sends its downloads (which fail offline); the login itself asked the server nothing.
+    // Setup tries its downloads, none of which can leave a phone with no network, and names them all;
+    // the login itself asked the server nothing.
     await page.locator('.setup-missing').waitFor({ state: 'visible' });
-    expect([...sent].sort()).toEqual(SETUP_DOWNLOADS.map((d) => d.Cat).sort());
+    expect(sent).toEqual([]);
+    expect(await page.locator('.setup-caption').textContent()).toBe(`0 of ${SETUP_DOWNLOADS.length} lists`);
     expect(JSON.parse((await storeRead(page, 'Login'))!)[0].LoginID).toBe('field');
   });
 

@@ -96,17 +96,21 @@ describe('LeaveRequest save', () => {
     expect(rig.log.entries.some((e) => e.text === 'LEAVE: the answer has no Status text')).toBe(shown.length === 0);
   });
 
+  const unsent =
+    'Not sent: the phone has no network, so the leave request was not saved. Save it again once it has one.';
   it.each([
-    ['fails', true],
-    ['gets no answer within the time-out', false],
-  ])('tells the user when the request %s; the request stays stored', async (_, fail) => {
+    ['fails on the way', 'offline', (): string => LeaveText.notSaved],
+    ['gets no answer within the time-out', null, (): string => LeaveText.notSaved],
+    // Only here is it certain that the server has nothing.
+    ['cannot leave a phone with no network', 'unsent', (): string => unsent],
+  ] as const)('tells the user when the request %s; the request stays stored', async (_, failure, told) => {
     const { rig, vm } = await leave(30);
     Object.assign(vm, { LeaveDate: new Date(2026, 11, 24), remarks: 'kept' });
     vm.saveData();
-    if (fail) rig.transport.last('LEAVE')!.fail('offline');
+    if (failure) rig.transport.last('LEAVE')!.fail(failure);
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([LeaveText.notSaved]);
+    expect(rig.ui.alerts).toEqual([told()]);
     expect(vm.remarks).toBe('kept');
     expect(rig.store.read('LEAVE')).toContain('"Remarks":"kept"');
   });

@@ -9,6 +9,9 @@ import { TransportError, Watchdog, type GetOptions, type Transport } from './typ
  */
 export class FetchTransport implements Transport {
   async get(url: string, timeoutMs: number, opts: GetOptions = {}): Promise<string> {
+    // The browser knows it has no network at all: the request would fail before anything left the phone.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false)
+      throw new TransportError('unsent', 'the phone has no network');
     const abort = new AbortController();
     let expired: TransportError | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;

@@ -24,7 +24,11 @@ export interface Transport {
   get(url: string, timeoutMs: number, opts?: GetOptions): Promise<string>;
 }
 
-export type TransportFailure = 'offline' | 'http' | 'timeout';
+/**
+ * Why a request failed. `unsent`: the phone had no network when the request was to go, so nothing left
+ * it; after `offline` (a connection that failed or broke) the request may still have reached the server.
+ */
+export type TransportFailure = 'unsent' | 'offline' | 'http' | 'timeout';
 
 export class TransportError extends Error {
   override name = 'TransportError';

@@ -7,7 +7,7 @@ import type { ViewContext, ViewModel } from '../../app/types';
 import { Keys } from '../../store/keys';
 import { messageText, type LeaveRecord } from '../../store/records';
 import { storedDate } from '../../shared/dates';
-import { noAnswerText, SendGuard } from '../../app/saving';
+import { noAnswerText, SendGuard, sendFailedText } from '../../app/saving';
 import { loginRecord } from '../../store/login';
 
 /** The screen's messages, each made in the language of the moment it is shown. */
@@ -18,9 +18,12 @@ export const LeaveText = {
   get enterRemarks() {
     return msg('Enter Remarks', { id: 'leave.enterRemarks' });
   },
-  get notSaved() {
+  get what(): string {
+    return msg('leave request', { id: 'leave.what' });
+  },
+  get notSaved(): string {
     return noAnswerText(
-      msg('leave request', { id: 'leave.what' }),
+      this.what,
       msg('Ask your office whether it arrived before you send it again.', { id: 'leave.howToCheck' }),
     );
   },
@@ -59,7 +62,7 @@ export class LeaveRequestVm implements ViewModel {
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.
-      () => ui.alert(LeaveText.notSaved),
+      (e: unknown) => ui.alert(sendFailedText(e, LeaveText.what, () => LeaveText.notSaved)),
     );
   }
 }

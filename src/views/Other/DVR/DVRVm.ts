@@ -5,7 +5,7 @@
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { noAnswerText, SendGuard } from '../../../app/saving';
+import { noAnswerText, SendGuard, sendFailedText } from '../../../app/saving';
 import {
   idText,
   isChosen,
@@ -34,9 +34,12 @@ export const DvrText = {
       id: 'dvr.saved',
     });
   },
-  get notSaved() {
+  get what(): string {
+    return msg('tour actual', { id: 'dvr.what' });
+  },
+  get notSaved(): string {
     return noAnswerText(
-      msg('tour actual', { id: 'dvr.what' }),
+      this.what,
       msg('Open Daily Report to see whether it is there before you save it again.', { id: 'dvr.howToCheck' }),
     );
   },
@@ -380,7 +383,7 @@ export class DVRVm implements ViewModel {
     return service.send('SaveTour', params).then(
       () => ui.alert(DvrText.saved),
       // Nothing sends it later: the user must know it did not reach the server.
-      () => ui.alert(DvrText.notSaved),
+      (e: unknown) => ui.alert(sendFailedText(e, DvrText.what, () => DvrText.notSaved)),
     );
   }
 

@@ -5,7 +5,7 @@
 import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
-import { noAnswerText, SendGuard } from '../../../app/saving';
+import { noAnswerText, SendGuard, sendFailedText } from '../../../app/saving';
 import {
   isChosen,
   messageText,
@@ -36,9 +36,12 @@ export const DealerEnquiryText = {
   get selectTehsil() {
     return msg('Select Tehsil', { id: 'dealerEnq.selectTehsil' });
   },
-  get notSaved() {
+  get what(): string {
+    return msg('dealer enquiry', { id: 'dealerEnq.what' });
+  },
+  get notSaved(): string {
     return noAnswerText(
-      msg('dealer enquiry', { id: 'dealerEnq.what' }),
+      this.what,
       msg('Ask your office whether it arrived before you save it again.', { id: 'dealerEnq.howToCheck' }),
     );
   },
@@ -123,7 +126,7 @@ export class DealerEnquiryVm implements ViewModel {
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.
-      () => ui.alert(DealerEnquiryText.notSaved),
+      (e: unknown) => ui.alert(sendFailedText(e, DealerEnquiryText.what, () => DealerEnquiryText.notSaved)),
     );
   }
 

@@ -1,7 +1,7 @@
 import { msg } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys, type StoreKey } from '../../../store/keys';
-import { noAnswerText, SendGuard } from '../../../app/saving';
+import { noAnswerText, SendGuard, sendFailedText } from '../../../app/saving';
 import {
   isChosen,
   sameId,
@@ -22,9 +22,11 @@ export function savedText(): string {
 }
 
 /** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
+const eventActualWhat = (): string => msg('event actual', { id: 'eventActual.what' });
+
 export function notSavedText(): string {
   return noAnswerText(
-    msg('event actual', { id: 'eventActual.what' }),
+    eventActualWhat(),
     msg('Ask your office whether it arrived before you save it again.', { id: 'eventActual.howToCheck' }),
   );
 }
@@ -174,7 +176,7 @@ export class EventActualVm implements ViewModel {
       .then(
         () => void ui.alert(savedText()),
         // The phone keeps no copy of an event actual, so a lost save must not pass for a saved one.
-        () => void ui.alert(notSavedText()),
+        (e: unknown) => void ui.alert(sendFailedText(e, eventActualWhat(), notSavedText)),
       );
   }
 }

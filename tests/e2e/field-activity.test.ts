@@ -268,10 +268,15 @@ describe('leave request', () => {
       b.click();
     });
     await expect.poll(() => save.isDisabled()).toBe(true);
+    // While the answer is out the button says it is sending, to the eye and to a screen reader.
+    expect(await save.getAttribute('aria-busy')).toBe('true');
+    expect(await save.evaluate((b) => getComputedStyle(b, '::after').animationName)).toBe('btn-sending');
+    expect(await save.textContent()).toBe('Save sending');
     await save.click({ force: true });
     expect(await answerMessage(page)).toMatch(/^Leave request saved for /);
     expect((await records(stack.url, 'LEAVE')).length).toBe(before + 1);
     expect(await save.isDisabled()).toBe(false);
+    expect([await save.getAttribute('aria-busy'), await save.textContent()]).toEqual(['false', 'Save']);
   });
 
   it('says so when the request gets no answer', async () => {

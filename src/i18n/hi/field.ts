@@ -3,6 +3,7 @@ import type { LocaleTemplates } from '../catalogue';
 
 /** The field staff's screens: DVR, the daily reporting pages, dealer enquiry, leave; and every form's Save. */
 export const templates: LocaleTemplates = {
+  'saving.sending': 'भेजा जा रहा है',
   'saving.unsent': str`नहीं भेजा गया: फ़ोन में नेटवर्क नहीं है, इसलिए ${0} सेव नहीं हुआ। नेटवर्क आने पर इसे फिर से सेव करें।`,
   'saving.noAnswer': str`सर्वर से कोई जवाब नहीं आया: ${0} सेव होने की पुष्टि नहीं हुई, पर हो सकता है सर्वर में इसका रिकॉर्ड बन गया हो। ${1}`,
 

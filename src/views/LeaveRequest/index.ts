@@ -1,3 +1,4 @@
+import { saveButton } from '../shared/saveButton';
 import { html } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -30,7 +31,7 @@ export default defineView({
         ></textarea>
       </div>
       <div class="btn-row">
-        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'leave.save' })}</button>
+        ${saveButton(vm.saving, msg('Save', { id: 'leave.save' }), () => vm.saveData())}
       </div>
     </div>
   `,

@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html, nothing } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -111,7 +112,7 @@ export default defineView({
             ${expensePair(vm, msg('Hotel Expense', { id: 'dvr.hotel' }), 'Hotel')}
             ${expensePair(vm, msg('Other Expense', { id: 'dvr.other' }), 'Other')}
             <div class="dvr-save">
-              <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'dvr.save' })}</button>
+              ${saveButton(vm.saving, msg('Save', { id: 'dvr.save' }), () => vm.saveData())}
             </div>
           </section>`
           : nothing

@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html, nothing } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -85,7 +86,7 @@ export default defineView({
       </div>
       ${textBox(vm, 'Remarks', msg('Remarks', { id: 'dealerEnq.remarks' }), false)}
       <div class="btn-row">
-        <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'dealerEnq.save' })}</button>
+        ${saveButton(vm.saving, msg('Save', { id: 'dealerEnq.save' }), () => vm.saveData())}
       </div>
     </div>
   `,

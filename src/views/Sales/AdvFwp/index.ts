@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -53,7 +54,7 @@ export default defineView({
       />
     </div>
     <div class="btn-row">
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'advFwp.save' })}</button>
+      ${saveButton(vm.saving, msg('Save', { id: 'advFwp.save' }), () => vm.saveData())}
     </div>
   </form>`,
 });

@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html, nothing } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -113,7 +114,7 @@ export default defineView({
     ${date(vm, 'NextDate', msg('Next Followup Date', { id: 'enqEntry.nextDate' }), 'min')}
     ${text(vm, 'Remarks', msg('Remarks', { id: 'enqEntry.remarks' }), false)}
     <div class="btn-row">
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'enqEntry.save' })}</button>
+      ${saveButton(vm.saving, msg('Save', { id: 'enqEntry.save' }), () => vm.saveData())}
     </div>
   </form>`,
 });

@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -69,7 +70,7 @@ export default defineView({
         <input id="fwp-remarks" type="text" autocomplete="off" .value=${live(vm.Remarks)} @input=${(e: Event) => vm.setRemarks((e.target as HTMLInputElement).value)} />
       </div>
       <button type="button" class="btn secondary" @click=${() => vm.Call()}>${msg('Call', { id: 'enqFwp.call' })}</button>
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'enqFwp.save' })}</button>
+      ${saveButton(vm.saving, msg('Save', { id: 'enqFwp.save' }), () => vm.saveData())}
     </form>`;
   },
 });

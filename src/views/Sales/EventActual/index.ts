@@ -1,3 +1,4 @@
+import { saveButton } from '../../shared/saveButton';
 import { html } from 'lit';
 import { msg } from '@lit/localize';
 import { live } from 'lit/directives/live.js';
@@ -71,7 +72,7 @@ export default defineView({
       ></textarea>
     </div>
     <div class="btn-row" ?hidden=${!vm.showSave}>
-      <button type="button" class="btn" ?disabled=${vm.saving.out} @click=${() => vm.saveData()}>${msg('Save', { id: 'eventActual.save' })}</button>
+      ${saveButton(vm.saving, msg('Save', { id: 'eventActual.save' }), () => vm.saveData())}
     </div>
   </form>`,
 });

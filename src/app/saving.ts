@@ -18,16 +18,22 @@ export function noAnswerText(what: string, howToCheck: string): string {
 }
 
 /**
- * Told when a record that the phone does not keep could not be sent: with no network nothing left the
- * phone, and the user can say so for certain; any other failure may have reached the server (see
- * `noAnswerText`).
+ * Told when the send of a record that the phone does not keep failed, saying only what is known. With no
+ * network nothing left the phone, so it was certainly not saved. An error answer is an answer, but a
+ * server may fail after it kept the record; and no answer (a broken connection, the time-out) tells
+ * nothing at all.
  */
-export function sendFailedText(e: unknown, what: string, noAnswer: () => string): string {
-  if (e instanceof ChannelError && e.kind === 'unsent')
+export function sendFailedText(e: unknown, what: string, howToCheck: string): string {
+  const kind = e instanceof ChannelError ? e.kind : null;
+  if (kind === 'unsent')
     return msg(str`Not sent: the phone has no network, so the ${what} was not saved. Save it again once it has one.`, {
       id: 'saving.unsent',
     });
-  return noAnswer();
+  if (kind === 'http')
+    return msg(str`The server answered with an error: the ${what} may or may not have been saved. ${howToCheck}`, {
+      id: 'saving.httpError',
+    });
+  return noAnswerText(what, howToCheck);
 }
 
 /**

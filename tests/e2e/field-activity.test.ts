@@ -202,12 +202,12 @@ describe('daily visit report', () => {
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
 
-  it('says it may have been saved when the save gets no answer, and keeps the form', async () => {
+  it('says it may have been saved when the save meets a server error, and keeps the form', async () => {
     await fault(stack.url, { Cat: 'SaveTour', mode: 'fail', count: 1 });
     const dvr = viewLocator(page, 'DVR');
     await dvr.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe(
-      'No answer from the server: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.',
+      'The server answered with an error: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.',
     );
     expect(await dvr.locator('textarea').inputValue()).toBe('Met the dealer & checked <stock>');
   });
@@ -279,11 +279,11 @@ describe('leave request', () => {
     expect([await save.getAttribute('aria-busy'), await save.textContent()]).toEqual(['false', 'Save']);
   });
 
-  it('says so when the request gets no answer', async () => {
+  it('says so when the request meets a server error', async () => {
     await fault(stack.url, { Cat: 'LEAVE', mode: 'fail', count: 1 });
     await viewLocator(page, 'LeaveRequest').getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe(
-      'No answer from the server: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.',
+      'The server answered with an error: the leave request may or may not have been saved. Ask your office whether it arrived before you send it again.',
     );
   });
 });
@@ -435,12 +435,12 @@ describe('dealer enquiry', () => {
     expect(kept.map((r: { PartyName: string }) => r.PartyName)).toEqual(['Sharma Agro <Works>']);
   });
 
-  it('says so when the save gets no answer, and keeps every entry', async () => {
+  it('says so when the save meets a server error, and keeps every entry', async () => {
     await fault(stack.url, { Cat: 'DealerParty', mode: 'fail', count: 1 });
     const form = viewLocator(page, 'DealerEnquiry');
     await form.getByRole('button', { name: 'Save' }).click();
     expect(await answerMessage(page)).toBe(
-      'No answer from the server: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.',
+      'The server answered with an error: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.',
     );
     expect(await form.getByLabel('Party Name').inputValue()).toBe('Sharma Agro Works');
   });

@@ -201,17 +201,19 @@ describe('DealerEnquiry save', () => {
     );
   });
 
+  const httpError =
+    'The server answered with an error: the dealer enquiry may or may not have been saved. Ask your office whether it arrived before you save it again.';
   it.each([
-    ['fails', true],
-    ['gets no answer within the time-out', false],
-  ])('tells the user when the save %s; the record stays kept', async (_, fail) => {
+    ['meets a server error', true, (): string => httpError],
+    ['gets no answer within the time-out', false, (): string => T.notSaved],
+  ])('tells the user when the save %s; the record stays kept', async (_, fail, told) => {
     const { rig, vm } = await form({}, 30);
     fill(vm);
     vm.saveData();
     if (fail) rig.transport.last('DealerParty')!.fail('http', 502);
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([T.notSaved]);
+    expect(rig.ui.alerts).toEqual([told()]);
     expect(kept(rig)).toHaveLength(1);
     expect(vm.name).toBe('Sharma Agro');
   });

@@ -424,10 +424,16 @@ describe('DVR save', () => {
     expect([vm.tourCat, vm.remarks]).toEqual([3, 'kept']);
   });
 
+  const httpError =
+    'The server answered with an error: the tour actual may or may not have been saved. Open Daily Report to see whether it is there before you save it again.';
   it.each([
-    ['fails', (rig: TestRig) => rig.transport.last('SaveTour')!.fail('http', 500)],
-    ['gets no answer within the time-out', () => undefined],
-  ])('tells the user when the save %s, and keeps the form and the stored request', async (_, end) => {
+    [
+      'meets a server error',
+      (rig: TestRig) => rig.transport.last('SaveTour')!.fail('http', 500),
+      (): string => httpError,
+    ],
+    ['gets no answer within the time-out', () => undefined, (): string => DvrText.notSaved],
+  ])('tells the user when the save %s, and keeps the form and the stored request', async (_, end, told) => {
     const { rig, vm } = await dvr({ timeoutMs: 30 });
     vm.tourCatChange(1);
     vm.remarks = 'kept';
@@ -435,7 +441,7 @@ describe('DVR save', () => {
     end(rig);
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([DvrText.notSaved]);
+    expect(rig.ui.alerts).toEqual([told()]);
     expect(vm.remarks).toBe('kept');
     expect(stored(rig)[0]!.Remarks).toBe('kept');
   });

@@ -240,16 +240,27 @@ describe('sending EA', () => {
   });
 
   it.each([
-    ['no connection', 'offline'],
-    ['a server error', 'http'],
-  ] as const)('%s says it was not saved and keeps the entries', async (_, kind) => {
+    ['a broken connection', 'offline', notSavedText],
+    [
+      'a server error',
+      'http',
+      (): string =>
+        'The server answered with an error: the event actual may or may not have been saved. Ask your office whether it arrived before you save it again.',
+    ],
+    [
+      'no network at all',
+      'unsent',
+      (): string =>
+        'Not sent: the phone has no network, so the event actual was not saved. Save it again once it has one.',
+    ],
+  ] as const)('%s says what is known of the save and keeps the entries', async (_, kind, told) => {
     const { rig, vm } = await open();
     vm.StatusChange(1);
     vm.Location = 'Anaj Mandi';
     vm.saveData();
     rig.transport.last('EA')!.fail(kind);
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([notSavedText()]);
+    expect(rig.ui.alerts).toEqual([told()]);
     expect([vm.Status, vm.Location, vm.showDetail]).toEqual([1, 'Anaj Mandi', true]);
     await rig.store.flushed();
     expect(rig.kv.log).toEqual([]);

@@ -21,11 +21,11 @@ export const LeaveText = {
   get what(): string {
     return msg('leave request', { id: 'leave.what' });
   },
+  get howToCheck(): string {
+    return msg('Ask your office whether it arrived before you send it again.', { id: 'leave.howToCheck' });
+  },
   get notSaved(): string {
-    return noAnswerText(
-      this.what,
-      msg('Ask your office whether it arrived before you send it again.', { id: 'leave.howToCheck' }),
-    );
+    return noAnswerText(this.what, this.howToCheck);
   },
 };
 
@@ -62,7 +62,7 @@ export class LeaveRequestVm implements ViewModel {
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.
-      (e: unknown) => ui.alert(sendFailedText(e, LeaveText.what, () => LeaveText.notSaved)),
+      (e: unknown) => ui.alert(sendFailedText(e, LeaveText.what, LeaveText.howToCheck)),
     );
   }
 }

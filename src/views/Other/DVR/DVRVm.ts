@@ -37,11 +37,11 @@ export const DvrText = {
   get what(): string {
     return msg('tour actual', { id: 'dvr.what' });
   },
+  get howToCheck(): string {
+    return msg('Open Daily Report to see whether it is there before you save it again.', { id: 'dvr.howToCheck' });
+  },
   get notSaved(): string {
-    return noAnswerText(
-      this.what,
-      msg('Open Daily Report to see whether it is there before you save it again.', { id: 'dvr.howToCheck' }),
-    );
+    return noAnswerText(this.what, this.howToCheck);
   },
   get positionUnavailable() {
     return msg('Location information is unavailable. Please switch on the location.', {
@@ -383,7 +383,7 @@ export class DVRVm implements ViewModel {
     return service.send('SaveTour', params).then(
       () => ui.alert(DvrText.saved),
       // Nothing sends it later: the user must know it did not reach the server.
-      (e: unknown) => ui.alert(sendFailedText(e, DvrText.what, () => DvrText.notSaved)),
+      (e: unknown) => ui.alert(sendFailedText(e, DvrText.what, DvrText.howToCheck)),
     );
   }
 

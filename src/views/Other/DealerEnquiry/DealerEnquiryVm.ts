@@ -39,11 +39,11 @@ export const DealerEnquiryText = {
   get what(): string {
     return msg('dealer enquiry', { id: 'dealerEnq.what' });
   },
+  get howToCheck(): string {
+    return msg('Ask your office whether it arrived before you save it again.', { id: 'dealerEnq.howToCheck' });
+  },
   get notSaved(): string {
-    return noAnswerText(
-      this.what,
-      msg('Ask your office whether it arrived before you save it again.', { id: 'dealerEnq.howToCheck' }),
-    );
+    return noAnswerText(this.what, this.howToCheck);
   },
 };
 
@@ -126,7 +126,7 @@ export class DealerEnquiryVm implements ViewModel {
         void ui.alert(text);
       },
       // Nothing sends it later: the user must know it did not reach the server.
-      (e: unknown) => ui.alert(sendFailedText(e, DealerEnquiryText.what, () => DealerEnquiryText.notSaved)),
+      (e: unknown) => ui.alert(sendFailedText(e, DealerEnquiryText.what, DealerEnquiryText.howToCheck)),
     );
   }
 

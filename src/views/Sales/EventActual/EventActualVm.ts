@@ -24,11 +24,11 @@ export function savedText(): string {
 /** Said when a save got no answer: the event actual is kept nowhere, so the user must know what to do. */
 const eventActualWhat = (): string => msg('event actual', { id: 'eventActual.what' });
 
+const eventActualHowToCheck = (): string =>
+  msg('Ask your office whether it arrived before you save it again.', { id: 'eventActual.howToCheck' });
+
 export function notSavedText(): string {
-  return noAnswerText(
-    eventActualWhat(),
-    msg('Ask your office whether it arrived before you save it again.', { id: 'eventActual.howToCheck' }),
-  );
+  return noAnswerText(eventActualWhat(), eventActualHowToCheck());
 }
 
 /** The status box's items: the value is what is sent, the label only what is shown. */
@@ -176,7 +176,7 @@ export class EventActualVm implements ViewModel {
       .then(
         () => void ui.alert(savedText()),
         // The phone keeps no copy of an event actual, so a lost save must not pass for a saved one.
-        (e: unknown) => void ui.alert(sendFailedText(e, eventActualWhat(), notSavedText)),
+        (e: unknown) => void ui.alert(sendFailedText(e, eventActualWhat(), eventActualHowToCheck())),
       );
   }
 }

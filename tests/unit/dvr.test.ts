@@ -133,6 +133,26 @@ describe('DVR tour plan', () => {
     expect(rig.ui.alerts).toEqual([]);
   });
 
+  it.each([
+    ['a plan', (rig: TestRig) => answerAll(rig.transport, 'Tour', [{ TourPlan: 'Dealer Visit' }]), ''],
+    ['no network', (rig: TestRig) => rig.transport.last('Tour')!.fail('unsent'), 'failed'],
+    ['no answer', (rig: TestRig) => rig.transport.last('Tour')!.fail('timeout'), 'failed'],
+  ])(
+    'with no plan of the day on the phone, says it is asking for one, and what came of it: %s',
+    async (_, end, after) => {
+      const { rig, vm } = await dvr();
+      vm.shown();
+      expect(vm.planFetchNote).toBe('Getting the tour plan of this day…');
+      end(rig);
+      await rig.settle();
+      expect(vm.planFetchNote).toBe(
+        after
+          ? 'The tour plan of this day could not be fetched, and the phone holds none. Open this screen again once the phone has a network.'
+          : '',
+      );
+    },
+  );
+
   it('ignores a plan that arrives for a day no longer chosen, in whatever order answers come', async () => {
     const { rig, vm } = await dvr();
     vm.shown();

@@ -19,6 +19,8 @@ export const templates: LocaleTemplates = {
   'dvr.purposeLine': str`उद्देश्य : ${0}`,
   'dvr.locationLine': str`लोकेशन : ${0}`,
   'dvr.remarksLine': str`टिप्पणी : ${0}`,
+  'dvr.planAsking': 'इस दिन का टूर प्लान मँगाया जा रहा है…',
+  'dvr.planFailed': 'इस दिन का टूर प्लान नहीं मिल सका, और फ़ोन में भी नहीं है। फ़ोन में नेटवर्क आने पर यह स्क्रीन फिर से खोलें।',
   'dvr.keptAt': str`फ़ोन में रखा प्लान, ${0} को मिला था`,
   'dvr.keptEarlier': 'फ़ोन में रखा प्लान, पिछली बार का',
   'dvr.dayLabel': 'टूर प्लान का दिन',

@@ -181,12 +181,14 @@ export class DVRVm implements ViewModel {
     const Day = dayText(this.curdate);
     const kept = this._keptPlans().find((p) => p.Day === Day);
     this.planFrom = null;
+    this.planFetch = kept ? null : 'asking';
     if (kept) {
       this._showPlan(kept.Plan);
       this.planFrom = kept.Time;
     }
     this._ctx.service.send('Tour', { UID: this._uid(), Date: this.curdate }).then(
       (answer) => {
+        if (startOfDay(this.curdate).getTime() === day) this.planFetch = null;
         if (!Array.isArray(answer) || answer.length === 0) return;
         const first = (answer[0] ?? {}) as Record<string, unknown>;
         const plan = shownText(first.TourPlan);
@@ -204,9 +206,32 @@ export class DVRVm implements ViewModel {
         this.planFrom = null;
         this._ctx.refresh();
       },
-      // Logged by the channel; a kept plan stays, marked with its time.
-      () => {},
+      // Logged by the channel; a kept plan stays, marked with its time. With none, the user is told that
+      // the plan could not come, rather than left before an empty box.
+      () => {
+        if (startOfDay(this.curdate).getTime() !== day) return;
+        this.planFetch = this.planFetch === 'asking' ? 'failed' : null;
+        this._ctx.refresh();
+      },
     );
+  }
+
+  /**
+   * The chosen day's plan while none is shown for it: being asked for, or not come (no network, no
+   * answer); null once a plan, kept or answered, or the server's word that there is none is in.
+   */
+  planFetch: 'asking' | 'failed' | null = null;
+
+  get planFetchNote(): string {
+    if (this.planFetch === 'asking') return msg('Getting the tour plan of this day…', { id: 'dvr.planAsking' });
+    if (this.planFetch === 'failed')
+      return msg(
+        'The tour plan of this day could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
+        {
+          id: 'dvr.planFailed',
+        },
+      );
+    return '';
   }
 
   /** When the plan shown was received, while it is a kept one rather than this showing's answer. */

@@ -50,6 +50,7 @@ export default defineView({
       <section class="dvr-plan" aria-labelledby="dvr-plan-title">
         <h2 id="dvr-plan-title">${msg('Tour Plan', { id: 'dvr.planTitle' })}</h2>
         ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
+        ${vm.planFetchNote ? html`<div class="kept-note" role="status">${vm.planFetchNote}</div>` : nothing}
         <p>${vm.txtTourPlan}</p>
         <p>${vm.txtTourPurpose}</p>
         <p>${vm.txtPlanLocation}</p>

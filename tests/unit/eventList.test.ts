@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../support/context';
+import type { FakeRequest } from '../../src/platform/http/fake';
 import { EventListVm } from '../../src/views/Sales/EventList/EventListVm';
 import view from '../../src/views/Sales/EventList/index';
 import { NO_TEXT_FORM } from '../support/hostile';
@@ -101,6 +102,26 @@ describe('event list', () => {
     const none = await open({ Login: fieldUser });
     none.vm.shown();
     expect([none.vm.items, none.vm.keptNote]).toEqual([[], '']);
+  });
+
+  it.each([
+    ['comes', (r: FakeRequest) => r.answer(events), ''],
+    [
+      'cannot come',
+      (r: FakeRequest) => r.fail('unsent'),
+      'The planned events could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
+    ],
+  ])('with no list on the phone, says it is asking for one; then the list %s', async (_, end, note) => {
+    const { rig, vm } = await open({ Login: fieldUser });
+    vm.shown();
+    expect(vm.fetchNote).toBe('Getting the planned events…');
+    end(rig.transport.last('EVENT')!);
+    await rig.settle();
+    expect(vm.fetchNote).toBe(note);
+    // A kept list is shown at once and says when it came: nothing is asked for in plain words.
+    const kept = await open({ Login: fieldUser, EVENT: events });
+    kept.vm.shown();
+    expect(kept.vm.fetchNote).toBe('');
   });
 
   it('an answer that comes after logout leaves the emptied store alone', async () => {

@@ -47,6 +47,8 @@ export const templates: LocaleTemplates = {
   'event.selectDealer': 'डीलर चुनें',
   'event.listLabel': 'प्लान किए गए इवेंट',
   'event.update': 'स्टेटस अपडेट करें',
+  'event.asking': 'प्लान किए गए इवेंट मँगाए जा रहे हैं…',
+  'event.failed': 'प्लान किए गए इवेंट नहीं मिल सके, और फ़ोन में भी नहीं हैं। फ़ोन में नेटवर्क आने पर यह स्क्रीन फिर से खोलें।',
   'event.keptAt': str`फ़ोन में रखी लिस्ट, ${0} को मिली`,
   'event.keptEarlier': 'फ़ोन में रखी लिस्ट, पिछली बार की',
 

@@ -50,9 +50,11 @@ export class EventListVm implements ViewModel {
     }
     // The kept list until the answer comes; with no answer it stays, marked with the time it came.
     this.fresh = false;
+    this.fetch = store.has(Keys.EVENT) ? null : 'asking';
     this.initialize();
     service.send('EVENT', { UID: login?.ID }).then(
       (answer) => {
+        this.fetch = null;
         if (Array.isArray(answer)) store.writeList(Keys.EVENT, answer);
         else store.write(Keys.EVENT, JSON.stringify(answer ?? null));
         store.writeList(Keys.EventTime, [{ Time: this._ctx.clock.now().toISOString() }]);
@@ -60,9 +62,28 @@ export class EventListVm implements ViewModel {
         this.initialize();
         this._ctx.refresh();
       },
-      // Logged by the channel; the kept list stays.
-      () => {},
+      // Logged by the channel; the kept list stays. With none, the user is told that the list could not
+      // come, rather than left before an empty screen that looks like a list with no events.
+      () => {
+        if (this.fetch === 'asking') this.fetch = 'failed';
+        this._ctx.refresh();
+      },
     );
+  }
+
+  /** With no list on the phone: the list is being asked for, or could not come; null otherwise. */
+  fetch: 'asking' | 'failed' | null = null;
+
+  get fetchNote(): string {
+    if (this.fetch === 'asking') return msg('Getting the planned events…', { id: 'event.asking' });
+    if (this.fetch === 'failed')
+      return msg(
+        'The planned events could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
+        {
+          id: 'event.failed',
+        },
+      );
+    return '';
   }
 
   /**

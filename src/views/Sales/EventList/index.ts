@@ -36,6 +36,7 @@ export default defineView({
       </select>
     </div>
     ${vm.keptNote ? html`<div class="kept-note" role="status">${vm.keptNote}</div>` : nothing}
+    ${vm.fetchNote ? html`<div class="kept-note" role="status">${vm.fetchNote}</div>` : nothing}
     <card-list
       class="event-cards"
       label=${msg('Planned events', { id: 'event.listLabel' })}

@@ -25,7 +25,8 @@ import { boxText, dayText } from '../../src/shared/dates';
 type Win = { varnel: { app: { navigate(v: string, id?: string): void } } };
 type Row = Record<string, unknown>;
 
-const KEPT_OFFLINE = 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.';
+const KEPT_OFFLINE =
+  'Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.';
 const MOBILE = '9345677015';
 const KEPT_AT = /^Kept (list|plan), as received \d{1,2}-[A-Z][a-z]{2}-\d{4} \d{2}:\d{2}$/;
 

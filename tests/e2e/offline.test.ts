@@ -63,7 +63,8 @@ const boxDay = (n: number) => {
   return `${String(d.getDate()).padStart(2, '0')}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
 };
 
-const KEPT_OFFLINE = 'No answer from the server: the enquiry is kept on the phone and goes with the next upload.';
+const KEPT_OFFLINE =
+  'Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.';
 const MOBILE = '9345677001';
 
 beforeAll(async () => {

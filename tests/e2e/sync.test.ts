@@ -176,7 +176,7 @@ describe('upload of records made offline', () => {
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
     expect(await readModals()).toEqual([
-      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+      'Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.',
     ]);
 
     await followUp(JSON.stringify([{ EnqID: 0, Mobile: MOBILE }]), 'offline call');
@@ -300,7 +300,7 @@ describe('upload of records made offline', () => {
     await context.setOffline(true);
     await view('EnqEntry').getByRole('button', { name: 'Save' }).click();
     expect(await readModals()).toEqual([
-      'No answer from the server: the enquiry is kept on the phone and goes with the next upload.',
+      'Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.',
     ]);
     // The sending by itself, as the network returns, is stored by the stand-in and its answer lost.
     await fault({ Cat: 'EnqSave', mode: 'drop-after-store', count: 1 });

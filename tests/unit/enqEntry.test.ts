@@ -1,3 +1,4 @@
+import type { FakeRequest } from '../../src/platform/http/fake';
 import { describe, expect, it } from 'vitest';
 import { answerAll, makeRig } from '../support/context';
 import { notKeptNorSent } from '../../src/store/kept';
@@ -489,16 +490,22 @@ describe('EnqEntry save', () => {
   });
 
   it.each([
-    ['fails', (r: { fail(): void }) => r.fail()],
-    ['gets no answer in time', () => {}],
-  ])('when the send %s, says the enquiry is kept and goes later; the form keeps its values', async (_, end) => {
+    ['fails', (r: FakeRequest) => r.fail(), (): string => NOT_SENT()],
+    ['gets no answer in time', () => {}, (): string => NOT_SENT()],
+    [
+      'cannot leave a phone with no network',
+      (r: FakeRequest) => r.fail('unsent'),
+      (): string =>
+        'Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.',
+    ],
+  ])('when the send %s, says the enquiry is kept and goes later; the form keeps its values', async (_, end, told) => {
     const { vm, rig } = await open(1, {}, { timeoutMs: 30 });
     await fillValid(vm, rig);
     vm.saveData();
     end(rig.transport.last('EnqSave')!);
     await new Promise((r) => setTimeout(r, 60));
     await rig.settle();
-    expect(rig.ui.alerts).toEqual([NOT_SENT()]);
+    expect(rig.ui.alerts).toEqual([told()]);
     expect(vm.Mobile).toBe('9876543210');
     expect(rig.store.readList('EnqData')).toHaveLength(2);
   });

@@ -58,6 +58,7 @@ export const templates: LocaleTemplates = {
   'enqEntry.selectNextDate': 'कृपया अगले फॉलो-अप की तारीख चुनें',
   'enqEntry.saved': 'सफलतापूर्वक सेव हो गया',
   'enqEntry.duplicate': 'इस मोबाइल नंबर की इन्क्वायरी पहले से है।',
+  'enqEntry.unsent': 'नहीं भेजी गई: फ़ोन में नेटवर्क नहीं है। इन्क्वायरी फ़ोन में रखी गई है और अगले अपलोड के साथ जाएगी।',
   'enqEntry.notSent': 'सर्वर से कोई जवाब नहीं आया: इन्क्वायरी फ़ोन में रखी गई है और अगले अपलोड के साथ जाएगी।',
   'enqEntry.error': str`गड़बड़ी: ${0}`,
 

@@ -2,6 +2,7 @@
  * Enquiry entry: the form's state and operations. No DOM here; the template reads the fields and calls the
  * operations, and the tests drive it headless.
  */
+import { ChannelError } from '../../../channel/framing';
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { language } from '../../../i18n/locale';
@@ -81,10 +82,15 @@ const OWN_MAKE_CODE = 11;
 
 export const SAVED = () => msg('Saved Successfully', { id: 'enqEntry.saved' });
 export const DUPLICATE = () => msg('Duplicate Record with same mobile no.', { id: 'enqEntry.duplicate' });
-export const NOT_SENT = () =>
-  msg('No answer from the server: the enquiry is kept on the phone and goes with the next upload.', {
-    id: 'enqEntry.notSent',
-  });
+/** Told when the send failed and the phone kept the enquiry; with no network, nothing left the phone. */
+export const NOT_SENT = (e?: unknown) =>
+  e instanceof ChannelError && e.kind === 'unsent'
+    ? msg('Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.', {
+        id: 'enqEntry.unsent',
+      })
+    : msg('No answer from the server: the enquiry is kept on the phone and goes with the next upload.', {
+        id: 'enqEntry.notSent',
+      });
 
 type Value = Id | null;
 
@@ -474,10 +480,10 @@ export class EnqEntryVm implements Form, ViewModel {
     const sending = this._ctx.service.send('EnqSave', params);
     sending.then(
       () => this._onSaved(saved),
-      async () => {
+      async (e: unknown) => {
         // "Kept on the phone" only if the phone did keep it.
         const kept = !(await store.unkept()).includes(Keys.EnqData);
-        void this._ctx.ui.alert(kept ? NOT_SENT() : notKeptNorSent());
+        void this._ctx.ui.alert(kept ? NOT_SENT(e) : notKeptNorSent());
       },
     );
     store.writeList(Keys.EnqData, [...enquiries, record]);

@@ -88,8 +88,8 @@ describe('with Hindi on screen, nothing sent or kept changes', () => {
     rig.transport.last('CLUSTER')!.fail('offline');
     await rig.settle();
     const names = vm.missingNames;
-    const status = vm.status;
     vm.Retry();
+    const status = vm.status;
     await rig.settle();
     rig.transport.last('CLUSTER')!.answer([{ Cat: 'CLUSTER' }]);
     await rig.settle();
@@ -105,7 +105,7 @@ describe('with Hindi on screen, nothing sent or kept changes', () => {
     expect(hi.kept).toEqual(en.kept);
     expect(hi.kept.Setup).toBe('Done');
     expect([en.names, hi.names]).toEqual([['clusters'], ['क्लस्टर']]);
-    expect([en.status, hi.status]).toEqual(['Downloading...', 'डाउनलोड हो रहा है...']);
+    expect([en.status, hi.status]).toEqual(['Please wait..', 'कृपया इंतज़ार करें..']);
   });
 
   it('the upload sends the same records, and its label names the failures in Hindi', async () => {

@@ -72,9 +72,11 @@ describe('setup download', () => {
     expect(vm.missingNames).toEqual(['common codes']);
     expect(rig.store.has('Setup')).toBe(false);
     expect(rig.navigations).toEqual([]);
-    expect(vm.status).toBe('Downloading...');
+    // Nothing is under way: the status no longer says to wait.
+    expect(vm.status).toBe('');
 
     vm.Retry();
+    expect(vm.status).toBe('Please wait..');
     await rig.settle();
     expect(rig.transport.requests.slice(17).map((r) => r.Cat)).toEqual(['CMN']);
     // The first request's late answer was dropped at the time-out; the retried one counts.

@@ -98,6 +98,7 @@ export class SetupVm implements ViewModel {
     }
     const again = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat) && !this._outstanding.has(d.Cat));
     this.missing = [];
+    if (again.length > 0) this.status = msg('Please wait..', { id: 'setup.wait' });
     for (const d of again) {
       this._failed.delete(d.Cat);
       this._send(d.Cat);
@@ -191,6 +192,8 @@ export class SetupVm implements ViewModel {
         this._outstanding.delete(Cat);
         if (this._outstanding.size === 0 && this._failed.size > 0) {
           this.missing = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat)).map((d) => d.Cat);
+          // Nothing is under way any more: "Please wait.." or "Downloading..." would say otherwise.
+          this.status = '';
         }
         this._ctx.refresh();
       });

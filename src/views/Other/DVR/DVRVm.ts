@@ -2,6 +2,7 @@
  * `DVR`, the daily visit report: the tour plan entered on the server for a day, and the actual of the
  * current day sent with `SaveTour`. Online only; the last request is kept under `Tour`.
  */
+import { type Fetching, fetchingNote } from '../../shared/fetching';
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
@@ -216,22 +217,19 @@ export class DVRVm implements ViewModel {
     );
   }
 
-  /**
-   * The chosen day's plan while none is shown for it: being asked for, or not come (no network, no
-   * answer); null once a plan, kept or answered, or the server's word that there is none is in.
-   */
-  planFetch: 'asking' | 'failed' | null = null;
+  /** The chosen day's plan while none is shown for it; null once a plan, or the server's word that there is none, is in. */
+  planFetch: Fetching = null;
 
   get planFetchNote(): string {
-    if (this.planFetch === 'asking') return msg('Getting the tour plan of this day…', { id: 'dvr.planAsking' });
-    if (this.planFetch === 'failed')
-      return msg(
-        'The tour plan of this day could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
-        {
-          id: 'dvr.planFailed',
-        },
-      );
-    return '';
+    return fetchingNote(
+      this.planFetch,
+      () => msg('Getting the tour plan of this day…', { id: 'dvr.planAsking' }),
+      () =>
+        msg(
+          'The tour plan of this day could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
+          { id: 'dvr.planFailed' },
+        ),
+    );
   }
 
   /** When the plan shown was received, while it is a kept one rather than this showing's answer. */

@@ -1,3 +1,4 @@
+import { type Fetching, fetchingNote } from '../../shared/fetching';
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { Keys } from '../../../store/keys';
@@ -72,18 +73,18 @@ export class EventListVm implements ViewModel {
   }
 
   /** With no list on the phone: the list is being asked for, or could not come; null otherwise. */
-  fetch: 'asking' | 'failed' | null = null;
+  fetch: Fetching = null;
 
   get fetchNote(): string {
-    if (this.fetch === 'asking') return msg('Getting the planned events…', { id: 'event.asking' });
-    if (this.fetch === 'failed')
-      return msg(
-        'The planned events could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
-        {
-          id: 'event.failed',
-        },
-      );
-    return '';
+    return fetchingNote(
+      this.fetch,
+      () => msg('Getting the planned events…', { id: 'event.asking' }),
+      () =>
+        msg(
+          'The planned events could not be fetched, and the phone holds none. Open this screen again once the phone has a network.',
+          { id: 'event.failed' },
+        ),
+    );
   }
 
   /**

@@ -18,7 +18,7 @@ export function noAnswerText(what: string, howToCheck: string): string {
 }
 
 /**
- * Told when the send of a record that the phone does not keep failed, saying only what is known. With no
+ * Told when the send of a record that nothing sends again failed, saying only what is known. With no
  * network nothing left the phone, so it was certainly not saved. An error answer is an answer, but a
  * server may fail after it kept the record; and no answer (a broken connection, the time-out) tells
  * nothing at all.

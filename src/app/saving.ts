@@ -17,6 +17,11 @@ export function noAnswerText(what: string, howToCheck: string): string {
   });
 }
 
+/** Whether a failed send certainly left nothing on the server: the phone had no network when it was to go. */
+export function sentNothing(e: unknown): boolean {
+  return e instanceof ChannelError && e.kind === 'unsent';
+}
+
 /**
  * Told when the send of a record that nothing sends again failed, saying only what is known. With no
  * network nothing left the phone, so it was certainly not saved. An error answer is an answer, but a
@@ -24,12 +29,11 @@ export function noAnswerText(what: string, howToCheck: string): string {
  * nothing at all.
  */
 export function sendFailedText(e: unknown, what: string, howToCheck: string): string {
-  const kind = e instanceof ChannelError ? e.kind : null;
-  if (kind === 'unsent')
+  if (sentNothing(e))
     return msg(str`Not sent: the phone has no network, so the ${what} was not saved. Save it again once it has one.`, {
       id: 'saving.unsent',
     });
-  if (kind === 'http')
+  if (e instanceof ChannelError && e.kind === 'http')
     return msg(str`The server answered with an error: the ${what} may or may not have been saved. ${howToCheck}`, {
       id: 'saving.httpError',
     });

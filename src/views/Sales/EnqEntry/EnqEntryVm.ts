@@ -2,13 +2,12 @@
  * Enquiry entry: the form's state and operations. No DOM here; the template reads the fields and calls the
  * operations, and the tests drive it headless.
  */
-import { ChannelError } from '../../../channel/framing';
 import { msg, str } from '@lit/localize';
 import type { ViewContext, ViewModel } from '../../../app/types';
 import { language } from '../../../i18n/locale';
 import type { Language } from '../../../i18n/languages';
 import { Keys, type StoreKey } from '../../../store/keys';
-import { SendGuard } from '../../../app/saving';
+import { SendGuard, sentNothing } from '../../../app/saving';
 import type {
   AllModelRow,
   CommonCode,
@@ -84,7 +83,7 @@ export const SAVED = () => msg('Saved Successfully', { id: 'enqEntry.saved' });
 export const DUPLICATE = () => msg('Duplicate Record with same mobile no.', { id: 'enqEntry.duplicate' });
 /** Told when the send failed and the phone kept the enquiry; with no network, nothing left the phone. */
 export const NOT_SENT = (e?: unknown) =>
-  e instanceof ChannelError && e.kind === 'unsent'
+  sentNothing(e)
     ? msg('Not sent: the phone has no network. The enquiry is kept on the phone and goes with the next upload.', {
         id: 'enqEntry.unsent',
       })

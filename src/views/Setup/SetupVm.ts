@@ -9,6 +9,8 @@ import { fetchAllVillages } from '../../store/villages';
 import { Receiving } from '../../widgets/receiving';
 import { loginRecord } from '../../store/login';
 
+const pleaseWait = (): string => msg('Please wait..', { id: 'setup.wait' });
+
 const WHITE = '#FFFFFF';
 
 /** Told when the answers arrived but the phone did not keep them all. */
@@ -64,7 +66,7 @@ export class SetupVm implements ViewModel {
   }
 
   SyncMasterData(): void {
-    this.status = msg('Please wait..', { id: 'setup.wait' });
+    this.status = pleaseWait();
     this.statusColor = WHITE;
     this.TotalCount = 0;
     this.ActualCount = SETUP_DOWNLOADS.length;
@@ -98,7 +100,7 @@ export class SetupVm implements ViewModel {
     }
     const again = SETUP_DOWNLOADS.filter((d) => this._failed.has(d.Cat) && !this._outstanding.has(d.Cat));
     this.missing = [];
-    if (again.length > 0) this.status = msg('Please wait..', { id: 'setup.wait' });
+    if (again.length > 0) this.status = pleaseWait();
     for (const d of again) {
       this._failed.delete(d.Cat);
       this._send(d.Cat);
